@@ -1,0 +1,225 @@
+// JSON records, request bodies and server events exchanged by the app and the back end.
+// Types only: nothing here runs.
+
+/** Ids are opaque to the app; the server sends whole numbers, the app stores their text. */
+export type Id = number | string;
+
+/** JSON date text: ISO 8601, UTC with milliseconds. */
+export type DateText = string;
+
+export interface Tag {
+  id: Id;
+  value: string;
+}
+
+export interface EmailRecord {
+  email: string;
+  verified: boolean;
+}
+
+export interface PhoneRecord {
+  id: Id;
+  phone: string;
+  verified: boolean;
+}
+
+export interface PostalAddress {
+  line_1: string;
+  line_2?: string | null;
+  city: string;
+  state: string;
+  zip: string;
+}
+
+/** A user as anybody may see them. */
+export interface PublicUser {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  profile_image_url: string | null;
+  bio?: string | null;
+  tags: Tag[];
+}
+
+/** The signed-in user's own record: the public profile plus the private details. */
+export interface OwnUser extends PublicUser {
+  emails: EmailRecord[];
+  phones: PhoneRecord[];
+  billing_address: PostalAddress | null;
+  date_of_birth: DateText | null;
+}
+
+export type User = PublicUser | OwnUser;
+
+/** POST users: a guest with an empty body, or a Facebook user with their access token. */
+export interface SignUpBody {
+  access_token?: string;
+}
+
+export interface SignUpResponse {
+  id: Id;
+  refresh_token: string;
+}
+
+export interface AccessTokenBody {
+  refresh_token: string;
+}
+
+export interface AccessTokenResponse {
+  jwt: string;
+}
+
+export interface ConnectFacebookBody {
+  access_token: string;
+}
+
+export const AMENITY_FLAGS = [
+  'is_furnished',
+  'utilities_included',
+  'doorman',
+  'elevator',
+  'air_conditioning',
+  'dishwasher',
+  'private_bathroom',
+  'wifi_included',
+  'couples_friendly',
+  'smoking_permitted',
+  'in_unit_laundry',
+  'lgbt_friendly',
+  'small_dogs_allowed',
+  'large_dogs_allowed',
+  'cats_allowed',
+  'gym',
+] as const;
+
+export type AmenityFlag = (typeof AMENITY_FLAGS)[number];
+export type AmenityFlags = Record<AmenityFlag, boolean>;
+
+export type ListingType = 'private_room' | 'whole_apartment';
+export type GenderPreference = 'no_preference' | 'men_only' | 'women_only';
+
+export interface ListingAddress {
+  neighborhood: string;
+  line_1: string;
+  line_2: string | null;
+  city: string;
+  state: string;
+  zip: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+export interface ListingPhoto {
+  id: Id;
+  small_url: string;
+  sequence_number: number;
+}
+
+export interface Listing extends AmenityFlags {
+  id: Id;
+  owner: PublicUser;
+  address: ListingAddress;
+  rent: number;
+  rent_with_commission: number;
+  bedrooms: number;
+  listing_type: ListingType;
+  num_roommates: number;
+  availability: string;
+  availability_start: DateText;
+  availability_end: DateText | null;
+  full_term_only: boolean;
+  gender_preference: GenderPreference;
+  house_rules: string[];
+  pets: boolean;
+  media: ListingPhoto[];
+  liked: boolean;
+  sent_chat_request: boolean;
+}
+
+export type ListingAddressAttributes = Omit<ListingAddress, 'neighborhood'>;
+
+export interface ListingMediaAttributes {
+  id?: Id;
+  external_image_id?: string;
+  sequence_number: number;
+  _destroy?: boolean;
+}
+
+/** The writing form of a listing: POST listings and PATCH listings/{id}. */
+export interface ListingWrite extends Partial<AmenityFlags> {
+  id?: Id;
+  address_attributes?: Partial<ListingAddressAttributes>;
+  media_attributes?: ListingMediaAttributes[];
+  availability_start?: DateText;
+  availability_end?: DateText | null;
+  bedrooms?: number;
+  rent?: number;
+  full_term_only?: boolean;
+  house_rules?: string[];
+  gender_preference?: GenderPreference;
+  listing_type?: ListingType;
+  num_roommates?: number;
+  pets?: boolean;
+}
+
+/** The viewport of a chosen place, as the places service hands it over. */
+export interface LocationBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+export type RoommatesGender = 'male' | 'female';
+export type PetsFilter = 'small_dogs_allowed' | 'large_dogs_allowed' | 'cats_allowed';
+export type LaundryFilter = 'unit' | 'hookups' | 'building' | 'none';
+
+/** Body of POST listings/recommendations and POST listings/reset. */
+export interface RecommendationQuery {
+  availability_start_min?: DateText | null;
+  availability_start_max?: DateText | null;
+  availability_end_min?: DateText | null;
+  availability_end_max?: DateText | null;
+  only_likes: boolean;
+  min_rent?: number;
+  max_rent?: number;
+  roommates_gender?: RoommatesGender;
+  listing_type?: ListingType;
+  pets?: PetsFilter;
+  wheelchair_accessible?: boolean;
+  is_furnished?: boolean;
+  smoking_permitted?: boolean;
+  lgbt_friendly?: boolean;
+  laundry?: LaundryFilter;
+  bedrooms?: number;
+  limit: number;
+  offset?: number;
+  location_name?: string;
+  location_bounds?: LocationBounds;
+}
+
+/** POST listings/{id}/opinions. */
+export type Opinion =
+  | { listing_id: Id; liked: boolean }
+  | { listing_id: Id; disliked: true };
+
+/** GET listings/{id}/request_info: what the app may know about renting this listing. */
+export interface ListingRequestInfo {
+  listing_id: Id;
+  sent_chat_request: boolean;
+  conversation_request_id: Id | null;
+}
+
+/** Every failed request answers this body with its 4xx or 5xx status. */
+export interface ErrorBody {
+  statusCode: number;
+  error: string;
+  message: string;
+}
+
+/** A sign-in identity offered by the development sign-in stand-in. */
+export interface DevIdentity {
+  name: string;
+  picture_url: string;
+  access_token: string;
+}
