@@ -1,0 +1,171 @@
+// The one object that holds everything a controller or service may use. Built by
+// `createAppContext` in initializers.ts; tests build their own with the same factory.
+// Nothing in the app lives in a module-level singleton, so two contexts (two users) can
+// live side by side in one test.
+
+import type { Id } from '@kestrum/contract';
+
+export type Env = 'development' | 'staging' | 'production';
+
+/** App-wide values read by every service. */
+export interface AppValues {
+  ENV: Env;
+  /** Base address of every REST request; ends with "/". */
+  API_BASE: string;
+  /** Address the socket client connects to; ends with "/". */
+  API_SOCKET_URL: string;
+  BRAINTREE_CSE_KEY: string;
+  /** The signed-in user's id in its text form, set by validateSession. */
+  CURRENT_USER_ID: string | null;
+  X_ACCESS_TOKEN: string | null;
+}
+
+export type TimerHandle = { readonly __timer: unique symbol } | number;
+
+/** Every delay and repeating timer goes through the clock, so a test can step time. */
+export interface Clock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface Logger {
+  debug(...parts: unknown[]): void;
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** App events: sent app-wide by one screen or service and received by the others. */
+export interface AppEventMap {
+  'socket:reconnected': true;
+  'conversations.newMessage': string;
+  'notification-redirect': undefined;
+  'requests.removed': Id;
+  facebookConnected: undefined;
+  'payment_method.new': unknown;
+  'payment_method.update': unknown;
+  'payment_method.delete': string;
+  'venmo:destination': string;
+}
+
+export interface AppEvents {
+  emit<K extends keyof AppEventMap>(name: K, payload: AppEventMap[K]): void;
+  /** Subscriptions live for the run; the returned function exists for tests. */
+  on<K extends keyof AppEventMap>(name: K, listener: (payload: AppEventMap[K]) => void): () => void;
+}
+
+/** Which screen is in front, as far as other screens need to know. */
+export interface NavigationInfo {
+  controllerName: string | null;
+  openedConversationId?: Id;
+  openedUserId?: Id;
+}
+
+export interface GoOptions {
+  /** The move leaves no back step in the tab's history. */
+  disableBack?: boolean;
+  /** The screen moved to becomes the root of its tab's history. */
+  historyRoot?: boolean;
+}
+
+export interface Navigation {
+  /** Replaced whole by each controller when it is created. */
+  navigationInfo: NavigationInfo;
+  /** A deeper hash route left for a tab's list screen to open when it comes up. */
+  openLinkOnLoad: string | null;
+  /** Moves to a hash route such as "#/tab/listings". */
+  navigate(hashRoute: string): void;
+  /** Moves to a state by name, with route parameters and parameters outside the URL. */
+  go(state: string, params?: Record<string, unknown>, options?: GoOptions): void;
+  /** The state shown in front, or null before navigation started. */
+  currentState(): string | null;
+}
+
+export interface OverlayState {
+  visible: boolean;
+  text: string | null;
+  /** Shows the success mark instead of the spinner. */
+  success: boolean;
+}
+
+/** The progress overlay: one for the app, shown over a dimmed screen. */
+export interface Overlay {
+  show(text?: string): void;
+  showSuccess(text?: string): void;
+  hide(): void;
+  /** Hides once `ms` (0 when absent) have passed; returns at once. */
+  hideAfter(ms?: number): void;
+  getSnapshot(): OverlayState;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttonLabel?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** The first label is the one that goes on. */
+  buttonLabels: [string, string];
+}
+
+export interface Dialogs {
+  alert(options: AlertOptions): Promise<void>;
+  /** Yields the 1-based number of the button pressed: 1 for the first ("go on"). */
+  confirm(options: ConfirmOptions): Promise<number>;
+}
+
+/** A text key-value store that survives restarts. Loaded whole before navigation starts. */
+export interface StorageAdapter {
+  loadAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface KeyboardPort {
+  readonly available: boolean;
+  setAccessoryBarVisible(visible: boolean): void;
+  setPageScroll(enabled: boolean): void;
+  onShow(listener: () => void): void;
+  onHide(listener: () => void): void;
+}
+
+export interface StatusBarPort {
+  readonly available: boolean;
+  setLightContent(): void;
+}
+
+export interface LifecyclePort {
+  /** Resolves when the device platform reports ready. */
+  ready(): Promise<void>;
+  /** The app came back to the foreground. */
+  onResume(listener: () => void): void;
+}
+
+export interface SystemBrowserPort {
+  open(url: string): void;
+}
+
+export interface FacebookPort {
+  /** Initialises the web SDK where the app runs outside the native shell; skipped elsewhere. */
+  init(options: { appId: string; version: string; xfbml: boolean }): void;
+}
+
+export interface PlatformPorts {
+  localStorage: StorageAdapter;
+  secureStorage: StorageAdapter;
+  dialogs: Dialogs;
+  keyboard: KeyboardPort;
+  statusBar: StatusBarPort;
+  lifecycle: LifecyclePort;
+  browser: SystemBrowserPort;
+  facebook: FacebookPort;
+}
