@@ -1,0 +1,25 @@
+// The back end for the end-to-end journeys: its own ports and a fresh data folder each run,
+// serving a development build of the app made for those ports.
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appBuildEnv, portsFromEnv, root } from './settings.mjs';
+
+const ports = portsFromEnv();
+const outDir = `${root}app/dist-e2e`;
+const env = {
+  ...process.env,
+  ...appBuildEnv(ports),
+  APP_OUT_DIR: outDir,
+  APP_DIST: outDir,
+  KESTRUM_DEV: '1',
+  DATA_DIR: mkdtempSync(join(tmpdir(), 'kestrum-e2e-')),
+  RATE_LIMIT_PER_MINUTE: '10000',
+};
+delete env.DATABASE_URL;
+
+execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
+const server = spawn('npm', ['run', 'start', '--workspace', 'server'], { cwd: root, stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
