@@ -4,6 +4,12 @@
 // live side by side in one test.
 
 import type { Id } from '@kestrum/contract';
+import type { Authentication } from '../services/authentication';
+import type { Listings } from '../services/listings';
+import type { Http } from './http';
+import type { AppLog } from './logging';
+import type { PersistedState } from './persisted_state';
+import type { Resources } from './resources';
 
 export type Env = 'development' | 'staging' | 'production';
 
@@ -130,6 +136,12 @@ export interface StorageAdapter {
   remove(key: string): Promise<void>;
 }
 
+/** A value that views and controllers can read now and be told about when it changes. */
+export interface ReadonlyObservable<T> {
+  getSnapshot(): T;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface KeyboardPort {
   readonly available: boolean;
   setAccessoryBarVisible(visible: boolean): void;
@@ -154,9 +166,15 @@ export interface SystemBrowserPort {
   open(url: string): void;
 }
 
+export interface FacebookInitOptions {
+  appId: string;
+  version: string;
+  xfbml: boolean;
+}
+
 export interface FacebookPort {
   /** Initialises the web SDK where the app runs outside the native shell; skipped elsewhere. */
-  init(options: { appId: string; version: string; xfbml: boolean }): void;
+  init(options: FacebookInitOptions): void;
 }
 
 export interface PlatformPorts {
@@ -168,4 +186,36 @@ export interface PlatformPorts {
   lifecycle: LifecyclePort;
   browser: SystemBrowserPort;
   facebook: FacebookPort;
+}
+
+/** The ports that start-up picks from the platform; the dialogs port comes on its own. */
+export type DevicePorts = Omit<PlatformPorts, 'dialogs'>;
+
+/** Settings of the navigation bar, fixed at start-up and read by the navigator. */
+export interface NavBarSettings {
+  /** The back button shows its arrow only, never the previous screen's title. */
+  backButtonArrowOnly: boolean;
+}
+
+export interface AppServices {
+  authentication: Authentication;
+  listings: Listings;
+}
+
+export interface AppContext {
+  values: AppValues;
+  http: Http;
+  resources: Resources;
+  events: AppEvents;
+  nav: Navigation;
+  navBar: NavBarSettings;
+  store: PersistedState;
+  overlay: Overlay;
+  dialogs: Dialogs;
+  clock: Clock;
+  log: AppLog;
+  /** True while the on-screen keyboard is shown: the tab bar hides, the chat input sits on it. */
+  keyboardOpen: ReadonlyObservable<boolean>;
+  services: AppServices;
+  platform: PlatformPorts;
 }

@@ -1,0 +1,151 @@
+// Direct requests to the REST API. Each service picks, per operation, one of two failure
+// styles: quiet (one log line with the service's prefix, an empty result) or passed on (no
+// log line, the failure reaches the caller). A log line never holds headers, request bodies
+// or tokens: only the failed response's status and body.
+import type { AppValues } from './app_context';
+import type { AppLog, ServiceName } from './logging';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type QueryScalar = string | number | boolean;
+export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface ApiRequest {
+  method: Method;
+  /** Relative to API_BASE, for example "listings/recommendations"; build it with `apiPath`. */
+  path: string;
+  /** Appended URL-encoded; null and undefined values are left out, lists repeat the key. */
+  query?: Query;
+  /** Sent as JSON; dates inside become JSON date text. */
+  body?: unknown;
+  /** Sends `x-access-token`; off only for the few requests made before a session exists. */
+  authenticated?: boolean;
+}
+
+/** A failed request: an HTTP status outside 2xx, or status 0 when no answer came back. */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+
+  constructor(
+    readonly method: string,
+    readonly path: string,
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`${method} ${path} failed with status ${status}`);
+  }
+}
+
+/**
+ * A path with its parameters inserted as URL-encoded text, so that an id can never reach
+ * another path: apiPath`listings/${id}/opinions`.
+ */
+export function apiPath(
+  strings: TemplateStringsArray,
+  ...params: readonly (string | number)[]
+): string {
+  return strings.reduce(
+    (path, text, index) => path + encodeURIComponent(String(params[index - 1])) + text,
+  );
+}
+
+/** base + path + "?" + query; the path never adds a second "/" after the base. */
+export function requestUrl(base: string, path: string, query?: Query): string {
+  const url = base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value === null || value === undefined) continue;
+    for (const item of Array.isArray(value) ? value : [value]) search.append(key, String(item));
+  }
+  const text = search.toString();
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
+}
+
+export interface TransportRequest {
+  method: Method;
+  url: string;
+  /** The path as written in failures; never holds the base or the query. */
+  path: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+/** One JSON request over fetch: yields the parsed answer or fails with an HttpFailure. */
+export async function sendJson(request: TransportRequest): Promise<unknown> {
+  const headers: Record<string, string> = { accept: 'application/json', ...request.headers };
+  let body: string | undefined;
+  if (request.body !== undefined) {
+    body = JSON.stringify(request.body);
+    headers['content-type'] = 'application/json';
+  }
+  let response: Response;
+  try {
+    response = await fetch(request.url, { method: request.method, headers, body });
+  } catch {
+    throw new HttpFailure(request.method, request.path, 0, null);
+  }
+  const answer = parseBody(await response.text().catch(() => ''));
+  if (!response.ok) throw new HttpFailure(request.method, request.path, response.status, answer);
+  return answer;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Direct requests of one service, with its log prefix. */
+export interface ServiceHttp {
+  /** Passed-on failure: fails with the HttpFailure and logs nothing. */
+  request<T>(request: ApiRequest): Promise<T>;
+  /** Quiet failure: logs one line and yields null (or the given empty result). */
+  quiet<T>(request: ApiRequest): Promise<T | null>;
+  quiet<T, E>(request: ApiRequest, empty: E): Promise<T | E>;
+  /** The quiet-failure log line, for operations that log and still fail. */
+  logFailure(failure: HttpFailure): void;
+}
+
+export interface Http {
+  forService(name: ServiceName): ServiceHttp;
+}
+
+export function createHttp(values: AppValues, log: AppLog): Http {
+  async function request<T>(apiRequest: ApiRequest): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (apiRequest.authenticated !== false && values.X_ACCESS_TOKEN) {
+      headers['x-access-token'] = values.X_ACCESS_TOKEN;
+    }
+    return (await sendJson({
+      method: apiRequest.method,
+      url: requestUrl(values.API_BASE, apiRequest.path, apiRequest.query),
+      path: apiRequest.path,
+      headers,
+      body: apiRequest.body,
+    })) as T;
+  }
+
+  return {
+    forService(name) {
+      const serviceLog = log.service(name);
+      const logFailure = (failure: HttpFailure) =>
+        serviceLog.write(JSON.stringify({ status: failure.status, body: failure.body }));
+      return {
+        request,
+        async quiet<T, E>(apiRequest: ApiRequest, empty: E | null = null): Promise<T | E | null> {
+          try {
+            return await request<T>(apiRequest);
+          } catch (failure) {
+            if (!(failure instanceof HttpFailure)) throw failure;
+            logFailure(failure);
+            return empty;
+          }
+        },
+        logFailure,
+      };
+    },
+  };
+}

@@ -1,0 +1,186 @@
+// Every key the app keeps on the device, with its value form. Nothing else in the app touches
+// the stores. Both stores are read whole into memory at start, so reads are synchronous;
+// writes change memory at once and go through to the device store behind it.
+import type { ListingWrite, LocationBounds } from '@kestrum/contract';
+import type { StorageAdapter } from './app_context';
+import type { ListingFilters } from './listing_filters';
+
+/** A place chosen in the places autocomplete, as it is stored. */
+export interface SelectedPlace {
+  address_components: { long_name: string; short_name?: string; types?: string[] }[];
+  geometry?: { viewport?: LocationBounds; location?: { lat: number; lng: number } };
+  name?: string;
+  formatted_address?: string;
+  place_id?: string;
+}
+
+export interface StoredValue<T> {
+  /** The value, or null when the key is absent, empty or holds something unreadable. */
+  read(): T | null;
+  write(value: T): void;
+  remove(): void;
+}
+
+export interface PersistedState {
+  userId: StoredValue<string>;
+  /** Kept in the secure store. */
+  userRefreshToken: StoredValue<string>;
+  /** Kept in the secure store; a session exists exactly when it is present. */
+  userAccessToken: StoredValue<string>;
+  /** Present (any value) for a guest. */
+  userIsGuest: StoredValue<true>;
+  onboardingFilters: StoredValue<ListingFilters>;
+  selectedLocation: StoredValue<SelectedPlace>;
+  /** Only the text "true" counts. */
+  skipOnboarding: StoredValue<true>;
+  /** "no" once the payment-request introduction was dismissed; any other value reads absent. */
+  introVisible: StoredValue<'no'>;
+  /** The new listing being composed, dates as JSON date text. */
+  inProgressListing: StoredValue<ListingWrite>;
+  userDeviceToken: StoredValue<string>;
+  askedAboutPush: StoredValue<true>;
+  /** Resolves when every write so far has reached the device stores. */
+  flush(): Promise<void>;
+}
+
+export const STORED_KEYS = {
+  userId: 'UserId',
+  userRefreshToken: 'UserRefreshToken',
+  userAccessToken: 'UserAccessToken',
+  userIsGuest: 'UserIsGuest',
+  onboardingFilters: 'onboardingFilters',
+  selectedLocation: 'selectedLocation',
+  skipOnboarding: 'skipOnboarding',
+  introVisible: 'introVisible',
+  inProgressListing: 'InProgressListing',
+  userDeviceToken: 'UserDeviceToken',
+  askedAboutPush: 'askedAboutPush',
+} as const satisfies Record<Exclude<keyof PersistedState, 'flush'>, string>;
+
+/** The two session tokens live in the secure store, under the same key names. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set([
+  STORED_KEYS.userRefreshToken,
+  STORED_KEYS.userAccessToken,
+]);
+
+interface Codec<T> {
+  parse(text: string): T | null;
+  format(value: T): string;
+}
+
+const text: Codec<string> = { parse: (value) => value, format: (value) => value };
+
+function flag(counts: (text: string) => boolean): Codec<true> {
+  return { parse: (value) => (counts(value) ? true : null), format: () => 'true' };
+}
+
+function exactly<L extends string>(literal: L): Codec<L> {
+  return { parse: (value) => (value === literal ? literal : null), format: () => literal };
+}
+
+function json<T>(revive: (value: Record<string, unknown>) => T | null): Codec<T> {
+  return {
+    parse(value) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch {
+        return null;
+      }
+      return isRecord(parsed) ? revive(parsed) : null;
+    },
+    format: (value) => JSON.stringify(value),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function reviveFilters(record: Record<string, unknown>): ListingFilters {
+  const filters = { ...record } as ListingFilters & Record<string, unknown>;
+  for (const field of ['availability_start', 'availability_end'] as const) {
+    const stored = record[field];
+    if (stored === null || stored === undefined) continue;
+    const date = typeof stored === 'string' ? new Date(stored) : null;
+    if (date && !Number.isNaN(date.getTime())) filters[field] = date;
+    else delete filters[field];
+  }
+  return filters;
+}
+
+function revivePlace(record: Record<string, unknown>): SelectedPlace | null {
+  const components = record.address_components;
+  const first: unknown = Array.isArray(components) ? components[0] : undefined;
+  return isRecord(first) && typeof first.long_name === 'string'
+    ? (record as unknown as SelectedPlace)
+    : null;
+}
+
+export interface DeviceStores {
+  local: StorageAdapter;
+  secure: StorageAdapter;
+}
+
+/**
+ * Reads both stores into memory. A write that the device store refuses is reported by key
+ * (never with its value); memory keeps the new value for the rest of the run.
+ */
+export async function loadPersistedState(
+  stores: DeviceStores,
+  reportWriteFailure: (key: string, failure: unknown) => void,
+): Promise<PersistedState> {
+  const [local, secure] = await Promise.all([stores.local.loadAll(), stores.secure.loadAll()]);
+  const memory = new Map<string, string>();
+  for (const [key, value] of Object.entries(local))
+    if (!SECURE_KEYS.has(key)) memory.set(key, value);
+  for (const [key, value] of Object.entries(secure))
+    if (SECURE_KEYS.has(key)) memory.set(key, value);
+
+  let writes: Promise<void> = Promise.resolve();
+  function persist(key: string, change: (store: StorageAdapter) => Promise<void>) {
+    const store = SECURE_KEYS.has(key) ? stores.secure : stores.local;
+    const write = change(store).catch((failure: unknown) => reportWriteFailure(key, failure));
+    writes = writes.then(() => write);
+  }
+
+  function entry<T>(key: string, codec: Codec<T>): StoredValue<T> {
+    return {
+      read() {
+        const stored = memory.get(key);
+        return stored ? codec.parse(stored) : null;
+      },
+      write(value) {
+        const formatted = codec.format(value);
+        memory.set(key, formatted);
+        persist(key, (store) => store.write(key, formatted));
+      },
+      remove() {
+        memory.delete(key);
+        persist(key, (store) => store.remove(key));
+      },
+    };
+  }
+
+  const anyValue = () => true;
+  return {
+    userId: entry(STORED_KEYS.userId, text),
+    userRefreshToken: entry(STORED_KEYS.userRefreshToken, text),
+    userAccessToken: entry(STORED_KEYS.userAccessToken, text),
+    userIsGuest: entry(STORED_KEYS.userIsGuest, flag(anyValue)),
+    onboardingFilters: entry(STORED_KEYS.onboardingFilters, json(reviveFilters)),
+    selectedLocation: entry(STORED_KEYS.selectedLocation, json(revivePlace)),
+    skipOnboarding: entry(
+      STORED_KEYS.skipOnboarding,
+      flag((value) => value === 'true'),
+    ),
+    introVisible: entry(STORED_KEYS.introVisible, exactly('no')),
+    inProgressListing: entry(
+      STORED_KEYS.inProgressListing,
+      json((record) => record as ListingWrite),
+    ),
+    userDeviceToken: entry(STORED_KEYS.userDeviceToken, text),
+    askedAboutPush: entry(STORED_KEYS.askedAboutPush, flag(anyValue)),
+    flush: () => writes,
+  };
+}

@@ -1,0 +1,14 @@
+import type { AppValues } from './app_context';
+import type { EnvironmentSettings } from '../env';
+
+/** The app-wide values at start: the selected environment's settings, nobody signed in. */
+export function createAppValues(settings: EnvironmentSettings): AppValues {
+  return {
+    ENV: settings.ENV,
+    API_BASE: settings.API_BASE,
+    API_SOCKET_URL: settings.API_SOCKET_URL,
+    BRAINTREE_CSE_KEY: settings.BRAINTREE_CSE_KEY,
+    CURRENT_USER_ID: null,
+    X_ACCESS_TOKEN: null,
+  };
+}

@@ -1,0 +1,101 @@
+// The environments the app can be built for. The build picks one with APP_ENV (production
+// unless told otherwise; `npm start` builds development) and fills its addresses and keys from
+// build variables. No key is written here: development runs without one unless it is set.
+import type { Env } from './core/app_context';
+
+export interface EnvironmentSettings {
+  ENV: Env;
+  /** Ends with "/". */
+  API_BASE: string;
+  /** Ends with "/". */
+  API_SOCKET_URL: string;
+  BRAINTREE_CSE_KEY: string;
+}
+
+/** Build settings that do not depend on the environment. */
+export interface AppSettings extends EnvironmentSettings {
+  FACEBOOK_APP_ID: string;
+}
+
+export type BuildVariables = Readonly<Record<string, string | undefined>>;
+
+interface EnvironmentEntry {
+  api: { variable: string; fallback?: string };
+  socket: { variable: string; fallback?: string };
+  key: { variable: string; required: boolean };
+}
+
+const ADDRESS = { api: 'APP_API_BASE', socket: 'APP_SOCKET_URL' } as const;
+/** Development and staging share key A; production has key B. */
+const KEY_A = 'APP_BRAINTREE_CSE_KEY_A';
+const KEY_B = 'APP_BRAINTREE_CSE_KEY_B';
+
+export const ENVIRONMENTS: Record<Env, EnvironmentEntry> = {
+  development: {
+    api: { variable: ADDRESS.api, fallback: 'http://127.0.0.1:3000/' },
+    socket: { variable: ADDRESS.socket, fallback: 'http://127.0.0.1:5000/' },
+    key: { variable: KEY_A, required: false },
+  },
+  staging: {
+    api: { variable: ADDRESS.api },
+    socket: { variable: ADDRESS.socket },
+    key: { variable: KEY_A, required: true },
+  },
+  production: {
+    api: { variable: ADDRESS.api },
+    socket: { variable: ADDRESS.socket },
+    key: { variable: KEY_B, required: true },
+  },
+};
+
+export const DEFAULT_ENV: Env = 'production';
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+function isEnv(value: string): value is Env {
+  return Object.hasOwn(ENVIRONMENTS, value);
+}
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** The settings of the environment the variables select; fails with a clear message. */
+export function selectSettings(variables: BuildVariables): AppSettings {
+  const env = variables.APP_ENV || DEFAULT_ENV;
+  if (!isEnv(env)) {
+    throw new SettingsError(
+      `APP_ENV is "${env}": no settings exist for it (use development, staging or production)`,
+    );
+  }
+  const entry = ENVIRONMENTS[env];
+  const read = (variable: string, fallback?: string) => {
+    const value = variables[variable]?.trim() || fallback;
+    if (!value) throw new SettingsError(`${variable} must be set for a ${env} build`);
+    return value;
+  };
+  return {
+    ENV: env,
+    API_BASE: withTrailingSlash(read(entry.api.variable, entry.api.fallback)),
+    API_SOCKET_URL: withTrailingSlash(read(entry.socket.variable, entry.socket.fallback)),
+    BRAINTREE_CSE_KEY: entry.key.required
+      ? read(entry.key.variable)
+      : (variables[entry.key.variable] ?? ''),
+    FACEBOOK_APP_ID: variables.APP_FACEBOOK_APP_ID ?? '',
+  };
+}
+
+/** The build variables this build was made with. */
+export const BUILD_VARIABLES: BuildVariables = {
+  APP_ENV: import.meta.env.APP_ENV,
+  APP_API_BASE: import.meta.env.APP_API_BASE,
+  APP_SOCKET_URL: import.meta.env.APP_SOCKET_URL,
+  APP_BRAINTREE_CSE_KEY_A: import.meta.env.APP_BRAINTREE_CSE_KEY_A,
+  APP_BRAINTREE_CSE_KEY_B: import.meta.env.APP_BRAINTREE_CSE_KEY_B,
+  APP_FACEBOOK_APP_ID: import.meta.env.APP_FACEBOOK_APP_ID,
+};
+
+/** The environment this build selects, as the build set it. */
+export const ENV: string = BUILD_VARIABLES.APP_ENV || DEFAULT_ENV;

@@ -1,0 +1,137 @@
+// Building the one app context, and the start-up sequence that runs once per run.
+import type { AppContext, DevicePorts, Dialogs, Clock } from './core/app_context';
+import { realClock } from './core/clock';
+import { createAppEvents } from './core/events';
+import { createHttp } from './core/http';
+import { consoleLogSink, createAppLog, type LogSink } from './core/logging';
+import { createNavigation, type HashLocation } from './core/navigation';
+import { createObservableValue, type ObservableValue } from './core/observable';
+import { createOverlay } from './core/overlay';
+import { loadPersistedState } from './core/persisted_state';
+import { createResources } from './core/resources';
+import { registerRecordTransformers } from './core/transformers';
+import { createAppValues } from './core/values';
+import type { AppSettings } from './env';
+import { Authentication } from './services/authentication';
+import { Listings } from './services/listings';
+
+export interface AppContextOptions {
+  settings: AppSettings;
+  platform: DevicePorts;
+  dialogs: Dialogs;
+  /** Where the hash route lives: the browser's address, or memory in tests. */
+  location: HashLocation;
+  clock?: Clock;
+  logSink?: LogSink;
+}
+
+interface UnhandledRejection {
+  reason: unknown;
+  preventDefault(): void;
+}
+
+/** Where unhandled asynchronous failures are announced: the window in the app. */
+export interface UnhandledFailureSource {
+  addEventListener(
+    type: 'unhandledrejection',
+    listener: (event: PromiseRejectionEvent) => void,
+  ): void;
+}
+
+export interface StartOptions extends AppContextOptions {
+  /** The window unless given. */
+  unhandledFailures?: UnhandledFailureSource;
+}
+
+interface BuiltContext {
+  ctx: AppContext;
+  keyboardOpen: ObservableValue<boolean>;
+}
+
+async function buildAppContext(options: AppContextOptions): Promise<BuiltContext> {
+  const { settings, platform, dialogs } = options;
+  const values = createAppValues(settings);
+  const log = createAppLog(options.logSink ?? consoleLogSink());
+  const clock = options.clock ?? realClock();
+  const store = await loadPersistedState(
+    { local: platform.localStorage, secure: platform.secureStorage },
+    (key) => log.error(`persisted state: the device refused to store ${key}`),
+  );
+  const events = createAppEvents((failure) => log.unhandled(failure));
+  const http = createHttp(values, log);
+  const resources = createResources();
+  const nav = createNavigation({ location: options.location });
+  const keyboardOpen = createObservableValue(false);
+  const ctx: AppContext = {
+    values,
+    http,
+    resources,
+    events,
+    nav,
+    navBar: { backButtonArrowOnly: false },
+    store,
+    overlay: createOverlay(clock),
+    dialogs,
+    clock,
+    log,
+    keyboardOpen,
+    services: {
+      authentication: new Authentication({ values, http, store, resources, nav, events }),
+      listings: new Listings({ values, http }),
+    },
+    platform: { ...platform, dialogs },
+  };
+  return { ctx, keyboardOpen };
+}
+
+/**
+ * The app context with the environment's values and both stores read into memory; nothing is
+ * registered yet. `startApp` is the way the app starts; tests that need no start-up use this.
+ */
+export async function createAppContext(options: AppContextOptions): Promise<AppContext> {
+  return (await buildAppContext(options)).ctx;
+}
+
+/** Runs the start-up sequence in its order; once it resolves, navigation may start. */
+export async function startApp(options: StartOptions): Promise<AppContext> {
+  // 1. The environment's settings and the empty session values; the stores are read whole.
+  const { ctx, keyboardOpen } = await buildAppContext(options);
+  const { platform } = ctx;
+
+  // 2. Asynchronous failures that nobody handles are logged, and the app goes on.
+  const failures: UnhandledFailureSource | undefined =
+    options.unhandledFailures ?? globalThis.window;
+  if (!failures) throw new Error('startApp needs a source of unhandled failures outside a browser');
+  const logUnhandled = (event: UnhandledRejection) => {
+    event.preventDefault();
+    ctx.log.unhandled(event.reason);
+  };
+  failures.addEventListener('unhandledrejection', logUnhandled);
+
+  // 3.
+  platform.facebook.init({ appId: options.settings.FACEBOOK_APP_ID, version: 'v2.4', xfbml: true });
+
+  // 4.
+  ctx.resources.setBaseUrl(ctx.values.API_BASE);
+  registerRecordTransformers(ctx.resources, ctx.values);
+
+  // 5.
+  ctx.navBar.backButtonArrowOnly = true;
+
+  // 6. The overlay's delayed hide is part of the overlay. The push-notification service is
+  // created at this point of the start.
+
+  // 7.
+  await platform.lifecycle.ready();
+  // Installed again as the platform comes up; the same listener is never added twice.
+  failures.addEventListener('unhandledrejection', logUnhandled);
+  if (platform.keyboard.available) {
+    platform.keyboard.setAccessoryBarVisible(false);
+    platform.keyboard.setPageScroll(false);
+  }
+  if (platform.statusBar.available) platform.statusBar.setLightContent();
+  platform.keyboard.onShow(() => keyboardOpen.set(true));
+  platform.keyboard.onHide(() => keyboardOpen.set(false));
+
+  return ctx;
+}

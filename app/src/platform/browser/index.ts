@@ -1,0 +1,16 @@
+import { Browser } from '@capacitor/browser';
+import type { SystemBrowserPort } from '../../core/app_context';
+
+export const nativeBrowser: SystemBrowserPort = {
+  open(url) {
+    void Browser.open({ url });
+  },
+};
+
+export function webBrowser(win: Window): SystemBrowserPort {
+  return {
+    open(url) {
+      win.open(url, '_blank', 'noopener');
+    },
+  };
+}
