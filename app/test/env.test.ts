@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { selectSettings, SettingsError, type BuildVariables } from '../src/env';
+
+const production: BuildVariables = {
+  APP_API_BASE: 'https://api.example.test',
+  APP_SOCKET_URL: 'https://socket.example.test/',
+  APP_BRAINTREE_CSE_KEY_A: 'key-a',
+  APP_BRAINTREE_CSE_KEY_B: 'key-b',
+};
+
+describe('environment settings', () => {
+  it.each([
+    {
+      name: 'development with nothing set uses the local back end and no key',
+      variables: { APP_ENV: 'development' },
+      expected: {
+        ENV: 'development',
+        API_BASE: 'http://127.0.0.1:3000/',
+        API_SOCKET_URL: 'http://127.0.0.1:5000/',
+        BRAINTREE_CSE_KEY: '',
+      },
+    },
+    {
+      name: 'development pointed elsewhere, addresses normalised to end with "/"',
+      variables: {
+        APP_ENV: 'development',
+        APP_API_BASE: 'http://127.0.0.1:4100',
+        APP_SOCKET_URL: 'http://127.0.0.1:4200/',
+        APP_BRAINTREE_CSE_KEY_A: 'key-a',
+      },
+      expected: {
+        API_BASE: 'http://127.0.0.1:4100/',
+        API_SOCKET_URL: 'http://127.0.0.1:4200/',
+        BRAINTREE_CSE_KEY: 'key-a',
+      },
+    },
+    {
+      name: 'staging shares key A',
+      variables: { ...production, APP_ENV: 'staging' },
+      expected: {
+        ENV: 'staging',
+        API_BASE: 'https://api.example.test/',
+        BRAINTREE_CSE_KEY: 'key-a',
+      },
+    },
+    {
+      name: 'production is the default and has key B',
+      variables: production,
+      expected: {
+        ENV: 'production',
+        API_SOCKET_URL: 'https://socket.example.test/',
+        BRAINTREE_CSE_KEY: 'key-b',
+      },
+    },
+  ])('$name', ({ variables, expected }) => {
+    expect(selectSettings(variables)).toMatchObject(expected);
+  });
+
+  it.each([
+    {
+      name: 'an unknown environment',
+      variables: { ...production, APP_ENV: 'qa' },
+      message: /APP_ENV is "qa"/,
+    },
+    {
+      name: 'production without its API address',
+      variables: { ...production, APP_API_BASE: ' ' },
+      message: /APP_API_BASE must be set for a production build/,
+    },
+    {
+      name: 'production without key B',
+      variables: { ...production, APP_BRAINTREE_CSE_KEY_B: undefined },
+      message: /APP_BRAINTREE_CSE_KEY_B/,
+    },
+    {
+      name: 'staging without key A',
+      variables: { ...production, APP_ENV: 'staging', APP_BRAINTREE_CSE_KEY_A: '' },
+      message: /APP_BRAINTREE_CSE_KEY_A/,
+    },
+  ])('fails clearly for $name', ({ variables, message }) => {
+    expect(() => selectSettings(variables)).toThrow(SettingsError);
+    expect(() => selectSettings(variables)).toThrow(message);
+  });
+});

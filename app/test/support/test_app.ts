@@ -1,0 +1,152 @@
+// A started app for tests: memory stores, scripted dialogs, a clock that only moves when told,
+// a recorded log and recorded platform ports, pointed at a reference server.
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  DevicePorts,
+  Dialogs,
+  FacebookInitOptions,
+  LogLevel,
+} from '../../src/core/app_context';
+import { TestClock } from '../../src/core/clock';
+import type { LogSink } from '../../src/core/logging';
+import { memoryHashLocation } from '../../src/core/navigation';
+import type { AppSettings } from '../../src/env';
+import { startApp, type UnhandledFailureSource } from '../../src/initializers';
+import { memoryStorage } from '../../src/platform/storage/memory';
+
+export interface RecordedLine {
+  level: LogLevel;
+  line: string;
+}
+
+export function recordingLogSink(): LogSink & { lines: RecordedLine[] } {
+  const lines: RecordedLine[] = [];
+  return { lines, write: (level, line) => void lines.push({ level, line }) };
+}
+
+/** Dialogs that answer confirms from a script (1 = the first button) and record everything. */
+export function scriptedDialogs(confirmAnswers: number[] = []) {
+  const shown: (AlertOptions | ConfirmOptions)[] = [];
+  const dialogs: Dialogs = {
+    alert: async (options) => void shown.push(options),
+    async confirm(options) {
+      shown.push(options);
+      const answer = confirmAnswers.shift();
+      if (answer === undefined) throw new Error(`no scripted answer for "${options.title}"`);
+      return answer;
+    },
+  };
+  return { dialogs, shown };
+}
+
+/** A stand-in for the window's unhandled-rejection announcements. */
+export function failureSource() {
+  const listeners: ((event: PromiseRejectionEvent) => void)[] = [];
+  const source: UnhandledFailureSource = {
+    addEventListener: (_type, listener) => {
+      if (!listeners.includes(listener)) listeners.push(listener);
+    },
+  };
+  return {
+    source,
+    /** Announces an unhandled failure; true when a listener took it over. */
+    raise(reason: unknown): boolean {
+      let prevented = false;
+      const event = {
+        reason,
+        preventDefault: () => (prevented = true),
+      } as unknown as PromiseRejectionEvent;
+      listeners.forEach((listener) => listener(event));
+      return prevented;
+    },
+  };
+}
+
+/** Device ports that record what start-up asked of them. */
+export function recordedDevicePorts(
+  options: {
+    native?: boolean;
+    local?: Record<string, string>;
+    secure?: Record<string, string>;
+  } = {},
+) {
+  const native = options.native ?? false;
+  const calls: string[] = [];
+  const keyboardListeners: { show: (() => void)[]; hide: (() => void)[] } = { show: [], hide: [] };
+  const facebookInits: FacebookInitOptions[] = [];
+  const opened: string[] = [];
+  const local = memoryStorage(options.local);
+  const secure = memoryStorage(options.secure);
+  const ports: DevicePorts = {
+    localStorage: local,
+    secureStorage: secure,
+    keyboard: {
+      available: native,
+      setAccessoryBarVisible: (visible) => void calls.push(`keyboard.accessoryBar(${visible})`),
+      setPageScroll: (enabled) => void calls.push(`keyboard.pageScroll(${enabled})`),
+      onShow: (listener) => void keyboardListeners.show.push(listener),
+      onHide: (listener) => void keyboardListeners.hide.push(listener),
+    },
+    statusBar: {
+      available: native,
+      setLightContent: () => void calls.push('statusBar.lightContent'),
+    },
+    lifecycle: {
+      ready: async () => void calls.push('lifecycle.ready'),
+      onResume: () => {},
+    },
+    browser: { open: (url) => void opened.push(url) },
+    facebook: { init: (init) => void facebookInits.push(init) },
+  };
+  return {
+    ports,
+    local,
+    secure,
+    calls,
+    facebookInits,
+    opened,
+    showKeyboard: () => keyboardListeners.show.forEach((listener) => listener()),
+    hideKeyboard: () => keyboardListeners.hide.forEach((listener) => listener()),
+  };
+}
+
+export function testSettings(apiBase: string, overrides: Partial<AppSettings> = {}): AppSettings {
+  return {
+    ENV: 'development',
+    API_BASE: apiBase,
+    API_SOCKET_URL: 'http://127.0.0.1:1/',
+    BRAINTREE_CSE_KEY: '',
+    FACEBOOK_APP_ID: 'test-app-id',
+    ...overrides,
+  };
+}
+
+export interface TestAppOptions {
+  apiBase: string;
+  native?: boolean;
+  local?: Record<string, string>;
+  secure?: Record<string, string>;
+  confirmAnswers?: number[];
+  settings?: Partial<AppSettings>;
+}
+
+/** Runs the app's start-up against the given API and hands back the context and its fakes. */
+export async function startTestApp(options: TestAppOptions) {
+  const device = recordedDevicePorts(options);
+  const { dialogs, shown } = scriptedDialogs(options.confirmAnswers);
+  const log = recordingLogSink();
+  const clock = new TestClock();
+  const location = memoryHashLocation();
+  const failures = failureSource();
+  const ctx = await startApp({
+    settings: testSettings(options.apiBase, options.settings),
+    platform: device.ports,
+    dialogs,
+    location,
+    clock,
+    logSink: log,
+    unhandledFailures: failures.source,
+  });
+  return { ctx, device, log, clock, location, failures, dialogsShown: shown };
+}
