@@ -48,7 +48,7 @@ export interface Resources {
   all<T = JsonRecord>(resource: string): ResourceCollection<T>;
   one<T = JsonRecord>(resource: string, id: Id): ResourceRecord<T>;
   /** Makes a record that reached the app another way (a socket event) a record of `resource`. */
-  adopt<T = JsonRecord>(resource: string, record: T): T;
+  adopt<T = JsonRecord>(resource: string, record: object): T;
 }
 
 export function createResources(): Resources {
