@@ -150,3 +150,5 @@ export async function startTestApp(options: TestAppOptions) {
   });
   return { ctx, device, log, clock, location, failures, dialogsShown: shown };
 }
+
+export type TestApp = Awaited<ReturnType<typeof startTestApp>>;
