@@ -94,11 +94,11 @@ export async function createAppContext(options: AppContextOptions): Promise<AppC
 
 /** Runs the start-up sequence in its order; once it resolves, navigation may start. */
 export async function startApp(options: StartOptions): Promise<AppContext> {
-  // 1. The environment's settings and the empty session values; the stores are read whole.
+  // The environment's settings and the empty session values; both stores are read whole.
   const { ctx, keyboardOpen } = await buildAppContext(options);
   const { platform } = ctx;
 
-  // 2. Asynchronous failures that nobody handles are logged, and the app goes on.
+  // Asynchronous failures that nobody handles are logged, and the app goes on.
   const failures: UnhandledFailureSource | undefined =
     options.unhandledFailures ?? globalThis.window;
   if (!failures) throw new Error('startApp needs a source of unhandled failures outside a browser');
@@ -108,22 +108,20 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   };
   failures.addEventListener('unhandledrejection', logUnhandled);
 
-  // 3.
+  // The Facebook web SDK, for logins outside the native shell.
   platform.facebook.init({ appId: options.settings.FACEBOOK_APP_ID, version: 'v2.4', xfbml: true });
 
-  // 4.
+  // The resource layer.
   ctx.resources.setBaseUrl(ctx.values.API_BASE);
   registerRecordTransformers(ctx.resources, ctx.values);
 
-  // 5.
   ctx.navBar.backButtonArrowOnly = true;
 
-  // 6. The overlay's delayed hide is part of the overlay. The push-notification service is
-  // created at this point of the start.
+  // The push-notification service is created here, once it exists: after the resource layer,
+  // before the platform is ready.
 
-  // 7.
   await platform.lifecycle.ready();
-  // Installed again as the platform comes up; the same listener is never added twice.
+  // Installed again as the platform comes up; a listener already in place is not added twice.
   failures.addEventListener('unhandledrejection', logUnhandled);
   if (platform.keyboard.available) {
     platform.keyboard.setAccessoryBarVisible(false);
