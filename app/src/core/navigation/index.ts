@@ -1,35 +1,38 @@
-// Placeholder until the navigator lands: keeps the hash and the shared navigation records.
-import type { GoOptions, Navigation } from '../app_context';
+import type { Navigation } from '../app_context';
+import type { HashLocation } from './location';
+import { Navigator } from './navigator';
 
-/** Where the current hash route lives: the browser's address, or memory in tests. */
-export interface HashLocation {
-  get(): string;
-  set(hash: string): void;
-  onChange(listener: () => void): () => void;
+export { browserHashLocation, memoryHashLocation, type HashLocation } from './location';
+export {
+  Navigator,
+  type CreateScreen,
+  type Extras,
+  type Motion,
+  type MoveOptions,
+  type NavigatorSetup,
+  type NavigatorSnapshot,
+  type ScreenController,
+  type ScreenEntry,
+  type ScreenRequest,
+  type StateDefinition,
+  type TabDefinition,
+} from './navigator';
+export {
+  ModalStack,
+  type CreateModalController,
+  type ModalDefinition,
+  type ModalEntry,
+  type ModalHandle,
+  type ModalOptions,
+} from './modals';
+export { compileRoute, hashPath, type CompiledRoute, type RouteParams } from './routes';
+
+/** The app's navigation; it shows nothing until `start` is given the screen table. */
+export function createNavigation(options: { location: HashLocation }): Navigator {
+  return new Navigator(options.location);
 }
 
-export function memoryHashLocation(initial = ''): HashLocation {
-  let hash = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => hash,
-    set(next) {
-      hash = next;
-      listeners.forEach((listener) => listener());
-    },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-export function createNavigation(options: { location: HashLocation }): Navigation {
-  return {
-    navigationInfo: { controllerName: null },
-    openLinkOnLoad: null,
-    navigate: (hashRoute) => options.location.set(hashRoute),
-    go: (_state: string, _params?: Record<string, unknown>, _options?: GoOptions) => {},
-    currentState: () => null,
-  };
+/** True when the context's navigation is the app's navigator (the one createNavigation makes). */
+export function hasNavigator<C extends { nav: Navigation }>(ctx: C): ctx is C & { nav: Navigator } {
+  return ctx.nav instanceof Navigator;
 }

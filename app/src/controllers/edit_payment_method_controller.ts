@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class EditPaymentMethodCtrl extends Controller {
+  static override readonly controllerName = 'EditPaymentMethodCtrl';
+}

@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class LoginLaterCtrl extends Controller {
+  static override readonly controllerName = 'LoginLaterCtrl';
+}

@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class NewListingLocationCtrl extends Controller {
+  static override readonly controllerName = 'NewListingLocationCtrl';
+}

@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class PaymentMethodsCtrl extends Controller {
+  static override readonly controllerName = 'PaymentMethodsCtrl';
+}

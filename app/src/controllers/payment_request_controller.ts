@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class PaymentRequestCtrl extends Controller {
+  static override readonly controllerName = 'PaymentRequestCtrl';
+}

@@ -1,0 +1,5 @@
+import { Controller } from './controller';
+
+export class RentDetailCtrl extends Controller {
+  static override readonly controllerName = 'RentDetailCtrl';
+}

@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { App, startNavigation } from './app';
+import { browserHashLocation, hasNavigator } from './core/navigation';
+import { BUILD_VARIABLES, selectSettings } from './env';
+import { startApp } from './initializers';
+import { createDevicePorts } from './platform';
+import { createDialogs } from './platform/dialogs';
+import './styles/tokens.css';
+import './styles/shell.css';
+
+async function main() {
+  const settings = selectSettings(BUILD_VARIABLES);
+  const ctx = await startApp({
+    settings,
+    platform: createDevicePorts(settings.ENV),
+    dialogs: createDialogs(),
+    location: browserHashLocation(),
+  });
+  if (!hasNavigator(ctx)) throw new Error('the app context was built without the navigator');
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(<App ctx={ctx} />);
+  startNavigation(ctx);
+}
+
+void main();

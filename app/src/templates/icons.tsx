@@ -1,0 +1,53 @@
+// The app's own icon set, drawn on a 24-unit grid with round strokes in the current colour.
+import type { ReactElement } from 'react';
+
+const shapes = {
+  'velt-icon-home': (
+    <>
+      <path d="M3 10.5 12 3l9 7.5" />
+      <path d="M5.5 9v11.5h4.5V15h4v5.5h4.5V9" />
+    </>
+  ),
+  'velt-icon-chat': (
+    <path d="M5 4.5h14a1.5 1.5 0 0 1 1.5 1.5v9.5a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5V6A1.5 1.5 0 0 1 5 4.5z" />
+  ),
+  'velt-icon-wallet': (
+    <>
+      <path d="M3.5 7.5h15a2 2 0 0 1 2 2v8.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z" />
+      <path d="M3.5 7.5V6.5a2 2 0 0 1 2-2h10v3" />
+      <path d="M16 14h2" />
+    </>
+  ),
+  'velt-icon-list': (
+    <>
+      <path d="M9 6.5h11M9 12h11M9 17.5h11" />
+      <circle cx="4.75" cy="6.5" r="0.9" fill="currentColor" />
+      <circle cx="4.75" cy="12" r="0.9" fill="currentColor" />
+      <circle cx="4.75" cy="17.5" r="0.9" fill="currentColor" />
+    </>
+  ),
+  'velt-icon-contact': (
+    <>
+      <circle cx="12" cy="8.5" r="3.75" />
+      <path d="M4.5 20.5c1.4-3.6 4.2-5.5 7.5-5.5s6.1 1.9 7.5 5.5" />
+    </>
+  ),
+  back: <path d="M19.5 12h-15M10.5 5.5 4 12l6.5 6.5" />,
+  success: <path d="M5 12.5 9.75 17 19 7" />,
+} satisfies Record<string, ReactElement>;
+
+export type IconName = keyof typeof shapes;
+
+/** An icon for decoration: the element that holds it carries the accessible name. */
+export function Icon({ name, className }: { name: IconName; className?: string }) {
+  return (
+    <svg
+      className={className ? `icon ${className}` : 'icon'}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {shapes[name]}
+    </svg>
+  );
+}
