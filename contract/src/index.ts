@@ -203,6 +203,14 @@ export type Opinion =
   | { listing_id: Id; liked: boolean }
   | { listing_id: Id; disliked: true };
 
+/** The answer of POST listings/{id}/opinions: the viewer's opinion after the change. */
+export interface OpinionResult {
+  listing_id: Id;
+  liked: boolean;
+  /** Skipped listings stay out of recommendations until a reset. */
+  skipped: boolean;
+}
+
 /** GET listings/{id}/request_info: what the app may know about renting this listing. */
 export interface ListingRequestInfo {
   listing_id: Id;

@@ -1,0 +1,103 @@
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Logger } from 'pino';
+import type { Server as SocketServer } from 'socket.io';
+import { installAuthentication } from './auth/hook.ts';
+import type { ServerContext } from './context.ts';
+import type { Database } from './db/schema.ts';
+import { installErrorHandling } from './http-errors.ts';
+import { demoImageHost, type ImageHost } from './outside/image-host.ts';
+import { devSignInVerifier, rejectingSignInVerifier, type SignInVerifier } from './outside/sign-in.ts';
+import { devRoutes } from './routes/dev.ts';
+import { imagesRoutes } from './routes/images.ts';
+import { listingsRoutes } from './routes/listings.ts';
+import { tagsRoutes } from './routes/tags.ts';
+import { usersRoutes } from './routes/users.ts';
+import { createRealtime, type NotifyUser } from './socket.ts';
+
+export interface ServerDeps {
+  db: Kysely<Database>;
+  jwtSecret: string;
+  /** Development stand-ins (sign-in identities, the /dev page). */
+  dev: boolean;
+  rateLimitPerMinute: number;
+  corsOrigins: true | string[];
+  logger: Logger;
+  /** The address browsers reach the API at; by default the API's own address once it listens. */
+  publicUrl?: string;
+  signIn?: SignInVerifier;
+  images?: ImageHost;
+}
+
+export interface KestrumServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  context: ServerContext;
+  notifyUser: NotifyUser;
+  /** Starts both servers; answers their base addresses, each ending with "/". */
+  listen(options: { host: string; apiPort: number; socketPort: number }): Promise<{
+    apiBase: string;
+    socketUrl: string;
+  }>;
+  close(): Promise<void>;
+}
+
+export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
+  const app: FastifyInstance = Fastify({
+    loggerInstance: deps.logger as FastifyBaseLogger,
+    // A wrong type in a request is an error to report, never a value to convert.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  });
+  let listeningUrl: string | null = null;
+  const context: ServerContext = {
+    db: deps.db,
+    jwtSecret: deps.jwtSecret,
+    dev: deps.dev,
+    publicUrl: () => deps.publicUrl ?? listeningUrl ?? 'http://127.0.0.1/',
+    signIn: deps.signIn ?? (deps.dev ? devSignInVerifier(deps.db) : rejectingSignInVerifier),
+    images: deps.images ?? demoImageHost,
+    rateLimitPerMinute: deps.rateLimitPerMinute,
+  };
+
+  installErrorHandling(app);
+  await app.register(cors, { origin: deps.corsOrigins });
+  await app.register(rateLimit, { global: false });
+  installAuthentication(app, context);
+  usersRoutes(app, context);
+  tagsRoutes(app, context);
+  listingsRoutes(app, context);
+  imagesRoutes(app, context);
+  if (deps.dev) devRoutes(app, context);
+
+  const realtime = createRealtime({
+    db: deps.db,
+    jwtSecret: deps.jwtSecret,
+    corsOrigins: deps.corsOrigins,
+    logger: deps.logger,
+  });
+
+  return {
+    app,
+    io: realtime.io,
+    context,
+    notifyUser: realtime.notifyUser,
+    async listen({ host, apiPort, socketPort }) {
+      await app.listen({ host, port: apiPort });
+      const api = app.server.address() as AddressInfo;
+      listeningUrl = `http://${host}:${api.port}/`;
+      await new Promise<void>((resolve, reject) => {
+        realtime.httpServer.once('error', reject);
+        realtime.httpServer.listen(socketPort, host, () => resolve());
+      });
+      const socket = realtime.httpServer.address() as AddressInfo;
+      return { apiBase: listeningUrl, socketUrl: `http://${host}:${socket.port}/` };
+    },
+    async close() {
+      await new Promise<void>((resolve) => realtime.io.close(() => resolve()));
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { forbidden, unauthorized } from '../http-errors.ts';
+import { verifyAccessToken } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the access-token check. */
+    userId: number;
+  }
+  interface FastifyContextConfig {
+    /** Routes open without an access token. */
+    public?: boolean;
+  }
+}
+
+/** Turns `x-access-token` into the signed-in user for every route not marked public. */
+export function installAuthentication(
+  app: FastifyInstance,
+  { db, jwtSecret }: { db: Kysely<Database>; jwtSecret: string },
+): void {
+  app.decorateRequest('userId', 0);
+  app.addHook('preHandler', async (request) => {
+    if (request.is404 || request.routeOptions.config.public) return;
+    const header = request.headers['x-access-token'];
+    const token = Array.isArray(header) ? header[0] : header;
+    if (!token) throw unauthorized('Sign in first: the x-access-token header is missing.');
+    const userId = verifyAccessToken(token, jwtSecret);
+    if (userId === null) throw unauthorized('The access token is not valid.');
+    const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    if (!user) throw unauthorized('The access token names no user.');
+    request.userId = userId;
+  });
+}
+
+/** Ids that name the signed-in user must be theirs. */
+export function requireSignedInUser(request: FastifyRequest, userId: number | string): void {
+  if (String(userId) !== String(request.userId)) {
+    throw forbidden('That id names another user; only the signed-in user may do this.');
+  }
+}

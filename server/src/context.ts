@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import type { ImageHost } from './outside/image-host.ts';
+import type { SignInVerifier } from './outside/sign-in.ts';
+
+/** What the routes work with. */
+export interface ServerContext {
+  db: Kysely<Database>;
+  jwtSecret: string;
+  dev: boolean;
+  /** The address browsers reach the API at, ending with "/". */
+  publicUrl(): string;
+  signIn: SignInVerifier;
+  images: ImageHost;
+  rateLimitPerMinute: number;
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { PGliteDialect } from './pglite-dialect.ts';
+import type { Database } from './schema.ts';
+
+const DATE_OID = 1082;
+
+export type DatabaseSource =
+  | { kind: 'postgres'; url: string }
+  | { kind: 'pglite'; dataDir: string }
+  | { kind: 'pglite-memory' }
+  | { kind: 'pglite-dump'; dump: Blob };
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  /** The embedded database, when one is used (for dumps). */
+  pglite: PGlite | null;
+}
+
+export interface OpenEmbeddedDatabase extends OpenDatabase {
+  pglite: PGlite;
+}
+
+/** Opens the database; `date` columns read as their YYYY-MM-DD text with both drivers. */
+export async function openDatabase(
+  source: Exclude<DatabaseSource, { kind: 'postgres' }>,
+): Promise<OpenEmbeddedDatabase>;
+export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase>;
+export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase> {
+  if (source.kind === 'postgres') {
+    const pool = new pg.Pool({
+      connectionString: source.url,
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === DATE_OID ? (text: string) => text : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pglite: null };
+  }
+  if (source.kind === 'pglite') mkdirSync(source.dataDir, { recursive: true });
+  const pglite = await PGlite.create({
+    ...(source.kind === 'pglite' && { dataDir: source.dataDir }),
+    ...(source.kind === 'pglite-dump' && { loadDataDir: source.dump }),
+    parsers: { [DATE_OID]: (text: string) => text },
+  });
+  return { db: new Kysely<Database>({ dialect: new PGliteDialect(pglite) }), pglite };
+}

@@ -1,0 +1,144 @@
+import type { ColumnType, Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
+import type { AmenityFlag, GenderPreference, ListingType, PostalAddress } from '@kestrum/contract';
+
+/** `timestamptz` columns: read as Date, written as Date or ISO text. */
+type Timestamp = ColumnType<Date, Date | string, Date | string>;
+type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  /** An image-host id for pictures we host, or an absolute address of the sign-in provider's. */
+  profile_image: string | null;
+  bio: string | null;
+  /** `date` column, read as its YYYY-MM-DD text. */
+  date_of_birth: string | null;
+  billing_address: ColumnType<PostalAddress | null, string | null, string | null>;
+  device_token: string | null;
+  created_at: CreatedAt;
+}
+
+/** Links a user to an identity of an outside sign-in provider. */
+export interface SignInIdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: number;
+  created_at: CreatedAt;
+}
+
+/** Refresh tokens are kept only as their SHA-256 digest. */
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: CreatedAt;
+}
+
+/** The people the development sign-in stand-in knows, with the access tokens it accepts. */
+export interface DevIdentitiesTable {
+  id: Generated<number>;
+  subject: string;
+  first_name: string;
+  last_name: string;
+  profile_image: string;
+  access_token: string;
+}
+
+export interface TagsTable {
+  id: Generated<number>;
+  value: string;
+}
+
+export interface UserTagsTable {
+  user_id: number;
+  tag_id: number;
+}
+
+export interface EmailsTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  verified: Generated<boolean>;
+  created_at: CreatedAt;
+}
+
+export interface PhonesTable {
+  id: Generated<number>;
+  user_id: number;
+  phone: string;
+  verified: Generated<boolean>;
+  created_at: CreatedAt;
+}
+
+type AmenityColumns = Record<AmenityFlag, Generated<boolean>>;
+
+export interface ListingsTable extends AmenityColumns {
+  id: Generated<number>;
+  owner_id: number;
+  line_1: string;
+  line_2: string | null;
+  city: string;
+  state: string;
+  zip: string;
+  latitude: number;
+  longitude: number;
+  neighborhood: string;
+  /** Monthly rent in whole dollars, as the lister entered it. */
+  rent: number;
+  /** Rent plus the 6 % service fee, rounded up to whole dollars; computed by the database. */
+  rent_with_commission: GeneratedAlways<number>;
+  bedrooms: number;
+  listing_type: ListingType;
+  num_roommates: number;
+  availability_start: Timestamp;
+  availability_end: Timestamp | null;
+  full_term_only: boolean;
+  gender_preference: GenderPreference;
+  house_rules: string[];
+  pets: boolean;
+  created_at: CreatedAt;
+  updated_at: Generated<Timestamp>;
+}
+
+export interface ListingPhotosTable {
+  id: Generated<number>;
+  listing_id: number;
+  /** The image host's id of the picture. */
+  image_id: string;
+  sequence_number: number;
+}
+
+export interface ListingOpinionsTable {
+  user_id: number;
+  listing_id: number;
+  liked: boolean;
+  liked_at: Timestamp | null;
+  skipped: boolean;
+}
+
+export interface ConversationRequestsTable {
+  id: Generated<number>;
+  requester_id: number;
+  listing_id: number;
+  created_at: CreatedAt;
+}
+
+export interface Database {
+  users: UsersTable;
+  sign_in_identities: SignInIdentitiesTable;
+  refresh_tokens: RefreshTokensTable;
+  dev_identities: DevIdentitiesTable;
+  tags: TagsTable;
+  user_tags: UserTagsTable;
+  emails: EmailsTable;
+  phones: PhonesTable;
+  listings: ListingsTable;
+  listing_photos: ListingPhotosTable;
+  listing_opinions: ListingOpinionsTable;
+  conversation_requests: ConversationRequestsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type ListingRow = Selectable<ListingsTable>;
+export type NewListing = Insertable<ListingsTable>;

@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import { AMENITY_FLAGS, type AmenityFlags, type Listing, type ListingPhoto } from '@kestrum/contract';
+import type { Database, ListingRow } from '../db/schema.ts';
+import { imageUrl } from '../outside/image-host.ts';
+import { publicUsers } from '../users/profiles.ts';
+import { availabilityText } from './availability.ts';
+
+/** The listings with the given ids as the viewer sees them, in the order of `ids`. */
+export async function presentListings(
+  db: Kysely<Database>,
+  viewerId: number,
+  ids: readonly number[],
+  publicUrl: string,
+): Promise<Listing[]> {
+  if (ids.length === 0) return [];
+  const [rows, photos, liked, requested] = await Promise.all([
+    db.selectFrom('listings').selectAll().where('id', 'in', ids).execute(),
+    db
+      .selectFrom('listing_photos')
+      .select(['id', 'listing_id', 'image_id', 'sequence_number'])
+      .where('listing_id', 'in', ids)
+      .orderBy('sequence_number')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('listing_opinions')
+      .select('listing_id')
+      .where('user_id', '=', viewerId)
+      .where('listing_id', 'in', ids)
+      .where('liked', '=', true)
+      .execute(),
+    db
+      .selectFrom('conversation_requests')
+      .select('listing_id')
+      .where('requester_id', '=', viewerId)
+      .where('listing_id', 'in', ids)
+      .execute(),
+  ]);
+  const owners = await publicUsers(
+    db,
+    rows.map((row) => row.owner_id),
+    publicUrl,
+  );
+  const media = new Map<number, ListingPhoto[]>();
+  for (const photo of photos) {
+    const list = media.get(photo.listing_id) ?? [];
+    list.push({
+      id: photo.id,
+      small_url: imageUrl(publicUrl, photo.image_id),
+      sequence_number: photo.sequence_number,
+    });
+    media.set(photo.listing_id, list);
+  }
+  const likedIds = new Set(liked.map((row) => row.listing_id));
+  const requestedIds = new Set(requested.map((row) => row.listing_id));
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    const owner = row && owners.get(row.owner_id);
+    if (!row || !owner) return [];
+    return [
+      {
+        ...listingFields(row),
+        owner,
+        media: media.get(id) ?? [],
+        liked: likedIds.has(id),
+        sent_chat_request: requestedIds.has(id),
+      },
+    ];
+  });
+}
+
+function listingFields(row: ListingRow): Omit<Listing, 'owner' | 'media' | 'liked' | 'sent_chat_request'> {
+  return {
+    id: row.id,
+    address: {
+      neighborhood: row.neighborhood,
+      line_1: row.line_1,
+      line_2: row.line_2,
+      city: row.city,
+      state: row.state,
+      zip: row.zip,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    },
+    rent: row.rent,
+    rent_with_commission: row.rent_with_commission,
+    bedrooms: row.bedrooms,
+    listing_type: row.listing_type,
+    num_roommates: row.num_roommates,
+    availability: availabilityText(row.availability_start, row.availability_end, row.full_term_only),
+    availability_start: row.availability_start.toISOString(),
+    availability_end: row.availability_end?.toISOString() ?? null,
+    full_term_only: row.full_term_only,
+    gender_preference: row.gender_preference,
+    house_rules: row.house_rules,
+    pets: row.pets,
+    ...amenities(row),
+  };
+}
+
+function amenities(row: ListingRow): AmenityFlags {
+  return Object.fromEntries(AMENITY_FLAGS.map((flag) => [flag, row[flag]])) as AmenityFlags;
+}

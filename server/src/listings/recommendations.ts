@@ -1,0 +1,150 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { startOfMarketDay, startOfNextMarketDay } from './market-time.ts';
+import type { RecommendationQueryBody } from './query-schema.ts';
+
+export const DEFAULT_PAGE_SIZE = 5;
+
+/**
+ * One page of recommendations for the viewer, as listing ids in order: listers who share more
+ * interest tags with the viewer first, then the newest. The viewer's own listings and the ones
+ * they skipped stay out. `only_likes` answers the viewer's liked listings, in the order liked,
+ * and ignores every other filter.
+ */
+export async function recommendedListingIds(
+  db: Kysely<Database>,
+  viewerId: number,
+  query: RecommendationQueryBody,
+): Promise<number[]> {
+  const limit = query.limit ?? DEFAULT_PAGE_SIZE;
+  const offset = query.offset ?? 0;
+  if (query.only_likes) return likedListingIds(db, viewerId, offset, limit);
+
+  const matches = sql.join(filterConditions(viewerId, query), sql` and `);
+  // Each branch stops after the rows this page can need: the listers sharing tags walk their
+  // own listings newest first, the rest walk every listing newest first.
+  const reach = offset + limit;
+  const { rows } = await sql<{ id: number }>`
+    with mine as (select tag_id from user_tags where user_id = ${viewerId}),
+    shared as (
+      select ut.user_id as owner_id, count(*)::int as score
+      from user_tags ut join mine on mine.tag_id = ut.tag_id
+      where ut.user_id <> ${viewerId}
+      group by ut.user_id
+    )
+    select id from (
+      (select picked.id, shared.score, picked.created_at
+        from shared cross join lateral (
+          select l.id, l.created_at from listings l
+          where l.owner_id = shared.owner_id and ${matches}
+          order by l.created_at desc, l.id desc limit ${reach}
+        ) picked
+        order by shared.score desc, picked.created_at desc, picked.id desc limit ${reach})
+      union all
+      (select l.id, 0 as score, l.created_at from listings l
+        where l.owner_id not in (select owner_id from shared) and ${matches}
+        order by l.created_at desc, l.id desc limit ${reach})
+    ) ranked
+    order by score desc, created_at desc, id desc
+    offset ${offset} limit ${limit}
+  `.execute(db);
+  return rows.map((row) => row.id);
+}
+
+async function likedListingIds(
+  db: Kysely<Database>,
+  viewerId: number,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('listing_opinions')
+    .select('listing_id')
+    .where('user_id', '=', viewerId)
+    .where('liked', '=', true)
+    .orderBy('liked_at')
+    .orderBy('listing_id')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.listing_id);
+}
+
+/**
+ * The filters as conditions on listings `l`. Dates count in whole market days: a window from
+ * June 1 to June 3 holds every moment of those three days in New York.
+ */
+function filterConditions(viewerId: number, query: RecommendationQueryBody): RawBuilder<unknown>[] {
+  const conditions: RawBuilder<unknown>[] = [
+    sql`l.owner_id <> ${viewerId}`,
+    sql`not exists (select 1 from listing_opinions o
+      where o.user_id = ${viewerId} and o.listing_id = l.id and o.skipped)`,
+  ];
+  const add = (condition: RawBuilder<unknown>) => conditions.push(condition);
+
+  if (query.min_rent != null) add(sql`l.rent_with_commission >= ${query.min_rent}::numeric`);
+  if (query.max_rent != null) add(sql`l.rent_with_commission <= ${query.max_rent}::numeric`);
+
+  const moveIn = dayWindow(query.availability_start_min, query.availability_start_max);
+  if (moveIn) {
+    add(sql`(case when l.full_term_only
+      then ${within(sql`l.availability_start`, moveIn)}
+      else ${flexibleOverlap(moveIn)} end)`);
+  }
+  const moveOut = dayWindow(query.availability_end_min, query.availability_end_max);
+  if (moveOut) {
+    add(sql`(case when l.full_term_only
+      then ${within(sql`l.availability_end`, moveOut)}
+      else ${flexibleOverlap(moveOut)} end)`);
+  }
+
+  if (query.bedrooms != null) add(sql`greatest(l.bedrooms, 1) >= ${query.bedrooms}`);
+  if (query.roommates_gender === 'male') add(sql`l.gender_preference <> 'women_only'`);
+  if (query.roommates_gender === 'female') add(sql`l.gender_preference <> 'men_only'`);
+  if (query.pets) add(sql`${sql.ref(`l.${query.pets}`)} = true`);
+  if (query.laundry === 'unit') add(sql`l.in_unit_laundry`);
+  if (query.is_furnished) add(sql`l.is_furnished`);
+  if (query.smoking_permitted) add(sql`l.smoking_permitted`);
+  if (query.lgbt_friendly) add(sql`l.lgbt_friendly`);
+  if (query.listing_type) add(sql`l.listing_type = ${query.listing_type}`);
+
+  const bounds = query.location_bounds;
+  if (bounds) {
+    add(sql`l.latitude between ${bounds.south} and ${bounds.north}`);
+    add(
+      bounds.west <= bounds.east
+        ? sql`l.longitude between ${bounds.west} and ${bounds.east}`
+        : sql`(l.longitude >= ${bounds.west} or l.longitude <= ${bounds.east})`,
+    );
+  }
+  return conditions;
+}
+
+interface DayWindow {
+  /** Start of the first day, or null for no lower bound. */
+  from: Date | null;
+  /** Start of the day after the last, or null for no upper bound. */
+  until: Date | null;
+}
+
+function dayWindow(min: string | null | undefined, max: string | null | undefined): DayWindow | null {
+  const from = min ? startOfMarketDay(new Date(min)) : null;
+  const until = max ? startOfNextMarketDay(new Date(max)) : null;
+  return from || until ? { from, until } : null;
+}
+
+/** The date lies inside the window; a null date never does. */
+function within(column: RawBuilder<unknown>, { from, until }: DayWindow): RawBuilder<unknown> {
+  const parts = [sql`${column} is not null`];
+  if (from) parts.push(sql`${column} >= ${from}`);
+  if (until) parts.push(sql`${column} < ${until}`);
+  return sql`(${sql.join(parts, sql` and `)})`;
+}
+
+/** A flexible listing is available on some day of the window; a null end is open-ended. */
+function flexibleOverlap({ from, until }: DayWindow): RawBuilder<unknown> {
+  const parts = [sql`true`];
+  if (until) parts.push(sql`l.availability_start < ${until}`);
+  if (from) parts.push(sql`(l.availability_end is null or l.availability_end >= ${from})`);
+  return sql`(${sql.join(parts, sql` and `)})`;
+}

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/** A person as the sign-in provider vouches for them. */
+export interface VerifiedIdentity {
+  provider: 'facebook';
+  /** The provider's id of the person. */
+  subject: string;
+  first_name: string;
+  last_name: string;
+  /** An image id or an absolute picture address. */
+  profile_image: string | null;
+}
+
+/** Checks a sign-in provider's user access token. Null: the token was not accepted. */
+export interface SignInVerifier {
+  verify(accessToken: string): Promise<VerifiedIdentity | null>;
+}
+
+/** Accepts the access tokens of the development identities kept in the database. */
+export function devSignInVerifier(db: Kysely<Database>): SignInVerifier {
+  return {
+    async verify(accessToken) {
+      const identity = await db
+        .selectFrom('dev_identities')
+        .select(['subject', 'first_name', 'last_name', 'profile_image'])
+        .where('access_token', '=', accessToken)
+        .executeTakeFirst();
+      return identity ? { provider: 'facebook', ...identity } : null;
+    },
+  };
+}
+
+/** Outside development, until a provider's verifier is configured, no sign-in token passes. */
+export const rejectingSignInVerifier: SignInVerifier = { verify: async () => null };

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * The back end's settings, read from environment variables (the same names every script uses):
+ *
+ * - `API_PORT` (3000): port of the REST API, on 127.0.0.1.
+ * - `SOCKET_PORT` (5000): port of the Socket.IO server, on 127.0.0.1.
+ * - `APP_PORT` (8100): port on which the built app is served, when `APP_DIST` is set.
+ * - `APP_DIST` (unset): folder of the built app to serve on `APP_PORT`; unset serves nothing.
+ * - `DATA_DIR` (`.data` at the repository root; relative paths count from there): the embedded
+ *   database and the generated development secret.
+ * - `DATABASE_URL` (unset): a PostgreSQL connection URL; when set the embedded database is not
+ *   used.
+ * - `JWT_SECRET` (unset): the key that signs access tokens. When unset in development it is
+ *   generated once and kept in `DATA_DIR/jwt-secret` (mode 600); outside development the server
+ *   refuses to start without it.
+ * - `KESTRUM_DEV` (on): the development stand-ins (sign-in identities, the /dev page);
+ *   "0" or "false" turns them off.
+ * - `PUBLIC_URL` (`http://127.0.0.1:API_PORT/`): the address browsers reach the API at; image
+ *   addresses are built from it.
+ * - `RATE_LIMIT_PER_MINUTE` (30): sign-up and token requests allowed per address and minute.
+ * - `APP_ORIGINS` (the app's own address on `APP_PORT` plus the native shells' origins
+ *   `capacitor://localhost` and `http://localhost`): comma-separated origins allowed to call the
+ *   API from a browser outside development; in development every origin is allowed.
+ */
+export interface Settings {
+  apiPort: number;
+  socketPort: number;
+  appPort: number;
+  appDist: string | null;
+  dataDir: string;
+  databaseUrl: string | null;
+  jwtSecret: string;
+  dev: boolean;
+  publicUrl: string;
+  rateLimitPerMinute: number;
+  /** `true`: any origin (development). */
+  corsOrigins: true | string[];
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const apiPort = port(env, 'API_PORT', 3000);
+  const appPort = port(env, 'APP_PORT', 8100);
+  const dev = flag(env, 'KESTRUM_DEV', true);
+  const dataDir = resolveFromRoot(nonEmpty(env.DATA_DIR) ?? '.data');
+  return {
+    apiPort,
+    socketPort: port(env, 'SOCKET_PORT', 5000),
+    appPort,
+    appDist: nonEmpty(env.APP_DIST) ? resolveFromRoot(env.APP_DIST as string) : null,
+    dataDir,
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    jwtSecret: jwtSecret(env, dev, dataDir),
+    dev,
+    publicUrl: withTrailingSlash(nonEmpty(env.PUBLIC_URL) ?? `http://127.0.0.1:${apiPort}/`),
+    rateLimitPerMinute: positiveInteger(env, 'RATE_LIMIT_PER_MINUTE', 30),
+    corsOrigins: dev
+      ? true
+      : (nonEmpty(env.APP_ORIGINS)
+          ?.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean) ?? [
+          `http://127.0.0.1:${appPort}`,
+          'capacitor://localhost',
+          'http://localhost',
+        ]),
+  };
+}
+
+function jwtSecret(env: Env, dev: boolean, dataDir: string): string {
+  const given = nonEmpty(env.JWT_SECRET);
+  if (given) return given;
+  if (!dev) {
+    throw new SettingsError(
+      'JWT_SECRET is not set. Set it to a long random text (for example the output of ' +
+        '`openssl rand -base64 48`); only development mode (KESTRUM_DEV) generates one itself.',
+    );
+  }
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value > 65535) throw new SettingsError(`${name} must be a port number (0 to 65535)`);
+  return value;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 1) throw new SettingsError(`${name} must be at least 1`);
+  return value;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === null) return fallback;
+  if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const text = nonEmpty(env[name]);
+  if (text === null) return fallback;
+  return !['0', 'false', 'off', 'no'].includes(text.toLowerCase());
+}
+
+function nonEmpty(text: string | undefined): string | null {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function resolveFromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}

@@ -1,0 +1,85 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { Kysely } from 'kysely';
+import type { Logger } from 'pino';
+import { Server, type Socket } from 'socket.io';
+import { verifyAccessToken } from './auth/tokens.ts';
+import type { Database } from './db/schema.ts';
+
+/** Sends a server event to every connection of one user. */
+export type NotifyUser = (userId: number, event: string, payload: unknown) => void;
+
+export interface Realtime {
+  io: Server;
+  httpServer: HttpServer;
+  notifyUser: NotifyUser;
+}
+
+const userRoom = (userId: number) => `user:${userId}`;
+
+/**
+ * The socket server, on its own HTTP server. A connection is accepted only with a valid access
+ * token in its `authentication` query and joins its user's room.
+ */
+export function createRealtime(options: {
+  db: Kysely<Database>;
+  jwtSecret: string;
+  corsOrigins: true | string[];
+  logger: Logger;
+}): Realtime {
+  const httpServer = createServer();
+  const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
+
+  io.use((socket, next) => {
+    authenticate(socket, options).then(
+      (userId) => {
+        if (userId === null) return next(new Error('The connection needs a valid access token.'));
+        socket.data.userId = userId;
+        next();
+      },
+      (error: unknown) => {
+        options.logger.error({ err: error }, 'socket authentication failed');
+        next(new Error('The connection could not be checked.'));
+      },
+    );
+  });
+
+  io.on('connection', (socket) => {
+    const userId = socket.data.userId as number;
+    void socket.join(userRoom(userId));
+    // The app's keep-alive: nothing to answer.
+    socket.on('ping', () => {});
+    options.logger.debug({ userId }, 'socket connected');
+  });
+
+  return {
+    io,
+    httpServer,
+    notifyUser: (userId, event, payload) => {
+      io.to(userRoom(userId)).emit(event, payload);
+    },
+  };
+}
+
+/** The user the connection query names with a valid token, or null. */
+async function authenticate(
+  socket: Socket,
+  { db, jwtSecret }: { db: Kysely<Database>; jwtSecret: string },
+): Promise<number | null> {
+  const text = socket.handshake.query.authentication;
+  if (typeof text !== 'string') return null;
+  let credentials: unknown;
+  try {
+    credentials = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const { 'x-api-version': version, 'x-access-token': token } = (credentials ?? {}) as Record<
+    string,
+    unknown
+  >;
+  if (version !== 'v1' || typeof token !== 'string') return null;
+  const userId = verifyAccessToken(token, jwtSecret);
+  if (userId === null) return null;
+  const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  return user ? userId : null;
+}

@@ -1,0 +1,148 @@
+// Test harness: a real back end on ephemeral ports with a fresh database, for the server's own
+// tests and for the app's service tests.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { inject } from 'vitest';
+import type { DevIdentity, SignUpResponse } from '@kestrum/contract';
+import { buildServer, type KestrumServer } from './app.ts';
+import { openDatabase } from './db/open.ts';
+import type { Database } from './db/schema.ts';
+import { createLogger } from './logger.ts';
+import type { SignInVerifier } from './outside/sign-in.ts';
+import type { NotifyUser } from './socket.ts';
+import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
+
+export interface TestServerOptions {
+  /** 'demo' (default): the demo data; 'none': an empty migrated database. */
+  seed?: 'demo' | 'none';
+  /** Development stand-ins; on by default. */
+  dev?: boolean;
+  /** Sign-up and token requests per minute and address; very high by default. */
+  rateLimitPerMinute?: number;
+  /** Replaces the sign-in verifier (for example to count its calls). */
+  signIn?: SignInVerifier;
+}
+
+export interface TestServer {
+  /** 'http://127.0.0.1:PORT/' */
+  apiBase: string;
+  /** The socket server's address, ending with "/". */
+  socketUrl: string;
+  /** The development sign-in identities of the database (also when `dev` is off). */
+  devIdentities: DevIdentity[];
+  db: Kysely<Database>;
+  /** Every log line the server wrote, as JSON text. */
+  logLines: string[];
+  app: FastifyInstance;
+  notifyUser: NotifyUser;
+  server: KestrumServer;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dump = await templateDump(options.seed ?? 'demo');
+  const { db } = await openDatabase({ kind: 'pglite-dump', dump });
+  const logLines: string[] = [];
+  const server = await buildServer({
+    db,
+    jwtSecret: randomBytes(32).toString('base64url'),
+    dev: options.dev ?? true,
+    rateLimitPerMinute: options.rateLimitPerMinute ?? 1_000_000,
+    corsOrigins: true,
+    logger: createLogger({ level: 'debug', destination: { write: (line) => logLines.push(line) } }),
+    ...(options.signIn && { signIn: options.signIn }),
+  });
+  const { apiBase, socketUrl } = await server.listen({ host: '127.0.0.1', apiPort: 0, socketPort: 0 });
+  const identities = await db
+    .selectFrom('dev_identities')
+    .select(['first_name', 'last_name', 'profile_image', 'access_token'])
+    .orderBy('id')
+    .execute();
+  return {
+    apiBase,
+    socketUrl,
+    devIdentities: identities.map((row) => ({
+      name: `${row.first_name} ${row.last_name}`,
+      picture_url: `${apiBase}images/${row.profile_image}`,
+      access_token: row.access_token,
+    })),
+    db,
+    logLines,
+    app: server.app,
+    notifyUser: server.notifyUser,
+    server,
+    async close() {
+      await server.close();
+      await db.destroy();
+    },
+  };
+}
+
+export interface TestSession {
+  id: number;
+  refresh_token: string;
+  jwt: string;
+}
+
+/** Signs a new guest up over HTTP and fetches their access token, as the app does. */
+export function signUpGuest(server: Pick<TestServer, 'apiBase'>): Promise<TestSession> {
+  return signUp(server, {});
+}
+
+/** Signs up (or in) with a sign-in provider's access token, such as a development identity's. */
+export function signUpWithToken(
+  server: Pick<TestServer, 'apiBase'>,
+  accessToken: string,
+): Promise<TestSession> {
+  return signUp(server, { access_token: accessToken });
+}
+
+async function signUp(server: Pick<TestServer, 'apiBase'>, body: object): Promise<TestSession> {
+  const created = (await postJson(server.apiBase + 'users', body)) as SignUpResponse;
+  const { jwt } = (await postJson(`${server.apiBase}users/${created.id}/jwt`, {
+    refresh_token: created.refresh_token,
+  })) as { jwt: string };
+  return { id: Number(created.id), refresh_token: created.refresh_token, jwt };
+}
+
+async function postJson(url: string, body: object): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+const dumps = new Map<string, Promise<Blob>>();
+let ownTemplates: Promise<TemplatePaths> | null = null;
+
+/** The dump made by the global setup, or (outside it) one made once for this process. */
+function templateDump(seed: 'demo' | 'none'): Promise<Blob> {
+  let dump = dumps.get(seed);
+  if (!dump) {
+    dump = templatePaths().then((paths) => readDump(paths[seed]));
+    dumps.set(seed, dump);
+  }
+  return dump;
+}
+
+async function templatePaths(): Promise<TemplatePaths> {
+  const provided = providedTemplates();
+  if (provided) return provided;
+  ownTemplates ??= mkdtemp(join(tmpdir(), 'kestrum-templates-')).then(writeTemplateDumps);
+  return ownTemplates;
+}
+
+function providedTemplates(): TemplatePaths | undefined {
+  try {
+    return inject('kestrumTemplates');
+  } catch {
+    return undefined;
+  }
+}
