@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '@kestrum/server/testing';
+import { apiPath, HttpFailure, requestUrl } from '../src/core/http';
+import { startTestApp } from './support/test_app';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'none' });
+});
+afterAll(() => server.close());
+
+describe('request addresses', () => {
+  it.each([
+    {
+      base: 'http://127.0.0.1:3000/',
+      path: 'listings/recommendations',
+      query: undefined,
+      url: 'http://127.0.0.1:3000/listings/recommendations',
+    },
+    {
+      base: 'https://api.example.test/v1/',
+      path: '/users/5/jwt',
+      query: undefined,
+      url: 'https://api.example.test/v1/users/5/jwt',
+    },
+    {
+      base: 'https://api.example.test',
+      path: 'listings',
+      query: { owner_id: 5 },
+      url: 'https://api.example.test/listings?owner_id=5',
+    },
+    {
+      base: 'http://h/',
+      path: 'listings',
+      query: { name: 'a b&c=d', skip: null, gone: undefined },
+      url: 'http://h/listings?name=a+b%26c%3Dd',
+    },
+    {
+      base: 'http://h/',
+      path: 'listings?owner_id=5',
+      query: { ids: [1, 2] },
+      url: 'http://h/listings?owner_id=5&ids=1&ids=2',
+    },
+  ])('$base + $path', ({ base, path, query, url }) => {
+    const address = requestUrl(base, path, query);
+    expect(address).toBe(url);
+    expect(address.slice(address.indexOf('//') + 2)).not.toContain('//');
+  });
+
+  it('inserts ids as encoded text, so an id cannot reach another path', () => {
+    expect(apiPath`listings/${'../users/1'}/opinions`).toBe('listings/..%2Fusers%2F1/opinions');
+    expect(apiPath`users/${42}/jwt`).toBe('users/42/jwt');
+  });
+});
+
+describe('failure styles', () => {
+  it('quiet: a 404 yields null and writes one line, the prefix and the response status and body', async () => {
+    const { ctx, log } = await startTestApp({ apiBase: server.apiBase });
+    await ctx.services.authentication.createUser();
+    ctx.services.authentication.validateSession();
+    log.lines.length = 0;
+
+    expect(await ctx.services.listings.get(999_999)).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    const [line] = log.lines;
+    expect(line?.level).toBe('warn');
+    expect(line?.line.startsWith('listings service: ')).toBe(true);
+    const logged = JSON.parse(line?.line.slice('listings service: '.length) ?? '');
+    expect(logged).toMatchObject({ status: 404, body: { statusCode: 404 } });
+    expect(Object.keys(logged)).toEqual(['status', 'body']);
+  });
+
+  it('passed on: a 401 reaches the caller with its status and body, and nothing is logged', async () => {
+    const { ctx, log } = await startTestApp({
+      apiBase: server.apiBase,
+      local: { UserId: '1' },
+      secure: { UserAccessToken: 'a-token-the-server-never-issued' },
+    });
+    ctx.services.authentication.validateSession();
+    const failure = await ctx.services.listings.getMyListings().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ status: 401, body: { statusCode: 401 } });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a server that does not answer is a failure with status 0, in both styles', async () => {
+    const { ctx, log } = await startTestApp({ apiBase: 'http://127.0.0.1:9/' });
+    expect(await ctx.services.listings.get(1)).toBeNull();
+    expect(log.lines.map(({ line }) => line)).toEqual([
+      'listings service: {"status":0,"body":null}',
+    ]);
+    await expect(ctx.services.listings.getMyListings()).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('sends the access token as x-access-token once a session is validated', async () => {
+    const { ctx, log } = await startTestApp({ apiBase: server.apiBase });
+    await ctx.services.authentication.createUser();
+    expect(await ctx.services.listings.recommendations({})).toBeNull();
+    expect(log.lines.map(({ line }) => line)).toEqual([
+      expect.stringMatching(/^listings service: \{"status":401,/),
+    ]);
+
+    ctx.services.authentication.validateSession();
+    expect(await ctx.services.listings.recommendations({})).toEqual([]);
+  });
+});
