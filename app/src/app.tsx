@@ -1,6 +1,6 @@
 // The screen table (states, routes, tabs, templates, controllers), the modal table, the tab bar
 // and the frame of the app around them.
-import { useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { ControllerContext, ControllerInput } from './controllers/controller';
 import type {
   CreateModalController,
@@ -12,11 +12,9 @@ import type {
   TabDefinition,
 } from './core/navigation';
 import { createBackButton, type BackButtonPort } from './platform/back_button';
+import { inAppDialogs, type InAppDialogs } from './platform/dialogs';
 import type { IconName } from './templates/icons';
-import { AlertHost } from './templates/shell/alert_host';
 import { lazyView } from './templates/shell/lazy_view';
-import { ModalHost } from './templates/shell/modal_host';
-import { PlaceholderModal, PlaceholderScreen } from './templates/shell/placeholders';
 import { ProgressOverlay } from './templates/shell/progress_overlay';
 import { ScreenStack } from './templates/shell/screen_stack';
 import {
@@ -191,11 +189,11 @@ export async function loadController(name: string): Promise<ControllerClass> {
   return found as ControllerClass;
 }
 
-function viewLoader<P>(template: string, placeholder: ComponentType<P>) {
-  const load = templateModules[`./${template}.tsx`];
-  return load
-    ? (load as () => Promise<ViewModule<P>>)
-    : () => Promise.resolve({ default: placeholder });
+function viewLoader<P>(template: string, placeholder: () => Promise<ViewModule<P>>) {
+  return (
+    (templateModules[`./${template}.tsx`] as (() => Promise<ViewModule<P>>) | undefined) ??
+    placeholder
+  );
 }
 
 function byKey<T, K extends keyof T>(rows: readonly T[], key: K): (value: T[K]) => T {
@@ -220,10 +218,10 @@ function memo<P>(make: (template: string) => LazyView<P>): (template: string) =>
 }
 
 const screenViewOf = memo((template) =>
-  lazyView(viewLoader<ScreenProps>(template, PlaceholderScreen)),
+  lazyView(viewLoader<ScreenProps>(template, () => import('./templates/shell/placeholder_screen'))),
 );
 const modalViewOf = memo((template) =>
-  lazyView(viewLoader<ModalProps>(template, PlaceholderModal)),
+  lazyView(viewLoader<ModalProps>(template, () => import('./templates/shell/placeholder_modal'))),
 );
 
 export function screenFactory(ctx: ControllerContext): CreateScreen {
@@ -308,16 +306,30 @@ export function App({ ctx }: { ctx: ControllerContext }) {
   );
 }
 
+// Modals and the app's own dialogs are fetched when the first one opens.
+const ModalHost = lazy(() => import('./templates/shell/modal_host'));
+const AlertHost = lazy(() => import('./templates/shell/alert_host'));
+
 function AppFrame() {
-  const snapshot = useStore(useShell().app.nav);
+  const { app } = useShell();
+  const snapshot = useStore(app.nav);
+  const modals = useStore(app.nav.modals);
+  const dialogs = inAppDialogs(app.dialogs);
   return (
     <div className="app">
       <ScreenStack entries={snapshot.solo} snapshot={snapshot} />
       <Tabs snapshot={snapshot} />
       <div className="banner-slot" id="banner-slot" />
-      <ModalHost />
       <ProgressOverlay />
-      <AlertHost />
+      <Suspense fallback={null}>
+        {modals.length > 0 && <ModalHost />}
+        {dialogs && <DialogsWhenAsked dialogs={dialogs} />}
+      </Suspense>
     </div>
   );
+}
+
+function DialogsWhenAsked({ dialogs }: { dialogs: InAppDialogs }) {
+  const asked = useStore(dialogs);
+  return asked ? <AlertHost dialogs={dialogs} /> : null;
 }

@@ -1,5 +1,4 @@
 // The tab frame: one history of screens per tab, and the tab bar below them.
-import { Button } from 'react-aria-components';
 import type { NavigatorSnapshot } from '../core/navigation';
 import { Icon } from './icons';
 import { ScreenStack } from './shell/screen_stack';
@@ -27,15 +26,16 @@ export default function Tabs({ snapshot }: { snapshot: NavigatorSnapshot }) {
       ))}
       <nav className="tab-bar" aria-label="Tabs" hidden={tabBarHidden}>
         {shell.tabs.map((tab) => (
-          <Button
+          <button
+            type="button"
             key={tab.name}
             className="tab-button"
             aria-current={snapshot.tab === tab.name ? 'page' : undefined}
-            onPress={tab.press}
+            onClick={tab.press}
           >
             <Icon name={tab.icon} />
             <span className="tab-title">{tab.title}</span>
-          </Button>
+          </button>
         ))}
       </nav>
     </div>

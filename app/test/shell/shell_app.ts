@@ -1,8 +1,17 @@
 // A started app with the shell's navigation running, for the shell's tests.
 import { startNavigation } from '../../src/app';
-import { hasNavigator } from '../../src/core/navigation';
+import type { Dialogs } from '../../src/core/app_context';
+import { TestClock } from '../../src/core/clock';
+import { hasNavigator, memoryHashLocation } from '../../src/core/navigation';
+import { startApp } from '../../src/initializers';
 import type { BackButtonPort } from '../../src/platform/back_button';
-import { startTestApp } from '../support/test_app';
+import { ScriptedDialogs } from '../../src/platform/dialogs';
+import {
+  failureSource,
+  recordedDevicePorts,
+  recordingLogSink,
+  testSettings,
+} from '../support/test_app';
 
 export const SIGNED_IN_USER = '7';
 
@@ -21,25 +30,46 @@ export function testBackButton() {
   };
 }
 
-export async function startShellApp(options: { signedIn?: boolean; hash?: string } = {}) {
+export interface ShellAppOptions {
+  signedIn?: boolean;
+  /** The address the app starts on. */
+  hash?: string;
+  dialogs?: Dialogs;
+}
+
+/**
+ * Runs the app's start-up with memory stores, recorded device ports and a stepped clock, then
+ * starts navigation. The shell's screens make no requests, so no server is needed.
+ */
+export async function startShellApp(options: ShellAppOptions = {}) {
   const signedIn = options.signedIn ?? true;
-  const app = await startTestApp({
-    apiBase: 'http://127.0.0.1:1/',
+  const device = recordedDevicePorts({
     local: signedIn ? { UserId: SIGNED_IN_USER } : {},
     secure: signedIn ? { UserAccessToken: 'access-token' } : {},
   });
-  const { ctx } = app;
+  const location = memoryHashLocation(options.hash ?? '');
+  const clock = new TestClock();
+  const ctx = await startApp({
+    settings: testSettings('http://127.0.0.1:1/'),
+    platform: device.ports,
+    dialogs: options.dialogs ?? new ScriptedDialogs(),
+    location,
+    clock,
+    logSink: recordingLogSink(),
+    unhandledFailures: failureSource().source,
+  });
   if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
-  if (options.hash) app.location.set(options.hash);
   const backButton = testBackButton();
   startNavigation(ctx, backButton.port);
   await ctx.nav.settled();
   const nav = ctx.nav;
 
   return {
-    ...app,
     ctx,
     nav,
+    device,
+    location,
+    clock,
     backButton,
     /** Moves to the hash route as code does, and waits until the screen is in front. */
     async open(hash: string) {

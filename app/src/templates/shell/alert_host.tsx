@@ -1,15 +1,9 @@
 // The app's own alert and confirm, where there is no native shell to show them.
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
-import { inAppDialogs, type InAppDialogs } from '../../platform/dialogs';
-import { useShell } from './shell_context';
+import type { InAppDialogs } from '../../platform/dialogs';
 import { useStore } from './use_store';
 
-export function AlertHost() {
-  const dialogs = inAppDialogs(useShell().app.dialogs);
-  return dialogs ? <AlertView dialogs={dialogs} /> : null;
-}
-
-function AlertView({ dialogs }: { dialogs: InAppDialogs }) {
+export default function AlertHost({ dialogs }: { dialogs: InAppDialogs }) {
   const dialog = useStore(dialogs);
   if (!dialog) return null;
   // Escape counts as the last button: "Cancel" of a confirm, the only button of an alert.

@@ -5,7 +5,7 @@ import type { ModalEntry } from '../../core/navigation';
 import { useShell } from './shell_context';
 import { useStore } from './use_store';
 
-export function ModalHost() {
+export default function ModalHost() {
   const modals = useShell().app.nav.modals;
   const entries = useStore(modals);
   return entries.map((entry) => (entry.ready ? <ModalView key={entry.id} entry={entry} /> : null));

@@ -1,5 +1,4 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { Button } from 'react-aria-components';
 import { Icon } from '../icons';
 
 /** Where a screen sits in its tab's history. */
@@ -34,10 +33,10 @@ export function ScreenFrame({ title, start, end, children }: ScreenFrameProps) {
       <header className="nav-bar">
         <div className="nav-bar-start">
           {place.canGoBack && (
-            <Button className="nav-bar-back" aria-label="Back" onPress={place.back}>
+            <button type="button" className="nav-bar-back" aria-label="Back" onClick={place.back}>
               <Icon name="back" />
               {place.backTitle && <span className="nav-bar-back-title">{place.backTitle}</span>}
-            </Button>
+            </button>
           )}
           {start}
         </div>

@@ -1,0 +1,7 @@
+// jsdom has no CSS object; React Aria's modals call CSS.escape.
+if (!globalThis.CSS?.escape) {
+  globalThis.CSS = {
+    ...globalThis.CSS,
+    escape: (value: string) => value.replace(/[^a-zA-Z0-9_-]/g, (char) => `\\${char}`),
+  } as typeof CSS;
+}
