@@ -48,7 +48,7 @@ export const ENVIRONMENTS: Record<Env, EnvironmentEntry> = {
   },
 };
 
-export const DEFAULT_ENV: Env = 'production';
+const DEFAULT_ENV: Env = 'production';
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';

@@ -53,11 +53,6 @@ export class TestClock implements Clock {
     this.clearTimeout(handle);
   }
 
-  /** How many timers are waiting. */
-  get pending(): number {
-    return this.timers.length;
-  }
-
   advance(ms: number): void {
     const end = this.current + ms;
     for (;;) {

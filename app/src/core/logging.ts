@@ -58,7 +58,7 @@ export function createAppLog(sink: LogSink): AppLog {
 }
 
 /** The text of a failure or any other value, for a log line. */
-export function describe(value: unknown): string {
+function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
   try {

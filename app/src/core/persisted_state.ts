@@ -58,7 +58,7 @@ export const STORED_KEYS = {
 } as const satisfies Record<Exclude<keyof PersistedState, 'flush'>, string>;
 
 /** The two session tokens live in the secure store, under the same key names. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set([
+const SECURE_KEYS: ReadonlySet<string> = new Set([
   STORED_KEYS.userRefreshToken,
   STORED_KEYS.userAccessToken,
 ]);
