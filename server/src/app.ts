@@ -10,7 +10,11 @@ import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
 import { demoImageHost, type ImageHost } from './outside/image-host.ts';
-import { devSignInVerifier, rejectingSignInVerifier, type SignInVerifier } from './outside/sign-in.ts';
+import {
+  devSignInVerifier,
+  rejectingSignInVerifier,
+  type SignInVerifier,
+} from './outside/sign-in.ts';
 import { devRoutes } from './routes/dev.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';

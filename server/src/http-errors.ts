@@ -36,6 +36,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(errorBody(500, 'Something went wrong on our side.'));
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(errorBody(404, `There is no ${request.method} ${request.url.split('?')[0]}`));
+    reply
+      .code(404)
+      .send(errorBody(404, `There is no ${request.method} ${request.url.split('?')[0]}`));
   });
 }

@@ -17,7 +17,9 @@ export const REDACTED_PATHS = [
   'auth',
 ];
 
-export function createLogger(options: { level?: string; destination?: DestinationStream } = {}): Logger {
+export function createLogger(
+  options: { level?: string; destination?: DestinationStream } = {},
+): Logger {
   return pino(
     { level: options.level ?? 'info', redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
     options.destination,

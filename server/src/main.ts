@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   });
   await server.listen({ host: HOST, apiPort: settings.apiPort, socketPort: settings.socketPort });
 
-  const appServer = settings.appDist ? Fastify({ loggerInstance: logger.child({ server: 'app' }) }) : null;
+  const appServer = settings.appDist
+    ? Fastify({ loggerInstance: logger.child({ server: 'app' }) })
+    : null;
   if (appServer && settings.appDist) {
     await appServer.register(fastifyStatic, { root: settings.appDist });
     await appServer.listen({ host: HOST, port: settings.appPort });

@@ -11,7 +11,11 @@ export function StringEnum<const T extends readonly string[]>(values: T) {
 
 /** A filter value that may also be null (no filter). */
 export function Nullable<T extends TSchema>(schema: T) {
-  const { type, enum: values, ...rest } = schema as unknown as {
+  const {
+    type,
+    enum: values,
+    ...rest
+  } = schema as unknown as {
     type: string;
     enum?: unknown[];
   };
@@ -53,7 +57,8 @@ export function wholeNumber(value: unknown, field: string, min: number, max: num
 
 /** A decimal number sent as a number or as numeric text, within bounds. */
 export function decimalNumber(value: unknown, field: string, min: number, max: number): number {
-  const number = typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
+  const number =
+    typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isFinite(number) || number < min || number > max) {
     throw badRequest(`${field} must be a number from ${min} to ${max}`);
   }

@@ -80,6 +80,10 @@ async function authenticate(
   if (version !== 'v1' || typeof token !== 'string') return null;
   const userId = verifyAccessToken(token, jwtSecret);
   if (userId === null) return null;
-  const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return user ? userId : null;
 }

@@ -56,7 +56,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: createLogger({ level: 'debug', destination: { write: (line) => logLines.push(line) } }),
     ...(options.signIn && { signIn: options.signIn }),
   });
-  const { apiBase, socketUrl } = await server.listen({ host: '127.0.0.1', apiPort: 0, socketPort: 0 });
+  const { apiBase, socketUrl } = await server.listen({
+    host: '127.0.0.1',
+    apiPort: 0,
+    socketPort: 0,
+  });
   const identities = await db
     .selectFrom('dev_identities')
     .select(['first_name', 'last_name', 'profile_image', 'access_token'])

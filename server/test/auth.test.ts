@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const identity = (index: number) => server.devIdentities[index] as { name: string; access_token: string };
+const identity = (index: number) =>
+  server.devIdentities[index] as { name: string; access_token: string };
 
 describe('sign-up and access tokens', () => {
   it('signs a guest up with an empty body and turns the refresh token into an access token', async () => {
@@ -116,7 +117,9 @@ describe('the access-token check', () => {
 
   it('carries no expiry in the token: the app keeps it for every later run', async () => {
     const guest = await signUpGuest(server);
-    const claims = JSON.parse(Buffer.from(guest.jwt.split('.')[1] as string, 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(guest.jwt.split('.')[1] as string, 'base64url').toString(),
+    );
     expect(claims).toEqual({ sub: String(guest.id), iat: expect.any(Number) });
   });
 });
@@ -131,7 +134,12 @@ describe('user profiles', () => {
     );
     expect(asOther.body.tags.length).toBeGreaterThan(0);
     const asOwner = await call(server, 'GET', `users/${maya.id}`, { token: maya.jwt });
-    expect(asOwner.body).toMatchObject({ emails: [], phones: [], billing_address: null, date_of_birth: null });
+    expect(asOwner.body).toMatchObject({
+      emails: [],
+      phones: [],
+      billing_address: null,
+      date_of_birth: null,
+    });
   });
 
   it('answers 404 for an unknown user', async () => {
@@ -156,7 +164,9 @@ describe('linking a guest to a sign-in identity', () => {
       body: { refresh_token: guest.refresh_token },
     });
     expect(token.status).toBe(200);
-    const signIn = await call(server, 'POST', 'users', { body: { access_token: identity(3).access_token } });
+    const signIn = await call(server, 'POST', 'users', {
+      body: { access_token: identity(3).access_token },
+    });
     expect(signIn.body.id).toBe(guest.id);
     // Linking again is harmless.
     const again = await call(server, 'PUT', `users/${guest.id}/facebook`, {

@@ -28,7 +28,11 @@ export function installAuthentication(
     if (!token) throw unauthorized('Sign in first: the x-access-token header is missing.');
     const userId = verifyAccessToken(token, jwtSecret);
     if (userId === null) throw unauthorized('The access token is not valid.');
-    const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
     if (!user) throw unauthorized('The access token names no user.');
     request.userId = userId;
   });

@@ -17,7 +17,10 @@ const JWT_HEADER = base64urlJson({ alg: 'HS256', typ: 'JWT' });
  * changing JWT_SECRET is what invalidates every token at once.
  */
 export function signAccessToken(userId: number, secret: string, issuedAt = new Date()): string {
-  const payload = base64urlJson({ sub: String(userId), iat: Math.floor(issuedAt.getTime() / 1000) });
+  const payload = base64urlJson({
+    sub: String(userId),
+    iat: Math.floor(issuedAt.getTime() / 1000),
+  });
   const signed = `${JWT_HEADER}.${payload}`;
   return `${signed}.${signature(signed, secret)}`;
 }

@@ -34,7 +34,9 @@ export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase
       connectionString: source.url,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === DATE_OID ? (text: string) => text : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+          oid === DATE_OID
+            ? (text: string) => text
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pglite: null };

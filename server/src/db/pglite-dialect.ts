@@ -93,7 +93,9 @@ class PGliteDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection) {
-    const { rows } = await connection.executeQuery<{ command?: string }>(CompiledQuery.raw('commit'));
+    const { rows } = await connection.executeQuery<{ command?: string }>(
+      CompiledQuery.raw('commit'),
+    );
     // COMMIT of a transaction that an earlier error aborted answers with a ROLLBACK tag.
     if (rows[0]?.command === 'ROLLBACK') throw new AbortedTransactionError();
   }

@@ -98,7 +98,7 @@ export interface ListingsTable extends AmenityColumns {
   house_rules: string[];
   pets: boolean;
   created_at: CreatedAt;
-  updated_at: Generated<Timestamp>;
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
 
 export interface ListingPhotosTable {

@@ -31,7 +31,10 @@ function wallTime(date: Date): WallTime {
 /** How far the market's clock is ahead of UTC at that moment, in milliseconds. */
 function offsetAt(instant: number): number {
   const t = wallTime(new Date(instant));
-  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(instant / 1000) * 1000;
+  return (
+    Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) -
+    Math.floor(instant / 1000) * 1000
+  );
 }
 
 /** Midnight in the market at the start of the given calendar day (month 1-12; days may overflow). */

@@ -6,7 +6,11 @@ export type OpinionChange = 'like' | 'unlike' | 'skip';
 /** What each opinion changes on the viewer's record of a listing. */
 const CHANGES = {
   // Liking brings back a skipped listing and keeps the time of the first like (the liked order).
-  like: { liked: true, liked_at: sql<Date>`coalesce(listing_opinions.liked_at, now())`, skipped: false },
+  like: {
+    liked: true,
+    liked_at: sql<Date>`coalesce(listing_opinions.liked_at, now())`,
+    skipped: false,
+  },
   unlike: { liked: false, liked_at: null },
   // Skipping takes a like back too: the listing leaves the liked list as well as the cards.
   skip: { liked: false, liked_at: null, skipped: true },

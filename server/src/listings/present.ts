@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import { AMENITY_FLAGS, type AmenityFlags, type Listing, type ListingPhoto } from '@kestrum/contract';
+import {
+  AMENITY_FLAGS,
+  type AmenityFlags,
+  type Listing,
+  type ListingPhoto,
+} from '@kestrum/contract';
 import type { Database, ListingRow } from '../db/schema.ts';
 import { imageUrl } from '../outside/image-host.ts';
 import { publicUsers } from '../users/profiles.ts';
@@ -70,7 +75,9 @@ export async function presentListings(
   });
 }
 
-function listingFields(row: ListingRow): Omit<Listing, 'owner' | 'media' | 'liked' | 'sent_chat_request'> {
+function listingFields(
+  row: ListingRow,
+): Omit<Listing, 'owner' | 'media' | 'liked' | 'sent_chat_request'> {
   return {
     id: row.id,
     address: {
@@ -88,7 +95,11 @@ function listingFields(row: ListingRow): Omit<Listing, 'owner' | 'media' | 'like
     bedrooms: row.bedrooms,
     listing_type: row.listing_type,
     num_roommates: row.num_roommates,
-    availability: availabilityText(row.availability_start, row.availability_end, row.full_term_only),
+    availability: availabilityText(
+      row.availability_start,
+      row.availability_end,
+      row.full_term_only,
+    ),
     availability_start: row.availability_start.toISOString(),
     availability_end: row.availability_end?.toISOString() ?? null,
     full_term_only: row.full_term_only,

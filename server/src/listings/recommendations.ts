@@ -127,7 +127,10 @@ interface DayWindow {
   until: Date | null;
 }
 
-function dayWindow(min: string | null | undefined, max: string | null | undefined): DayWindow | null {
+function dayWindow(
+  min: string | null | undefined,
+  max: string | null | undefined,
+): DayWindow | null {
   const from = min ? startOfMarketDay(new Date(min)) : null;
   const until = max ? startOfNextMarketDay(new Date(max)) : null;
   return from || until ? { from, until } : null;

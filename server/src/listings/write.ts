@@ -69,9 +69,12 @@ export async function createListing(
   ownerId: number,
   body: ListingWriteBody,
 ): Promise<number> {
-  if (body.id !== undefined) throw badRequest('A new listing has no id; use PATCH listings/{id} to change one');
+  if (body.id !== undefined)
+    throw badRequest('A new listing has no id; use PATCH listings/{id} to change one');
   const missing = [
-    ...(['availability_start', 'rent', 'bedrooms'] as const).filter((field) => body[field] === undefined),
+    ...(['availability_start', 'rent', 'bedrooms'] as const).filter(
+      (field) => body[field] === undefined,
+    ),
     ...REQUIRED_ADDRESS.filter((field) => body.address_attributes?.[field] === undefined).map(
       (field) => `address_attributes.${field}`,
     ),
@@ -149,7 +152,9 @@ function mergedColumns(body: ListingWriteBody, existing: ListingRow | null): Lis
     neighborhood: neighborhoodName(latitude, longitude, city),
     rent: body.rent !== undefined ? wholeNumber(body.rent, 'rent', 0, 1_000_000) : existing?.rent,
     bedrooms:
-      body.bedrooms !== undefined ? wholeNumber(body.bedrooms, 'bedrooms', 0, 50) : existing?.bedrooms,
+      body.bedrooms !== undefined
+        ? wholeNumber(body.bedrooms, 'bedrooms', 0, 50)
+        : existing?.bedrooms,
     listing_type: body.listing_type ?? existing?.listing_type ?? 'private_room',
     num_roommates: body.num_roommates ?? existing?.num_roommates ?? 0,
     availability_start: start,
@@ -178,7 +183,11 @@ async function applyMedia(tx: Transaction<Database>, listingId: number, entries:
   if (entries.length === 0) return;
   const own = new Set(
     (
-      await tx.selectFrom('listing_photos').select('id').where('listing_id', '=', listingId).execute()
+      await tx
+        .selectFrom('listing_photos')
+        .select('id')
+        .where('listing_id', '=', listingId)
+        .execute()
     ).map((photo) => photo.id),
   );
   const changes = entries.map((entry, index): MediaChange | null => {
@@ -192,7 +201,8 @@ async function applyMedia(tx: Transaction<Database>, listingId: number, entries:
     }
     if (entry._destroy) return null;
     const imageId = entry.external_image_id;
-    if (!imageId) throw badRequest(`media_attributes[${index}] needs an id or an external_image_id`);
+    if (!imageId)
+      throw badRequest(`media_attributes[${index}] needs an id or an external_image_id`);
     return { kind: 'add', imageId, sequence };
   });
   for (const change of changes) {
@@ -208,7 +218,11 @@ async function applyMedia(tx: Transaction<Database>, listingId: number, entries:
     } else {
       await tx
         .insertInto('listing_photos')
-        .values({ listing_id: listingId, image_id: change.imageId, sequence_number: change.sequence })
+        .values({
+          listing_id: listingId,
+          image_id: change.imageId,
+          sequence_number: change.sequence,
+        })
         .execute();
     }
   }

@@ -31,7 +31,8 @@ export const demoImageHost: ImageHost = {
     const room = ROOM.exec(imageId);
     if (room) return { contentType: SVG, body: drawRoom(Number(room[1])) };
     const avatar = AVATAR.exec(imageId);
-    if (avatar) return { contentType: SVG, body: drawAvatar(avatar[1] as string, Number(avatar[2])) };
+    if (avatar)
+      return { contentType: SVG, body: drawAvatar(avatar[1] as string, Number(avatar[2])) };
     return null;
   },
 };

@@ -73,7 +73,13 @@ export const NEIGHBORHOODS: readonly Neighborhood[] = [
     zip: '10027',
     center: { latitude: 40.8116, longitude: -73.9465 },
     bounds: { south: 40.802, west: -73.958, north: 40.825, east: -73.934 },
-    streets: ['W 125th St', 'Malcolm X Blvd', 'Frederick Douglass Blvd', 'W 135th St', 'St Nicholas Ave'],
+    streets: [
+      'W 125th St',
+      'Malcolm X Blvd',
+      'Frederick Douglass Blvd',
+      'W 135th St',
+      'St Nicholas Ave',
+    ],
   },
   {
     name: 'Williamsburg',
@@ -113,7 +119,11 @@ export const NEIGHBORHOODS: readonly Neighborhood[] = [
   },
 ];
 
-export function boundsContain(bounds: LocationBounds, latitude: number, longitude: number): boolean {
+export function boundsContain(
+  bounds: LocationBounds,
+  latitude: number,
+  longitude: number,
+): boolean {
   const withinLongitude =
     bounds.west <= bounds.east
       ? longitude >= bounds.west && longitude <= bounds.east

@@ -7,9 +7,17 @@ import type { ListingRow } from '../db/schema.ts';
 import { badRequest, forbidden, notFound } from '../http-errors.ts';
 import { clearSkips, recordOpinion, type OpinionChange } from '../listings/opinions.ts';
 import { presentListings } from '../listings/present.ts';
-import { RecommendationQuerySchema, type RecommendationQueryBody } from '../listings/query-schema.ts';
+import {
+  RecommendationQuerySchema,
+  type RecommendationQueryBody,
+} from '../listings/query-schema.ts';
 import { recommendedListingIds } from '../listings/recommendations.ts';
-import { ListingWriteSchema, createListing, updateListing, type ListingWriteBody } from '../listings/write.ts';
+import {
+  ListingWriteSchema,
+  createListing,
+  updateListing,
+  type ListingWriteBody,
+} from '../listings/write.ts';
 import { IdParams, IdValue, parseId } from '../schemas.ts';
 
 const OpinionBody = Type.Object({
@@ -59,10 +67,17 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request): Promise<OpinionResult> => {
       const { listing_id, liked, disliked } = request.body;
       if (parseId(listing_id) !== parseId(request.params.id)) {
-        throw badRequest(`listing_id ${listing_id} is not the listing ${request.params.id} of the path`);
+        throw badRequest(
+          `listing_id ${listing_id} is not the listing ${request.params.id} of the path`,
+        );
       }
       const listing = await findListing(request.params.id);
-      const result = await recordOpinion(ctx.db, request.userId, listing.id, opinionChange(liked, disliked));
+      const result = await recordOpinion(
+        ctx.db,
+        request.userId,
+        listing.id,
+        opinionChange(liked, disliked),
+      );
       return { listing_id: listing.id, ...result };
     },
   );
@@ -70,7 +85,8 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: IdParams }>(
     '/listings/:id',
     { schema: { params: IdParams } },
-    async (request): Promise<Listing> => presentOne(request, (await findListing(request.params.id)).id),
+    async (request): Promise<Listing> =>
+      presentOne(request, (await findListing(request.params.id)).id),
   );
 
   app.get<{ Params: IdParams }>(
@@ -127,7 +143,8 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: IdParams, body: ListingWriteSchema } },
     async (request): Promise<Listing> => {
       const listing = await findListing(request.params.id);
-      if (listing.owner_id !== request.userId) throw forbidden('Only the lister may change this listing.');
+      if (listing.owner_id !== request.userId)
+        throw forbidden('Only the lister may change this listing.');
       await updateListing(ctx.db, listing, request.body);
       return presentOne(request, listing.id);
     },
@@ -139,7 +156,9 @@ function opinionChange(liked: boolean | undefined, disliked: boolean | undefined
     throw badRequest('An opinion is either liked or disliked, not both');
   }
   if (disliked === true) return 'skip';
-  if (disliked === false) throw badRequest('disliked can only be true; send liked to change a like');
-  if (liked === undefined) throw badRequest('An opinion needs liked (true or false) or disliked: true');
+  if (disliked === false)
+    throw badRequest('disliked can only be true; send liked to change a like');
+  if (liked === undefined)
+    throw badRequest('An opinion needs liked (true or false) or disliked: true');
   return liked ? 'like' : 'unlike';
 }

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { AMENITY_FLAGS, type AmenityFlag, type GenderPreference, type ListingType } from '@kestrum/contract';
+import {
+  AMENITY_FLAGS,
+  type AmenityFlag,
+  type GenderPreference,
+  type ListingType,
+} from '@kestrum/contract';
 import type { Database, NewListing } from '../db/schema.ts';
 import { addMarketDays, startOfMarketDay } from '../listings/market-time.ts';
 import { avatarImageId, initialsOf, roomImageId } from '../outside/image-host.ts';
@@ -8,12 +13,52 @@ import { NEIGHBORHOODS } from '../places/gazetteer.ts';
 import { SeededRandom } from './random.ts';
 
 const TAGS = [
-  'Cooking', 'Hiking', 'Yoga', 'Jazz', 'Photography', 'Running', 'Board games', 'Coffee',
-  'Vegan', 'Cycling', 'Art museums', 'Theater', 'Indie music', 'Reading', 'Travel', 'Film',
-  'Gardening', 'Climbing', 'Tech', 'Startups', 'Fashion', 'Design', 'Dogs', 'Cats',
-  'Basketball', 'Soccer', 'Tennis', 'Meditation', 'Wine', 'Craft beer', 'Baking', 'Dancing',
-  'Podcasts', 'Video games', 'Volunteering', 'Languages', 'Live music', 'Swimming', 'Surfing',
-  'Architecture', 'Brunch', 'Night owl', 'Early bird', 'Writing', 'Anime', 'History',
+  'Cooking',
+  'Hiking',
+  'Yoga',
+  'Jazz',
+  'Photography',
+  'Running',
+  'Board games',
+  'Coffee',
+  'Vegan',
+  'Cycling',
+  'Art museums',
+  'Theater',
+  'Indie music',
+  'Reading',
+  'Travel',
+  'Film',
+  'Gardening',
+  'Climbing',
+  'Tech',
+  'Startups',
+  'Fashion',
+  'Design',
+  'Dogs',
+  'Cats',
+  'Basketball',
+  'Soccer',
+  'Tennis',
+  'Meditation',
+  'Wine',
+  'Craft beer',
+  'Baking',
+  'Dancing',
+  'Podcasts',
+  'Video games',
+  'Volunteering',
+  'Languages',
+  'Live music',
+  'Swimming',
+  'Surfing',
+  'Architecture',
+  'Brunch',
+  'Night owl',
+  'Early bird',
+  'Writing',
+  'Anime',
+  'History',
 ];
 
 interface Person {
@@ -24,18 +69,58 @@ interface Person {
 
 /** The listers of the demo; the first two are also development sign-in identities. */
 const LISTERS: Person[] = [
-  { first: 'Maya', last: 'Lindqvist', bio: 'Product designer, plant parent and weekend baker. My place is bright and quiet.' },
+  {
+    first: 'Maya',
+    last: 'Lindqvist',
+    bio: 'Product designer, plant parent and weekend baker. My place is bright and quiet.',
+  },
   { first: 'Jonah', last: 'Okafor', bio: 'Grad student at NYU. I cook too much and always share.' },
-  { first: 'Sofia', last: 'Reyes', bio: 'Nurse on day shifts; I love a tidy kitchen and Sunday hikes upstate.' },
-  { first: 'Daniel', last: 'Kim', bio: 'Software engineer who climbs three times a week. Away most summers.' },
+  {
+    first: 'Sofia',
+    last: 'Reyes',
+    bio: 'Nurse on day shifts; I love a tidy kitchen and Sunday hikes upstate.',
+  },
+  {
+    first: 'Daniel',
+    last: 'Kim',
+    bio: 'Software engineer who climbs three times a week. Away most summers.',
+  },
   { first: 'Amara', last: 'Nwosu', bio: 'Jazz pianist. The building has thick walls, promise.' },
-  { first: 'Lucas', last: 'Moreau', bio: 'French expat, coffee snob, happy to show you the best bakeries nearby.' },
-  { first: 'Hannah', last: 'Schultz', bio: 'Architect. I travel for work a few months a year and sublet my room.' },
-  { first: 'Mateo', last: 'Silva', bio: 'Soccer on Saturdays, films on Sundays. Easygoing roommate.' },
-  { first: 'Grace', last: 'Chen', bio: 'Teacher and avid reader; the living room doubles as a library.' },
-  { first: 'Omar', last: 'Haddad', bio: 'Startup founder, early bird, runs along the river every morning.' },
-  { first: 'Chloe', last: 'Bennett', bio: 'Illustrator working from home; two friendly cats live here too.' },
-  { first: 'Ravi', last: 'Patel', bio: 'Medical resident with odd hours. Quiet, clean and rarely home.' },
+  {
+    first: 'Lucas',
+    last: 'Moreau',
+    bio: 'French expat, coffee snob, happy to show you the best bakeries nearby.',
+  },
+  {
+    first: 'Hannah',
+    last: 'Schultz',
+    bio: 'Architect. I travel for work a few months a year and sublet my room.',
+  },
+  {
+    first: 'Mateo',
+    last: 'Silva',
+    bio: 'Soccer on Saturdays, films on Sundays. Easygoing roommate.',
+  },
+  {
+    first: 'Grace',
+    last: 'Chen',
+    bio: 'Teacher and avid reader; the living room doubles as a library.',
+  },
+  {
+    first: 'Omar',
+    last: 'Haddad',
+    bio: 'Startup founder, early bird, runs along the river every morning.',
+  },
+  {
+    first: 'Chloe',
+    last: 'Bennett',
+    bio: 'Illustrator working from home; two friendly cats live here too.',
+  },
+  {
+    first: 'Ravi',
+    last: 'Patel',
+    bio: 'Medical resident with odd hours. Quiet, clean and rarely home.',
+  },
 ];
 
 /** Development identities without a user yet: they sign up on first use. */
@@ -130,7 +215,11 @@ async function insertListers(
 
 async function insertDevIdentities(tx: Transaction<Database>, listerIds: number[]): Promise<void> {
   const people = [
-    ...LISTERS.slice(0, 2).map((person, index) => ({ ...person, userId: listerIds[index], seed: index + 1 })),
+    ...LISTERS.slice(0, 2).map((person, index) => ({
+      ...person,
+      userId: listerIds[index],
+      seed: index + 1,
+    })),
     ...NEW_PEOPLE.map((person, index) => ({ ...person, userId: undefined, seed: 100 + index })),
   ];
   for (const [index, person] of people.entries()) {
@@ -163,7 +252,11 @@ async function insertListings(
   const today = startOfMarketDay(now);
   for (let index = 0; index < DEMO_LISTING_COUNT; index++) {
     const listing = demoListing(random, index, listerIds, today, now);
-    const { id } = await tx.insertInto('listings').values(listing).returning('id').executeTakeFirstOrThrow();
+    const { id } = await tx
+      .insertInto('listings')
+      .values(listing)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const photoCount = random.int(4, 6);
     await tx
       .insertInto('listing_photos')
@@ -192,16 +285,24 @@ function demoListing(
     bedrooms === 0 || random.chance(0.35) ? 'whole_apartment' : 'private_room';
   const rent =
     Math.round(
-      (listingType === 'whole_apartment' ? 1700 + bedrooms * 900 : 900 + bedrooms * 250) *
-        random.between(0.85, 1.3) /
+      ((listingType === 'whole_apartment' ? 1700 + bedrooms * 900 : 900 + bedrooms * 250) *
+        random.between(0.85, 1.3)) /
         25,
     ) * 25;
-  const kind = random.pick(['full_term', 'full_term', 'flexible', 'flexible', 'open_ended'] as const);
+  const kind = random.pick([
+    'full_term',
+    'full_term',
+    'flexible',
+    'flexible',
+    'open_ended',
+  ] as const);
   const start = addMarketDays(today, random.int(0, 90));
   const end = kind === 'open_ended' ? null : addMarketDays(start, random.int(30, 180));
   const flags = Object.fromEntries(
     AMENITY_FLAGS.map((flag) => [flag, random.chance(AMENITY_CHANCE[flag] ?? 0.3)]),
   ) as Record<AmenityFlag, boolean>;
+  // One listing every nine hours over the past weeks; the last one is the newest.
+  const createdAt = new Date(now.getTime() - (DEMO_LISTING_COUNT - index) * 9 * 3600 * 1000);
   const gender: GenderPreference = random.pick([
     'no_preference',
     'no_preference',
@@ -212,7 +313,9 @@ function demoListing(
   return {
     owner_id: listerIds[index % listerIds.length] as number,
     line_1: `${random.int(10, 480)} ${random.pick(place.streets)}`,
-    line_2: random.chance(0.7) ? `Apt ${random.int(1, 6)}${random.pick(['A', 'B', 'C', 'D'])}` : null,
+    line_2: random.chance(0.7)
+      ? `Apt ${random.int(1, 6)}${random.pick(['A', 'B', 'C', 'D'])}`
+      : null,
     city: place.city,
     state: place.state,
     zip: place.zip,
@@ -230,8 +333,8 @@ function demoListing(
     house_rules: random.sample(HOUSE_RULES, random.int(0, 4)),
     pets: flags.small_dogs_allowed || flags.large_dogs_allowed || flags.cats_allowed,
     ...flags,
-    // One listing every nine hours over the past weeks; the last one is the newest.
-    created_at: new Date(now.getTime() - (DEMO_LISTING_COUNT - index) * 9 * 3600 * 1000),
+    created_at: createdAt,
+    updated_at: createdAt,
   };
 }
 

@@ -13,7 +13,11 @@ export interface SignedUp {
 /** A new guest: no name and no picture until they link a sign-in identity. */
 export async function signUpGuest(db: Kysely<Database>): Promise<SignedUp> {
   return db.transaction().execute(async (tx) => {
-    const { id } = await tx.insertInto('users').defaultValues().returning('id').executeTakeFirstOrThrow();
+    const { id } = await tx
+      .insertInto('users')
+      .defaultValues()
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { id, refresh_token: await issueRefreshToken(tx, id) };
   });
 }
@@ -116,7 +120,10 @@ export async function refreshTokenBelongsTo(
   return row !== undefined;
 }
 
-async function linkedUser(tx: Transaction<Database>, identity: VerifiedIdentity): Promise<number | null> {
+async function linkedUser(
+  tx: Transaction<Database>,
+  identity: VerifiedIdentity,
+): Promise<number | null> {
   const row = await tx
     .selectFrom('sign_in_identities')
     .select('user_id')
@@ -129,6 +136,9 @@ async function linkedUser(tx: Transaction<Database>, identity: VerifiedIdentity)
 
 async function issueRefreshToken(tx: Transaction<Database>, userId: number): Promise<string> {
   const token = newRefreshToken();
-  await tx.insertInto('refresh_tokens').values({ user_id: userId, token_hash: hashToken(token) }).execute();
+  await tx
+    .insertInto('refresh_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token) })
+    .execute();
   return token;
 }

@@ -15,7 +15,9 @@ export async function publicUsers(
     db.selectFrom('users').selectAll().where('id', 'in', unique).execute(),
     tagsOf(db, unique),
   ]);
-  return new Map(rows.map((row) => [row.id, publicProfile(row, tags.get(row.id) ?? [], publicUrl)]));
+  return new Map(
+    rows.map((row) => [row.id, publicProfile(row, tags.get(row.id) ?? [], publicUrl)]),
+  );
 }
 
 /** The signed-in user's own record, or null for an unknown id. */
@@ -28,7 +30,12 @@ export async function ownUser(
   if (!row) return null;
   const [tags, emails, phones] = await Promise.all([
     tagsOf(db, [id]),
-    db.selectFrom('emails').select(['email', 'verified']).where('user_id', '=', id).orderBy('id').execute(),
+    db
+      .selectFrom('emails')
+      .select(['email', 'verified'])
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('phones')
       .select(['id', 'phone', 'verified'])

@@ -63,7 +63,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await db.schema
       .createTable(table)
       .addColumn('id', 'integer', (c) => c.primaryKey().generatedAlwaysAsIdentity())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn(column, 'text', (c) => c.notNull())
       .addColumn('verified', 'boolean', (c) => c.notNull().defaultTo(false))
       .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(now))
@@ -85,7 +87,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('neighborhood', 'text', (c) => c.notNull())
     .addColumn('rent', 'integer', (c) => c.notNull().check(sql`rent >= 0`))
     .addColumn('rent_with_commission', 'integer', (c) =>
-      c.notNull().generatedAlwaysAs(sql`(rent * 106 + 99) / 100`).stored(),
+      c
+        .notNull()
+        .generatedAlwaysAs(sql`(rent * 106 + 99) / 100`)
+        .stored(),
     )
     .addColumn('bedrooms', 'integer', (c) => c.notNull().check(sql`bedrooms >= 0`))
     .addColumn('listing_type', 'text', (c) =>

@@ -13,7 +13,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('listings')
     .expression(sql`owner_id, created_at desc, id desc`)
     .execute();
-  await db.schema.createIndex('user_tags_tag').on('user_tags').columns(['tag_id', 'user_id']).execute();
+  await db.schema
+    .createIndex('user_tags_tag')
+    .on('user_tags')
+    .columns(['tag_id', 'user_id'])
+    .execute();
   await db.schema
     .createIndex('listing_opinions_liked')
     .on('listing_opinions')

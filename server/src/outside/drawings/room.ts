@@ -7,7 +7,16 @@ const WIDTH = 800;
 const HEIGHT = 600;
 const FLOOR_Y = 420;
 
-const WALLS = ['#e9e4da', '#dfe7e2', '#f1e6d6', '#d9e2ec', '#efe1e1', '#e6e1ef', '#f3efe6', '#dde6d5'];
+const WALLS = [
+  '#e9e4da',
+  '#dfe7e2',
+  '#f1e6d6',
+  '#d9e2ec',
+  '#efe1e1',
+  '#e6e1ef',
+  '#f3efe6',
+  '#dde6d5',
+];
 const FLOORS = ['#b07d4f', '#c99a6b', '#8a5a3b', '#d2b48c', '#a47551', '#9c9a94'];
 const FABRICS = [
   '#3d5a80',
@@ -37,10 +46,14 @@ export function drawRoom(seed: number): string {
   const floor = random.pick(FLOORS);
   const [fabric, accent] = random.sample(FABRICS, 2) as [string, string];
   const wood = random.pick(WOODS);
+  // The window takes one side with a plant below it; the furniture, with a lamp beside it and a
+  // picture or a shelf above it, takes the other.
   const windowOnLeft = random.chance(0.5);
-  const windowX = windowOnLeft ? random.int(50, 110) : random.int(500, 560);
-  const furnitureX = windowOnLeft ? random.int(330, 380) : random.int(90, 140);
+  const windowX = windowOnLeft ? random.int(40, 90) : random.int(520, 580);
+  const furnitureX = windowOnLeft ? random.int(380, 400) : random.int(110, 140);
+  const lampX = windowOnLeft ? 330 : 60;
   const main = random.pick([sofa, bed, desk]);
+  const decorX = furnitureX + random.int(40, 110);
 
   const parts = [
     defs(wall, random.pick(SKIES)),
@@ -50,10 +63,10 @@ export function drawRoom(seed: number): string {
     windowWithSkyline(windowX, random),
     lightBeam(windowX),
     rug(furnitureX + 150, random.pick(FABRICS)),
-    wallPicture(furnitureX + random.int(40, 120), random.pick(FABRICS), accent),
+    random.chance(0.6) ? wallPicture(decorX, random.pick(FABRICS), accent) : shelf(decorX, random),
+    random.chance(0.75) ? floorLamp(lampX, accent) : '',
     main(furnitureX, fabric, accent, wood),
-    windowOnLeft ? plant(720, random) : plant(40, random),
-    random.chance(0.6) ? floorLamp(windowOnLeft ? 640 : 470, accent) : shelf(windowOnLeft ? 600 : 430, random),
+    plant(windowX + 80, random),
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#vignette)"/>`,
   ];
   return (

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { openDatabase } from '../src/db/open.ts';
+import { DEMO_LISTING_COUNT, seedDemoData } from '../src/seed/demo.ts';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { readDump } from '../src/testing/templates.ts';
+import { call } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('development routes', () => {
+  it('lists the development identities as JSON and on the page', async () => {
+    const identities = await call(server, 'GET', 'dev/identities');
+    expect(identities.body).toEqual(server.devIdentities);
+    expect(identities.body).toHaveLength(4);
+    expect(identities.body[0]).toMatchObject({
+      name: 'Maya Lindqvist',
+      picture_url: expect.stringMatching(/^http:\/\/127/),
+    });
+    const page = await fetch(server.apiBase + 'dev');
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    const html = await page.text();
+    for (const identity of server.devIdentities) expect(html).toContain(identity.name);
+  });
+
+  it('serves the demo pictures with a long cache and refuses other names', async () => {
+    for (const path of ['images/seed/room-12', 'images/seed/avatar-ML-1']) {
+      const response = await fetch(server.apiBase + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await response.text()).toMatch(/^<svg xmlns/);
+    }
+    for (const path of [
+      'images/seed/room-x',
+      'images/../settings.ts',
+      'images/seed/avatar-<b>-1',
+    ]) {
+      expect((await fetch(server.apiBase + path)).status).toBe(404);
+    }
+  });
+
+  it('draws the same picture for the same name', async () => {
+    const [a, b, c] = await Promise.all(
+      ['room-5', 'room-5', 'room-6'].map(async (name) =>
+        (await fetch(`${server.apiBase}images/seed/${name}`)).text(),
+      ),
+    );
+    expect(a).toBe(b);
+    expect(a).not.toBe(c);
+  });
+});
+
+describe('demo data', () => {
+  it('holds enough variety for the demo', async () => {
+    const db = server.db;
+    const listings = await db.selectFrom('listings').selectAll().execute();
+    expect(listings.length).toBe(DEMO_LISTING_COUNT);
+    expect(new Set(listings.map((l) => l.neighborhood)).size).toBeGreaterThanOrEqual(8);
+    expect(new Set(listings.map((l) => l.bedrooms))).toEqual(new Set([0, 1, 2, 3, 4]));
+    expect(new Set(listings.map((l) => l.listing_type)).size).toBe(2);
+    expect(new Set(listings.map((l) => l.gender_preference)).size).toBe(3);
+    expect(listings.some((l) => l.full_term_only)).toBe(true);
+    expect(listings.some((l) => !l.full_term_only && l.availability_end)).toBe(true);
+    expect(listings.some((l) => l.availability_end === null)).toBe(true);
+    const rents = listings.map((l) => l.rent);
+    expect(Math.min(...rents)).toBeLessThan(1300);
+    expect(Math.max(...rents)).toBeGreaterThan(4000);
+
+    const photos = await db
+      .selectFrom('listing_photos')
+      .select(({ fn }) => ['listing_id', fn.countAll<number>().as('count')])
+      .groupBy('listing_id')
+      .execute();
+    expect(photos.every((p) => Number(p.count) >= 4 && Number(p.count) <= 6)).toBe(true);
+
+    const listers = await db
+      .selectFrom('users')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        listings.map((l) => l.owner_id),
+      )
+      .execute();
+    expect(listers.length).toBeGreaterThanOrEqual(10);
+    expect(listers.every((u) => u.first_name && u.bio && u.profile_image)).toBe(true);
+    const tags = await db.selectFrom('tags').select('id').execute();
+    expect(tags.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it('is the same each time and is seeded only into an empty database', async () => {
+    const now = new Date('2027-01-10T12:00:00Z');
+    const contents = [];
+    for (let run = 0; run < 2; run++) {
+      const { db } = await openDatabase({
+        kind: 'pglite-dump',
+        dump: await readDump(inject('kestrumTemplates').none),
+      });
+      expect(await seedDemoData(db, now)).toBe(true);
+      expect(await seedDemoData(db, now)).toBe(false);
+      contents.push({
+        listings: await db.selectFrom('listings').selectAll().orderBy('id').execute(),
+        users: await db
+          .selectFrom('users')
+          .select(['first_name', 'bio', 'profile_image'])
+          .orderBy('id')
+          .execute(),
+      });
+      await db.destroy();
+    }
+    expect(contents[1]).toEqual(contents[0]);
+  });
+});

@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely';
+import type { Database, NewListing } from '../src/db/schema.ts';
+import { marketMidnight } from '../src/listings/market-time.ts';
+
+/** Midnight in New York of a day in 2027 (month 1-12). */
+export const day = (month: number, date: number) => marketMidnight(2027, month, date);
+
+/** A moment during that New York day, as the app's date pickers send it. */
+export const during = (month: number, date: number, hour = 10) =>
+  new Date(day(month, date).getTime() + hour * 3600_000 + 37 * 60_000).toISOString();
+
+export async function insertUser(
+  db: Kysely<Database>,
+  fields: { first_name?: string; tags?: number[] } = {},
+): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ first_name: fields.first_name ?? 'Lister' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (fields.tags?.length) {
+    await db
+      .insertInto('user_tags')
+      .values(fields.tags.map((tag_id) => ({ user_id: id, tag_id })))
+      .execute();
+  }
+  return id;
+}
+
+export async function insertTags(db: Kysely<Database>, values: string[]): Promise<number[]> {
+  const rows = await db
+    .insertInto('tags')
+    .values(values.map((value) => ({ value })))
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** A listing in the East Village, flexible from June 1 to August 31, unless told otherwise. */
+export async function insertListing(
+  db: Kysely<Database>,
+  ownerId: number,
+  fields: Partial<NewListing> = {},
+): Promise<number> {
+  const { id } = await db
+    .insertInto('listings')
+    .values({
+      owner_id: ownerId,
+      line_1: '1 Avenue A',
+      line_2: null,
+      city: 'New York',
+      state: 'NY',
+      zip: '10009',
+      latitude: 40.7265,
+      longitude: -73.9815,
+      neighborhood: 'East Village',
+      rent: 1500,
+      bedrooms: 1,
+      listing_type: 'private_room',
+      num_roommates: 1,
+      availability_start: day(6, 1),
+      availability_end: day(8, 31),
+      full_term_only: false,
+      gender_preference: 'no_preference',
+      house_rules: [],
+      pets: false,
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
