@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '.data/**', 'test-results/**'] },
@@ -18,6 +19,16 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', 'react-aria-components'] }],
       'no-restricted-globals': ['error', 'fetch', 'document', 'localStorage', 'location'],
     },
+  },
+  {
+    files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so `{}` is how a
+    // fixture says it needs none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     rules: {

@@ -1,0 +1,176 @@
+// One filtered recommendations page (price range + map box + move-in window, through the real
+// route) at 1,000, 10,000 and 100,000 listings in an embedded database. Prints figures only.
+import { randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { AMENITY_FLAGS } from '@kestrum/contract';
+import { buildServer } from '../../server/src/app.ts';
+import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { openDatabase } from '../../server/src/db/open.ts';
+import type { Database, NewListing } from '../../server/src/db/schema.ts';
+import { signAccessToken } from '../../server/src/auth/tokens.ts';
+import { addMarketDays, startOfMarketDay } from '../../server/src/listings/market-time.ts';
+import { createLogger } from '../../server/src/logger.ts';
+import { NEIGHBORHOODS } from '../../server/src/places/gazetteer.ts';
+import { SeededRandom } from '../../server/src/seed/random.ts';
+
+const SIZES = [1_000, 10_000, 100_000];
+const OWNERS = 300;
+const TAGS = 40;
+const REQUESTS = 50;
+const BATCH = 1_000;
+
+const random = new SeededRandom(42);
+const today = startOfMarketDay(new Date());
+
+async function main() {
+  const { db } = await openDatabase({ kind: 'pglite-memory' });
+  await migrateToLatest(db);
+  const tagIds = await insertTags(db);
+  const ownerIds = await insertOwners(db, tagIds);
+  const viewerId = ownerIds[0] as number;
+
+  const secret = randomBytes(32).toString('base64url');
+  const server = await buildServer({
+    db,
+    jwtSecret: secret,
+    dev: false,
+    rateLimitPerMinute: 1_000_000,
+    corsOrigins: true,
+    logger: createLogger({ level: 'silent' }),
+    publicUrl: 'http://127.0.0.1:3000/',
+  });
+  const token = signAccessToken(viewerId, secret);
+  const place = NEIGHBORHOODS[0]!;
+  const moveIn = addMarketDays(today, 30);
+  const query = {
+    only_likes: false,
+    min_rent: 1000,
+    max_rent: 3000,
+    location_bounds: place.bounds,
+    availability_start_min: addMarketDays(moveIn, -7).toISOString(),
+    availability_start_max: addMarketDays(moveIn, 7).toISOString(),
+    limit: 5,
+  };
+
+  const rows: string[][] = [['listings', 'page', 'matches', 'median ms', 'p95 ms']];
+  let count = 0;
+  for (const size of SIZES) {
+    await insertListings(db, ownerIds, size - count);
+    count = size;
+    await sql`analyze`.execute(db);
+    const matches = await countMatches(server.app, token, query);
+    for (const offset of [0, 50]) {
+      const times: number[] = [];
+      for (let i = 0; i < REQUESTS + 5; i++) {
+        const started = performance.now();
+        const response = await server.app.inject({
+          method: 'POST',
+          url: '/listings/recommendations',
+          headers: { 'x-access-token': token },
+          payload: { ...query, offset },
+        });
+        if (response.statusCode !== 200) throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
+        if (i >= 5) times.push(performance.now() - started);
+      }
+      rows.push([
+        size.toLocaleString('en-US'),
+        offset === 0 ? 'first' : `offset ${offset}`,
+        String(matches),
+        percentile(times, 0.5).toFixed(1),
+        percentile(times, 0.95).toFixed(1),
+      ]);
+    }
+  }
+  await server.close();
+  await db.destroy();
+  printTable(rows);
+}
+
+async function insertTags(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db
+    .insertInto('tags')
+    .values(Array.from({ length: TAGS }, (_, i) => ({ value: `Tag ${i + 1}` })))
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+async function insertOwners(db: Kysely<Database>, tagIds: number[]): Promise<number[]> {
+  const owners = await db
+    .insertInto('users')
+    .values(Array.from({ length: OWNERS }, (_, i) => ({ first_name: `Owner ${i + 1}` })))
+    .returning('id')
+    .execute();
+  const ids = owners.map((owner) => owner.id);
+  const links = ids.flatMap((user_id) =>
+    random.sample(tagIds, random.int(2, 6)).map((tag_id) => ({ user_id, tag_id })),
+  );
+  await db.insertInto('user_tags').values(links).execute();
+  return ids;
+}
+
+async function insertListings(db: Kysely<Database>, ownerIds: number[], count: number) {
+  for (let done = 0; done < count; done += BATCH) {
+    const batch = Array.from({ length: Math.min(BATCH, count - done) }, () => listing(ownerIds));
+    await db.insertInto('listings').values(batch).execute();
+  }
+}
+
+function listing(ownerIds: number[]): NewListing {
+  const place = random.pick(NEIGHBORHOODS);
+  const { south, west, north, east } = place.bounds;
+  const start = addMarketDays(today, random.int(0, 180));
+  const kind = random.int(0, 4);
+  const fullTerm = kind < 2;
+  const flags = Object.fromEntries(AMENITY_FLAGS.map((flag) => [flag, random.chance(0.3)]));
+  return {
+    owner_id: random.pick(ownerIds),
+    line_1: `${random.int(1, 500)} ${random.pick(place.streets)}`,
+    line_2: null,
+    city: place.city,
+    state: place.state,
+    zip: place.zip,
+    latitude: random.between(south, north),
+    longitude: random.between(west, east),
+    neighborhood: place.name,
+    rent: random.int(36, 240) * 25,
+    bedrooms: random.int(0, 4),
+    listing_type: random.chance(0.5) ? 'private_room' : 'whole_apartment',
+    num_roommates: random.int(0, 3),
+    availability_start: start,
+    availability_end: kind === 4 ? null : addMarketDays(start, random.int(30, 180)),
+    full_term_only: fullTerm,
+    gender_preference: random.pick(['no_preference', 'men_only', 'women_only'] as const),
+    house_rules: [],
+    pets: false,
+    ...flags,
+    created_at: new Date(Date.now() - random.int(0, 365 * 24 * 3600) * 1000),
+  };
+}
+
+async function countMatches(
+  app: Awaited<ReturnType<typeof buildServer>>['app'],
+  token: string,
+  query: object,
+): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/listings/recommendations',
+    headers: { 'x-access-token': token },
+    payload: { ...query, limit: 1000 },
+  });
+  const found = (response.json() as unknown[]).length;
+  return found;
+}
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] as number;
+}
+
+function printTable(rows: string[][]) {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i]!)).join('  '));
+}
+
+await main();
