@@ -12,7 +12,9 @@ export interface Session {
 /** Signs a new guest up through the API, as the app itself would. */
 export async function signUpGuest(): Promise<Session> {
   const created = await postJson('users', {});
-  const { jwt } = await postJson(`users/${created.id}/jwt`, { refresh_token: created.refresh_token });
+  const { jwt } = await postJson(`users/${created.id}/jwt`, {
+    refresh_token: created.refresh_token,
+  });
   return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
 }
 
@@ -44,7 +46,7 @@ async function postJson(path: string, body: unknown) {
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;

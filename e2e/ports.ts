@@ -1,2 +1,9 @@
-/** The back end and app of the end-to-end run listen here, away from `npm start`'s ports. */
-export const e2ePorts = { apiPort: 3100, socketPort: 5100, appPort: 8200 };
+// The back end and app of the end-to-end run listen here, away from `npm start`'s ports.
+// `E2E_PORT_OFFSET` moves all three, so that two runs on one machine keep apart.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+
+export const e2ePorts = {
+  apiPort: 3100 + offset,
+  socketPort: 5100 + offset,
+  appPort: 8200 + offset,
+};

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { appBuildEnv, portsFromEnv, root } from './settings.mjs';
 
 const ports = portsFromEnv();
-const outDir = `${root}app/dist-e2e`;
+const outDir = `${root}app/dist-e2e-${ports.appPort}`;
 const env = {
   ...process.env,
   ...appBuildEnv(ports),
