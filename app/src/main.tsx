@@ -23,4 +23,13 @@ async function main() {
   startNavigation(ctx);
 }
 
-void main();
+/** A start-up that fails (a build made without its settings, say) says why on the screen. */
+function showStartFailure(error: unknown) {
+  console.error(error);
+  const message = document.createElement('p');
+  message.className = 'start-failure';
+  message.textContent = `Kestrum could not start: ${error instanceof Error ? error.message : String(error)}`;
+  (document.getElementById('root') ?? document.body).replaceChildren(message);
+}
+
+main().catch(showStartFailure);
