@@ -13,7 +13,9 @@ import { registerRecordTransformers } from './core/transformers';
 import { createAppValues } from './core/values';
 import type { AppSettings } from './env';
 import { Authentication } from './services/authentication';
+import { Conversations } from './services/conversations';
 import { Listings } from './services/listings';
+import { Messages } from './services/messages';
 
 export interface AppContextOptions {
   settings: AppSettings;
@@ -78,6 +80,8 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     services: {
       authentication: new Authentication({ values, http, store, resources, nav, events }),
       listings: new Listings({ values, http }),
+      conversations: new Conversations({ values, http }),
+      messages: new Messages({ http }),
     },
     platform: { ...platform, dialogs },
   };

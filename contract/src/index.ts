@@ -231,3 +231,63 @@ export interface DevIdentity {
   picture_url: string;
   access_token: string;
 }
+
+/** A user as a conversation or a chat request names them. */
+export type ChatUser = Pick<PublicUser, 'id' | 'first_name' | 'last_name' | 'profile_image_url'>;
+
+/** A chat request (conversation_requests): someone who liked a listing asks its lister to chat. */
+export interface ConversationRequest {
+  id: Id;
+  requester: ChatUser;
+  requester_id: Id;
+  requestee_id: Id;
+  listing_id: Id;
+  created_at?: DateText;
+}
+
+/** POST conversation_requests. */
+export interface ConversationRequestBody {
+  listing_id: Id;
+  requester_id: Id;
+  requestee_id: Id;
+}
+
+/** POST conversations: the requestee accepts a chat request. */
+export interface AcceptConversationRequestBody {
+  conversation_request_id: Id;
+}
+
+export interface MessagePart {
+  body: string;
+}
+
+export interface Message {
+  id?: Id;
+  conversation_id: Id;
+  sender_id: Id;
+  /** Present in the NewMessage event. */
+  sender?: ChatUser;
+  message_parts: MessagePart[];
+  created_at: DateText;
+}
+
+/** POST messages. */
+export interface MessageBody {
+  conversation_id: Id;
+  sender_id: Id;
+  body: string;
+}
+
+export interface Conversation {
+  id: Id;
+  requester: ChatUser;
+  requestee: ChatUser;
+  conversation_request_id: Id;
+  last_message: string | null;
+  last_message_at: DateText | null;
+  created_at: DateText;
+  /** Only in GET conversations/{id}. */
+  participants?: ChatUser[];
+  /** Only in GET conversations/{id}. */
+  messages?: Message[];
+}

@@ -5,7 +5,9 @@
 
 import type { Id } from '@kestrum/contract';
 import type { Authentication } from '../services/authentication';
+import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
+import type { Messages } from '../services/messages';
 import type { Http } from './http';
 import type { AppLog } from './logging';
 import type { PersistedState } from './persisted_state';
@@ -200,6 +202,8 @@ export interface NavBarSettings {
 export interface AppServices {
   authentication: Authentication;
   listings: Listings;
+  conversations: Conversations;
+  messages: Messages;
 }
 
 export interface AppContext {

@@ -10,6 +10,7 @@ export const SERVICE_LOGS = {
   authentication: { prefix: 'authentication service: ', level: 'debug' },
   listings: { prefix: 'listings service: ', level: 'warn' },
   conversations: { prefix: 'conversations service: ', level: 'warn' },
+  messages: { prefix: 'messages service: ', level: 'warn' },
   paymentMethods: { prefix: 'payment service: ', level: 'warn' },
   rent: { prefix: 'rent service: ', level: 'warn' },
   users: { prefix: 'users service: ', level: 'warn' },

@@ -1,0 +1,25 @@
+// Chat messages: sending one. The server stores it and hands it to the other participant.
+import type { Message, MessageBody } from '@kestrum/contract';
+import type { Http, ServiceHttp } from '../core/http';
+
+export interface MessagesDeps {
+  http: Http;
+}
+
+export class Messages {
+  private readonly api: ServiceHttp;
+
+  constructor(deps: MessagesDeps) {
+    this.api = deps.http.forService('messages');
+  }
+
+  /** The stored message with its `message_parts`, or null (after one log line) on failure. */
+  sendMessage(message: MessageBody): Promise<Message | null> {
+    const body: MessageBody = {
+      conversation_id: message.conversation_id,
+      sender_id: message.sender_id,
+      body: message.body,
+    };
+    return this.api.quiet({ method: 'POST', path: 'messages', body });
+  }
+}
