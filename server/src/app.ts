@@ -10,6 +10,7 @@ import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
 import { demoImageHost, type ImageHost } from './outside/image-host.ts';
+import { DevPushRelay, outboxPushSender } from './outside/push.ts';
 import {
   devSignInVerifier,
   rejectingSignInVerifier,
@@ -56,6 +57,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   let listeningUrl: string | null = null;
+  const pushRelay = deps.dev ? new DevPushRelay() : null;
   const context: ServerContext = {
     db: deps.db,
     jwtSecret: deps.jwtSecret,
@@ -64,6 +66,12 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     signIn: deps.signIn ?? (deps.dev ? devSignInVerifier(deps.db) : rejectingSignInVerifier),
     images: deps.images ?? demoImageHost,
     rateLimitPerMinute: deps.rateLimitPerMinute,
+    push: outboxPushSender({
+      db: deps.db,
+      logger: deps.logger,
+      ...(pushRelay && { deliver: (token, notice) => pushRelay.deliver(token, notice) }),
+    }),
+    pushRelay,
   };
 
   installErrorHandling(app);

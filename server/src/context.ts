@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { ImageHost } from './outside/image-host.ts';
+import type { DevPushRelay, PushSender } from './outside/push.ts';
 import type { SignInVerifier } from './outside/sign-in.ts';
 
 /** What the routes work with. */
@@ -13,4 +14,7 @@ export interface ServerContext {
   signIn: SignInVerifier;
   images: ImageHost;
   rateLimitPerMinute: number;
+  push: PushSender;
+  /** The development push relay; null outside development. */
+  pushRelay: DevPushRelay | null;
 }

@@ -60,6 +60,8 @@ export interface EmailsTable {
   user_id: number;
   email: string;
   verified: Generated<boolean>;
+  /** SHA-256 digest of the secret in the verification link; null once verified. */
+  verification_hash: string | null;
   created_at: CreatedAt;
 }
 
@@ -68,6 +70,25 @@ export interface PhonesTable {
   user_id: number;
   phone: string;
   verified: Generated<boolean>;
+  /** SHA-256 digest of the code last texted; null once verified. */
+  code_hash: string | null;
+  /** Wrong codes still allowed before a new code must be texted. */
+  tries_left: Generated<number>;
+  created_at: CreatedAt;
+}
+
+export type OutboxKind = 'text' | 'email' | 'push';
+
+/** Outgoing texts, e-mails and push notices. */
+export interface OutboxTable {
+  id: Generated<number>;
+  kind: OutboxKind;
+  recipient: string;
+  /** An e-mail's subject or a push notice's title. */
+  subject: string | null;
+  body: string;
+  link: string | null;
+  payload: ColumnType<unknown, string | null, string | null>;
   created_at: CreatedAt;
 }
 
@@ -137,8 +158,10 @@ export interface Database {
   listing_photos: ListingPhotosTable;
   listing_opinions: ListingOpinionsTable;
   conversation_requests: ConversationRequestsTable;
+  outbox: OutboxTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type ListingRow = Selectable<ListingsTable>;
+export type OutboxRow = Selectable<OutboxTable>;
 export type NewListing = Insertable<ListingsTable>;
