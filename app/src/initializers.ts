@@ -4,7 +4,8 @@ import { realClock } from './core/clock';
 import { createAppEvents } from './core/events';
 import { createHttp } from './core/http';
 import { consoleLogSink, createAppLog, type LogSink } from './core/logging';
-import { createNavigation, type HashLocation } from './core/navigation';
+import { createNavigation, type HashLocation, type Navigator } from './core/navigation';
+import { NotificationBanner } from './core/notification';
 import { createObservableValue, type ObservableValue } from './core/observable';
 import { createOverlay } from './core/overlay';
 import { loadPersistedState } from './core/persisted_state';
@@ -16,6 +17,7 @@ import { Authentication } from './services/authentication';
 import { Conversations } from './services/conversations';
 import { Listings } from './services/listings';
 import { Messages } from './services/messages';
+import { SocketService, type SocketConnector } from './services/socket';
 
 export interface AppContextOptions {
   settings: AppSettings;
@@ -25,6 +27,8 @@ export interface AppContextOptions {
   location: HashLocation;
   clock?: Clock;
   logSink?: LogSink;
+  /** The socket client; Socket.IO unless given. */
+  socketConnector?: SocketConnector;
 }
 
 interface UnhandledRejection {
@@ -50,6 +54,12 @@ interface BuiltContext {
   keyboardOpen: ObservableValue<boolean>;
 }
 
+/** Shows what a server event changed on the screen in front. */
+function refreshScreenInFront(nav: Navigator): void {
+  const controller = nav.getSnapshot().front?.controller as { apply?: unknown } | null | undefined;
+  if (typeof controller?.apply === 'function') (controller.apply as () => void)();
+}
+
 async function buildAppContext(options: AppContextOptions): Promise<BuiltContext> {
   const { settings, platform, dialogs } = options;
   const values = createAppValues(settings);
@@ -64,6 +74,15 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
   const resources = createResources();
   const nav = createNavigation({ location: options.location });
   const keyboardOpen = createObservableValue(false);
+  const socket = new SocketService({
+    values,
+    clock,
+    events,
+    resources,
+    log,
+    refreshScreens: () => refreshScreenInFront(nav),
+    connect: options.socketConnector,
+  });
   const ctx: AppContext = {
     values,
     http,
@@ -82,7 +101,9 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
       listings: new Listings({ values, http }),
       conversations: new Conversations({ values, http }),
       messages: new Messages({ http }),
+      socket,
     },
+    notification: new NotificationBanner({ socket, nav, values, events, clock }),
     platform: { ...platform, dialogs },
   };
   return { ctx, keyboardOpen };

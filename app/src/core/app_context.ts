@@ -8,7 +8,9 @@ import type { Authentication } from '../services/authentication';
 import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
 import type { Messages } from '../services/messages';
+import type { SocketService } from '../services/socket';
 import type { Http } from './http';
+import type { NotificationBanner } from './notification';
 import type { AppLog } from './logging';
 import type { PersistedState } from './persisted_state';
 import type { Resources } from './resources';
@@ -204,6 +206,7 @@ export interface AppServices {
   listings: Listings;
   conversations: Conversations;
   messages: Messages;
+  socket: SocketService;
 }
 
 export interface AppContext {
@@ -221,5 +224,7 @@ export interface AppContext {
   /** True while the on-screen keyboard is shown: the tab bar hides, the chat input sits on it. */
   keyboardOpen: ReadonlyObservable<boolean>;
   services: AppServices;
+  /** The in-app banner above every screen. */
+  notification: NotificationBanner;
   platform: PlatformPorts;
 }

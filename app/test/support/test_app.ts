@@ -14,6 +14,7 @@ import { memoryHashLocation } from '../../src/core/navigation';
 import type { AppSettings } from '../../src/env';
 import { startApp, type UnhandledFailureSource } from '../../src/initializers';
 import { memoryStorage } from '../../src/platform/storage/memory';
+import type { SocketConnector } from '../../src/services/socket';
 
 export interface RecordedLine {
   level: LogLevel;
@@ -129,6 +130,7 @@ export interface TestAppOptions {
   secure?: Record<string, string>;
   confirmAnswers?: number[];
   settings?: Partial<AppSettings>;
+  socketConnector?: SocketConnector;
 }
 
 /** Runs the app's start-up against the given API and hands back the context and its fakes. */
@@ -147,6 +149,7 @@ export async function startTestApp(options: TestAppOptions) {
     clock,
     logSink: log,
     unhandledFailures: failures.source,
+    socketConnector: options.socketConnector,
   });
   return { ctx, device, log, clock, location, failures, dialogsShown: shown };
 }

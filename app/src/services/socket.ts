@@ -1,0 +1,128 @@
+// The app's one connection to the real-time socket server. It waits for an access token,
+// connects once for the run, sends a keep-alive every 55 s, announces each recovery from a lost
+// connection, and hands server events to the screens that subscribed to them by name.
+import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { AppEvents, AppValues, Clock } from '../core/app_context';
+import type { AppLog } from '../core/logging';
+import type { JsonRecord, Resources } from '../core/resources';
+
+const CHECK_MS = 1_000;
+const PING_MS = 55_000;
+
+/** The server events and the record each one carries. */
+export interface ServerEventMap {
+  NewMessage: Message;
+  NewConversation: Conversation;
+  NewConversationRequest: ConversationRequest;
+  NewRentalPeriodRequest: JsonRecord;
+  NewRentalPeriod: JsonRecord;
+  RentalPeriodRejected: JsonRecord;
+  NewSubletterPeriod: JsonRecord;
+  SubletterPeriodApproved: JsonRecord;
+  SubletterPeriodRejected: JsonRecord;
+}
+
+export type ServerEventName = keyof ServerEventMap;
+
+/** Subletter periods that arrive as events get the same derived fields as fetched ones. */
+const SUBLETTER_PERIOD_EVENTS: ReadonlySet<ServerEventName> = new Set<ServerEventName>([
+  'NewSubletterPeriod',
+  'SubletterPeriodApproved',
+  'SubletterPeriodRejected',
+]);
+
+/** What the service needs of a Socket.IO client connection. */
+export interface SocketConnection {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+}
+
+/** Opens a connection that reconnects by itself and sends the query on every attempt. */
+export type SocketConnector = (url: string, query: Record<string, string>) => SocketConnection;
+
+export const socketIoConnector: SocketConnector = (url, query) => {
+  const options: Partial<ManagerOptions & SocketOptions> = { query };
+  return io(url, options);
+};
+
+export interface SocketDeps {
+  values: AppValues;
+  clock: Clock;
+  events: AppEvents;
+  resources: Resources;
+  log: AppLog;
+  /** Shows on the visible screens whatever an event's listener changed. */
+  refreshScreens: () => void;
+  connect?: SocketConnector;
+}
+
+export class SocketService {
+  private connection: SocketConnection | null = null;
+  private lostConnection = false;
+
+  constructor(private readonly deps: SocketDeps) {
+    this.checkLater(() => this.connectOnceTokenExists());
+  }
+
+  /**
+   * Subscribes to a server event. The subscription reaches the connection at the first check,
+   * a second after the call at the earliest; events before then are not delivered to it.
+   */
+  on<K extends ServerEventName>(eventName: K, callback: (payload: ServerEventMap[K]) => void) {
+    const attach = () => {
+      const connection = this.connection;
+      if (!connection) {
+        this.checkLater(attach);
+        return;
+      }
+      connection.on(eventName, (...args) => this.deliver(eventName, callback, args));
+    };
+    this.checkLater(attach);
+  }
+
+  private deliver<K extends ServerEventName>(
+    eventName: K,
+    callback: (payload: ServerEventMap[K]) => void,
+    args: unknown[],
+  ): void {
+    const [payload] = args;
+    const record =
+      SUBLETTER_PERIOD_EVENTS.has(eventName) && typeof payload === 'object' && payload !== null
+        ? this.deps.resources.adopt('subletter_periods', payload)
+        : payload;
+    try {
+      callback(record as ServerEventMap[K]);
+    } catch (failure) {
+      this.deps.log.unhandled(failure);
+    }
+    this.deps.refreshScreens();
+  }
+
+  private checkLater(check: () => void): void {
+    this.deps.clock.setTimeout(check, CHECK_MS);
+  }
+
+  private connectOnceTokenExists(): void {
+    const token = this.deps.values.X_ACCESS_TOKEN;
+    if (!token) {
+      this.checkLater(() => this.connectOnceTokenExists());
+      return;
+    }
+    // Built once: the client sends the same query again on every automatic reconnection.
+    const authentication = JSON.stringify({ 'x-api-version': 'v1', 'x-access-token': token });
+    const connect = this.deps.connect ?? socketIoConnector;
+    const connection = connect(this.deps.values.API_SOCKET_URL, { authentication });
+    this.connection = connection;
+    // The keep-alive runs for the rest of the run, whether or not the connection is up.
+    this.deps.clock.setInterval(() => connection.emit('ping'), PING_MS);
+    connection.on('disconnect', () => {
+      this.lostConnection = true;
+    });
+    connection.on('connect', () => {
+      if (!this.lostConnection) return;
+      this.lostConnection = false;
+      this.deps.events.emit('socket:reconnected', true);
+    });
+  }
+}

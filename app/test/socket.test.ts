@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import type { Message } from '@kestrum/contract';
+import { connect, serverSocketsOf, signedInUser } from './support/chat_users';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'none' });
+});
+afterAll(() => server.close());
+
+const message = (body: string): Message => ({
+  conversation_id: 1,
+  sender_id: 2,
+  message_parts: [{ body }],
+  created_at: '2025-01-01T00:00:00.000Z',
+});
+
+describe('the socket connection', () => {
+  it('waits for an access token, then opens one connection for the run with the authentication query', async () => {
+    const user = await signedInUser(server);
+    const token = user.ctx.values.X_ACCESS_TOKEN;
+    user.ctx.values.X_ACCESS_TOKEN = null;
+    user.clock.advance(5_000);
+    expect(user.sockets.opened).toHaveLength(0);
+
+    user.ctx.values.X_ACCESS_TOKEN = token;
+    await connect(server, user);
+    user.ctx.values.X_ACCESS_TOKEN = 'a later token';
+    user.clock.advance(10_000);
+
+    expect(user.sockets.opened).toHaveLength(1);
+    const [opened] = user.sockets.opened;
+    expect(opened?.url).toBe(server.socketUrl);
+    // Exactly one key, with its two members in this order.
+    expect(opened?.query).toEqual({
+      authentication: `{"x-api-version":"v1","x-access-token":"${token}"}`,
+    });
+    expect(await serverSocketsOf(server, user.userId)).toHaveLength(1);
+  });
+
+  it('sends ping every 55 s on the clock', async () => {
+    const user = await signedInUser(server);
+    await connect(server, user);
+    const [serverSocket] = [...server.server.io.sockets.sockets.values()].filter(
+      (socket) => socket.data.userId === user.userId,
+    );
+    let pings = 0;
+    serverSocket?.on('ping', () => pings++);
+
+    user.clock.advance(54_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(pings).toBe(0);
+    user.clock.advance(1_000 + 55_000);
+    await vi.waitFor(() => expect(pings).toBe(2));
+  });
+
+  it('announces socket:reconnected once per recovery, and not on the first connect', async () => {
+    const user = await signedInUser(server);
+    const recoveries: boolean[] = [];
+    user.ctx.events.on('socket:reconnected', (value) => recoveries.push(value));
+    await connect(server, user);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(recoveries).toEqual([]);
+
+    for (const socket of await serverSocketsOf(server, user.userId)) {
+      // A dropped transport, which the client reconnects by itself.
+      server.server.io.sockets.sockets.get(socket.id)?.conn.close();
+    }
+    await vi.waitFor(() => expect(recoveries).toEqual([true]), { timeout: 5_000 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(recoveries).toEqual([true]);
+    expect(user.sockets.opened).toHaveLength(1);
+  });
+});
+
+describe('subscriptions', () => {
+  it('reach the connection a second after the call; earlier events are not replayed', async () => {
+    const user = await signedInUser(server);
+    const early: string[] = [];
+    const late: string[] = [];
+    const bodies = (list: string[]) => (event: Message) =>
+      list.push(event.message_parts[0]?.body ?? '');
+    user.ctx.services.socket.on('NewMessage', bodies(early));
+    await connect(server, user);
+    user.clock.advance(1_000);
+
+    server.notifyUser(user.userId, 'NewMessage', message('one'));
+    await vi.waitFor(() => expect(early).toEqual(['one']));
+    user.ctx.services.socket.on('NewMessage', bodies(late));
+    server.notifyUser(user.userId, 'NewMessage', message('two'));
+    await vi.waitFor(() => expect(early).toEqual(['one', 'two']));
+
+    user.clock.advance(1_000);
+    server.notifyUser(user.userId, 'NewMessage', message('three'));
+    await vi.waitFor(() => expect(late).toEqual(['three']));
+    expect(early).toEqual(['one', 'two', 'three']);
+  });
+
+  it('hand subletter periods over with their total rent, like fetched ones', async () => {
+    const user = await signedInUser(server);
+    const periods: Record<string, unknown>[] = [];
+    user.ctx.services.socket.on('NewSubletterPeriod', (period) => periods.push(period));
+    await connect(server, user);
+    user.clock.advance(1_000);
+
+    server.notifyUser(user.userId, 'NewSubletterPeriod', {
+      id: 5,
+      paying_amount_in_cents: 3000,
+      subletter: { id: 2 },
+    });
+    await vi.waitFor(() => expect(periods).toHaveLength(1));
+    expect(periods[0]).toMatchObject({ id: 5, total_rent_in_dollars: 32 });
+  });
+});
