@@ -17,8 +17,10 @@ import {
   type SignInVerifier,
 } from './outside/sign-in.ts';
 import { devRoutes } from './routes/dev.ts';
+import { emailsRoutes } from './routes/emails.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
+import { phonesRoutes } from './routes/phones.ts';
 import { tagsRoutes } from './routes/tags.ts';
 import { usersRoutes } from './routes/users.ts';
 import { createRealtime, type NotifyUser } from './socket.ts';
@@ -82,6 +84,8 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   tagsRoutes(app, context);
   listingsRoutes(app, context);
   imagesRoutes(app, context);
+  emailsRoutes(app, context);
+  phonesRoutes(app, context);
   if (deps.dev) devRoutes(app, context);
 
   const realtime = createRealtime({
