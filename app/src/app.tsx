@@ -30,6 +30,7 @@ import {
 } from './templates/shell/shell_context';
 import { useStore } from './templates/shell/use_store';
 import Tabs from './templates/tabs';
+import NotificationBannerView from './templates/_notification';
 
 export interface ScreenDefinition extends StateDefinition, ScreenLook {
   readonly template: string;
@@ -167,6 +168,7 @@ const templateModules = import.meta.glob<ViewModule<never>>([
   './templates/**/*.tsx',
   '!./templates/tabs.tsx',
   '!./templates/icons.tsx',
+  '!./templates/_notification.tsx',
   '!./templates/shell/**',
 ]);
 const controllerModules = import.meta.glob<Record<string, unknown>>(
@@ -319,7 +321,9 @@ function AppFrame() {
     <div className="app">
       <ScreenStack entries={snapshot.solo} snapshot={snapshot} />
       <Tabs snapshot={snapshot} />
-      <div className="banner-slot" id="banner-slot" />
+      <div className="banner-slot" id="banner-slot">
+        <NotificationBannerView banner={app.notification} />
+      </div>
       <ProgressOverlay />
       <Suspense fallback={null}>
         {modals.length > 0 && <ModalHost />}
