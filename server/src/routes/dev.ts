@@ -1,7 +1,39 @@
+import type { ServerResponse } from 'node:http';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { DevIdentity } from '@kestrum/contract';
 import type { ServerContext } from '../context.ts';
+import type { OutboxKind, OutboxRow } from '../db/schema.ts';
+import { badRequest, conflict, notFound } from '../http-errors.ts';
 import { imageUrl } from '../outside/image-host.ts';
+import { latestOutbox } from '../outside/outbox.ts';
+import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
+import { IdParams, parseId, StringEnum } from '../schemas.ts';
+
+const DeviceParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' }) });
+const Text = Type.String({ maxLength: 500 });
+const NoticeBody = Type.Object({
+  title: Text,
+  body: Text,
+  payload: Type.Object({
+    type: Type.String({ minLength: 1, maxLength: 100 }),
+    data: Type.Optional(Type.Unknown()),
+  }),
+});
+/** What the /dev page's form sends: a chat message notice, or any type with its data. */
+const UserNoticeBody = Type.Object({
+  type: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Text,
+  body: Text,
+  conversation_id: Type.Optional(Type.String({ maxLength: 20 })),
+  sender_first_name: Type.Optional(Text),
+  sender_last_name: Type.Optional(Text),
+  data: Type.Optional(Type.String({ maxLength: 5000 })),
+});
+const OutboxQuery = Type.Object({
+  kind: Type.Optional(StringEnum(['text', 'email', 'push'] as const)),
+  recipient: Type.Optional(Type.String({ maxLength: 254 })),
+});
 
 /** The development page and what it shows; registered only in development. */
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -20,19 +52,140 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/dev/identities', { config: { public: true } }, identities);
 
+  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+    '/dev/outbox',
+    { schema: { querystring: OutboxQuery }, config: { public: true } },
+    async (request) => {
+      const { kind, recipient } = request.query;
+      return (await latestOutbox(ctx.db)).filter(
+        (row) => (!kind || row.kind === kind) && (!recipient || row.recipient === recipient),
+      );
+    },
+  );
+
   app.get('/dev', { config: { public: true } }, async (_request, reply) => {
     reply.type('text/html; charset=utf-8');
-    return devPage(await identities());
+    return devPage(await identities(), await latestOutbox(ctx.db));
   });
+
+  app.post<{ Params: IdParams; Body: Static<typeof UserNoticeBody> }>(
+    '/dev/push/users/:id',
+    { schema: { params: IdParams, body: UserNoticeBody }, config: { public: true } },
+    async (request, reply) => {
+      const userId = parseId(request.params.id);
+      const user =
+        userId === null
+          ? undefined
+          : await ctx.db
+              .selectFrom('users')
+              .select('device_token')
+              .where('id', '=', userId)
+              .executeTakeFirst();
+      if (userId === null || !user) throw notFound(`There is no user ${request.params.id}`);
+      if (!user.device_token) {
+        throw conflict(`User ${userId} has no device token: they have not allowed notifications.`);
+      }
+      await ctx.push.sendPush(userId, { ...request.body, data: noticeData(request.body) });
+      return reply.code(204).send();
+    },
+  );
+
+  if (ctx.pushRelay) pushRelayRoutes(app, ctx.pushRelay);
 }
 
-function devPage(identities: DevIdentity[]): string {
+function noticeData(form: Static<typeof UserNoticeBody>): unknown {
+  if (form.type === 'NewMessage') {
+    const conversationId = parseId(form.conversation_id ?? '');
+    if (conversationId === null) throw badRequest('A NewMessage notice needs a conversation id');
+    return {
+      conversation_id: conversationId,
+      sender: { first_name: form.sender_first_name ?? '', last_name: form.sender_last_name ?? '' },
+    };
+  }
+  if (!form.data?.trim()) return undefined;
+  try {
+    return JSON.parse(form.data) as unknown;
+  } catch {
+    throw badRequest('data must be JSON text, such as {"id": 3}');
+  }
+}
+
+/**
+ * The development push relay: the app's development push adapter gets a device token here and
+ * listens for its notices as Server-Sent Events. The routes are public; a device token is an
+ * unguessable random text.
+ */
+function pushRelayRoutes(app: FastifyInstance, relay: DevPushRelay): void {
+  const streams = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const stream of streams) stream.end();
+  });
+
+  app.post('/dev/push/devices', { config: { public: true } }, async () => ({
+    token: relay.newDevice(),
+  }));
+
+  app.post<{ Params: Static<typeof DeviceParams>; Body: Static<typeof NoticeBody> }>(
+    '/dev/push/devices/:token/notices',
+    { schema: { params: DeviceParams, body: NoticeBody }, config: { public: true } },
+    async (request, reply) => {
+      const { title, body, payload } = request.body;
+      relay.deliver(request.params.token, { title, body, payload });
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: Static<typeof DeviceParams> }>(
+    '/dev/push/devices/:token/notices',
+    { schema: { params: DeviceParams }, config: { public: true } },
+    (request, reply) => {
+      reply.hijack();
+      const stream = reply.raw;
+      // The CORS headers were set on the reply before it was taken over.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) stream.setHeader(name, value);
+      }
+      stream.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+      });
+      stream.write(': listening\n\n');
+      streams.add(stream);
+      const send = (notice: DeliveredNotice) => stream.write(`data: ${JSON.stringify(notice)}\n\n`);
+      const stop = relay.listen(request.params.token, send);
+      const keepAlive = setInterval(() => stream.write(': still here\n\n'), 25_000);
+      request.raw.on('close', () => {
+        clearInterval(keepAlive);
+        stop();
+        streams.delete(stream);
+      });
+    },
+  );
+}
+
+const SECTION_TITLES: Record<OutboxKind, string> = {
+  text: 'Texts',
+  email: 'E-mails',
+  push: 'Push notices',
+};
+
+function devPage(identities: DevIdentity[], outbox: OutboxRow[]): string {
   const rows = identities
     .map(
       (identity) =>
         `<li><img src="${escapeHtml(identity.picture_url)}" alt="" width="48" height="48">` +
         `<div><strong>${escapeHtml(identity.name)}</strong><code>${escapeHtml(identity.access_token)}</code></div></li>`,
     )
+    .join('');
+  const sections = (Object.keys(SECTION_TITLES) as OutboxKind[])
+    .map((kind) => {
+      const items = outbox.filter((row) => row.kind === kind).map(outboxItem);
+      return (
+        `<h3>${SECTION_TITLES[kind]}</h3>` +
+        (items.length ? `<ul class="outbox">${items.join('')}</ul>` : '<p>Nothing yet.</p>')
+      );
+    })
     .join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -43,15 +196,67 @@ ul { list-style: none; padding: 0; }
 li { display: flex; gap: 1rem; align-items: center; padding: .75rem 0; border-bottom: 1px solid #e3e6ec; }
 li img { border-radius: 50%; }
 li div { display: flex; flex-direction: column; }
+.outbox li { display: block; }
 code { font-size: .8rem; color: #59627a; word-break: break-all; }
+small { color: #59627a; }
+form { display: grid; grid-template-columns: max-content 1fr; gap: .5rem 1rem; align-items: center; }
+form button { grid-column: 2; justify-self: start; }
 </style></head>
 <body>
 <h1>Kestrum development</h1>
 <h2>Sign-in identities</h2>
 <p>The development sign-in accepts these people. Their access tokens work only while development mode is on.</p>
 <ul>${rows}</ul>
+<h2>Outbox</h2>
+<p>Texts, e-mails and push notices the server sent, newest first. Reload to see new ones.</p>
+${sections}
+<h2>Send a push notice</h2>
+<p>Goes to the device the user allowed notifications on. A <code>NewMessage</code> notice opens that conversation when tapped.</p>
+${PUSH_FORM}
 </body></html>`;
 }
+
+function outboxItem(row: OutboxRow): string {
+  const when = `<small>${escapeHtml(row.created_at.toISOString())} to ${escapeHtml(row.recipient)}</small>`;
+  const subject = row.subject ? `<div><strong>${escapeHtml(row.subject)}</strong></div>` : '';
+  const link =
+    row.link && /^https?:\/\//.test(row.link)
+      ? `<div><a href="${escapeHtml(row.link)}">${escapeHtml(row.link)}</a></div>`
+      : '';
+  const payload =
+    row.payload === null
+      ? ''
+      : `<div><code>${escapeHtml(JSON.stringify(row.payload))}</code></div>`;
+  return `<li>${when}${subject}<div>${escapeHtml(row.body)}</div>${link}${payload}</li>`;
+}
+
+const PUSH_FORM = `<form id="push">
+<label for="push-user">User id</label><input id="push-user" name="user" inputmode="numeric" required>
+<label for="push-type">Type</label><input id="push-type" name="type" value="NewMessage" required>
+<label for="push-title">Title</label><input id="push-title" name="title" value="New message">
+<label for="push-body">Text</label><input id="push-body" name="body" value="You have a new message.">
+<label for="push-conversation">Conversation id (NewMessage)</label><input id="push-conversation" name="conversation_id" inputmode="numeric">
+<label for="push-first">Sender first name (NewMessage)</label><input id="push-first" name="sender_first_name">
+<label for="push-last">Sender last name (NewMessage)</label><input id="push-last" name="sender_last_name">
+<label for="push-data">Data as JSON (other types)</label><textarea id="push-data" name="data" rows="2"></textarea>
+<button type="submit">Send</button>
+<output id="push-result" role="status"></output>
+</form>
+<script>
+document.getElementById('push').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const fields = Object.fromEntries(new FormData(event.target));
+  const { user, ...body } = fields;
+  for (const key of Object.keys(body)) if (body[key] === '') delete body[key];
+  const result = document.getElementById('push-result');
+  const response = await fetch('dev/push/users/' + encodeURIComponent(user), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  result.textContent = response.ok ? 'Sent.' : (await response.json()).message;
+});
+</script>`;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
