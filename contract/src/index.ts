@@ -170,6 +170,29 @@ export interface LocationBounds {
   east: number;
 }
 
+/** One part of a place's address, as the places library gives it. */
+export interface AddressComponent {
+  long_name: string;
+  short_name: string;
+  types: string[];
+}
+
+/** A place picked in the places autocomplete (its JSON form). */
+export interface PlaceResult {
+  place_id: string;
+  name: string;
+  formatted_address: string;
+  /** In the library's order: street_number, route, neighborhood, sublocality, locality, ... */
+  address_components: AddressComponent[];
+  geometry: { location: { lat: number; lng: number }; viewport: LocationBounds };
+}
+
+/** One suggestion of the places autocomplete. */
+export interface PlacePrediction {
+  place_id: string;
+  description: string;
+}
+
 export type RoommatesGender = 'male' | 'female';
 export type PetsFilter = 'small_dogs_allowed' | 'large_dogs_allowed' | 'cats_allowed';
 export type LaundryFilter = 'unit' | 'hookups' | 'building' | 'none';
