@@ -47,14 +47,14 @@ describe('the banner of each event', () => {
       bannerFor.NewMessage(message, elsewhere),
       'Ana has a new message for you.',
       '#/tab/conversations',
-      '#/tab/conversations/5/Ana Lima',
+      '#/tab/conversations/5/Ana%20Lima',
     ],
     [
       'NewConversation',
       bannerFor.NewConversation(conversation, elsewhere),
       'Ana started a conversation with you.',
       '#/tab/conversations',
-      '#/tab/conversations/6/Ana Lima',
+      '#/tab/conversations/6/Ana%20Lima',
     ],
     [
       'NewConversationRequest',
@@ -192,7 +192,7 @@ describe('the banner on a running app', () => {
     user.ctx.notification.tap();
     user.clock.advance(0);
     expect(banner().active).toBe(false);
-    expect(user.ctx.nav.openLinkOnLoad).toBe('#/tab/conversations/5/Ana Lima');
+    expect(user.ctx.nav.openLinkOnLoad).toBe('#/tab/conversations/5/Ana%20Lima');
 
     // The 3 s of the tapped banner do not cut the next one short.
     await announce('NewRentalPeriod', {});

@@ -1,8 +1,9 @@
 // The in-app banner: one for the app, announcing server events that concern the user for 3 s.
 // News about what is already on screen is held back; a tap leads to the tab's list screen and
 // leaves the screen the news is about in the pending link.
-import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
+import type { Conversation, ConversationRequest, Id, Message } from '@kestrum/contract';
 import type { ServerEventMap, SocketService } from '../services/socket';
+import { applicantRoute, chatRoute, rentApplicantRoute } from './chat_links';
 import type { AppEvents, AppValues, Clock, Navigation, TimerHandle } from './app_context';
 import type { JsonRecord } from './resources';
 
@@ -26,7 +27,7 @@ export interface BannerNews {
 }
 
 interface Person {
-  id?: unknown;
+  id?: Id;
   first_name?: string;
   last_name?: string;
 }
@@ -78,7 +79,7 @@ export const bannerFor = {
     return {
       text: `${message.sender?.first_name ?? ''} has a new message for you.`,
       link: CHATS,
-      finalLink: `${CHATS}/${message.conversation_id}/${fullName(message.sender)}`,
+      finalLink: chatRoute(message.conversation_id, fullName(message.sender)),
     };
   },
   NewConversation(conversation: Conversation, view: BannerView): BannerNews | null {
@@ -87,7 +88,7 @@ export const bannerFor = {
     return {
       text: `${counterpart?.first_name ?? ''} started a conversation with you.`,
       link: CHATS,
-      finalLink: `${CHATS}/${conversation.id}/${fullName(counterpart)}`,
+      finalLink: chatRoute(conversation.id, fullName(counterpart)),
     };
   },
   NewConversationRequest(request: ConversationRequest, view: BannerView): BannerNews | null {
@@ -95,7 +96,7 @@ export const bannerFor = {
     return {
       text: `${request.requester?.first_name ?? ''} wants to chat with you.`,
       link: CHATS,
-      finalLink: `#/tab/applicants/${request.requester?.id}/${request.id}`,
+      finalLink: applicantRoute(request.requester?.id, request.id),
     };
   },
   NewRentalPeriodRequest(rentalRequest: JsonRecord, view: BannerView): BannerNews | null {
@@ -104,7 +105,7 @@ export const bannerFor = {
     return {
       text: `${subletter?.first_name ?? ''} sent you a rental request.`,
       link: PAYMENTS,
-      finalLink: `#/tab/rent-applicants/${subletter?.id}/${rentalRequest.id}`,
+      finalLink: rentApplicantRoute(subletter?.id, rentalRequest.id as Id),
     };
   },
   NewRentalPeriod: (): BannerNews => ({
