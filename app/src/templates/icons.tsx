@@ -34,6 +34,7 @@ const shapes = {
   ),
   back: <path d="M19.5 12h-15M10.5 5.5 4 12l6.5 6.5" />,
   flash: <path d="M13.5 3 5.5 13.5h6L10.5 21l8-10.5h-6z" />,
+  'chevron-right': <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
   success: <path d="M5 12.5 9.75 17 19 7" />,
 } satisfies Record<string, ReactElement>;
 

@@ -1,0 +1,92 @@
+// The chat screen: the messages of one conversation, a bubble per message part, and the bar
+// to type and send at the bottom, just above the keyboard.
+import { useEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ConversationDetailCtrl } from '../controllers/conversation_detail_controller';
+import { MessageRow } from './chat/message_row';
+import { EmptyChatPicture } from './chat/pictures';
+import { Icon } from './icons';
+import { ScreenFrame } from './shell/screen_frame';
+import { useShell, type ScreenProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import './conversation-detail.css';
+
+const TIP =
+  'Tip: Automatically collect rent and protect yourself with the Kestrum guarantee by using the "Payments" tab!';
+
+export default function ConversationDetail({ controller }: ScreenProps<ConversationDetailCtrl>) {
+  const state = useStore(controller);
+  const keyboardOpen = useStore(useShell().app.keyboardOpen);
+  const list = useRef<VirtuosoHandle>(null);
+  const scrollToEnd = (animated: boolean) =>
+    list.current?.scrollToIndex({
+      index: 'LAST',
+      align: 'end',
+      behavior: animated ? 'smooth' : 'auto',
+    });
+
+  useEffect(() => {
+    if (state.scrollToEnd.id > 0) scrollToEnd(state.scrollToEnd.animated);
+  }, [state.scrollToEnd]);
+
+  return (
+    <ScreenFrame
+      title={
+        <button
+          type="button"
+          className="chat-title"
+          onClick={() => controller.openOtherUser()}
+          disabled={!state.otherUser}
+        >
+          <span>{controller.title}</span>
+          <Icon name="chevron-right" />
+        </button>
+      }
+    >
+      <div className="chat" data-keyboard={keyboardOpen ? 'open' : 'closed'}>
+        <div className="chat-messages">
+          {state.messages?.length === 0 && (
+            <div className="chat-empty">
+              <EmptyChatPicture />
+            </div>
+          )}
+          {state.messages && state.messages.length > 0 && (
+            <Virtuoso
+              ref={list}
+              className="chat-list"
+              data={state.rows}
+              initialTopMostItemIndex={state.rows.length - 1}
+              computeItemKey={(_index, row) => row.key}
+              components={{ Header: ChatTip }}
+              itemContent={(_index, row) => <MessageRow row={row} now={state.now} />}
+            />
+          )}
+        </div>
+        <form
+          className="chat-input-bar"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.send();
+          }}
+        >
+          <input
+            className="chat-input"
+            aria-label="Message"
+            placeholder="Type a message..."
+            value={state.text}
+            onChange={(event) => controller.setText(event.target.value)}
+            onFocus={() => scrollToEnd(true)}
+            onBlur={() => scrollToEnd(true)}
+          />
+          <button type="submit" className="chat-send">
+            Send
+          </button>
+        </form>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function ChatTip() {
+  return <p className="chat-tip">{TIP}</p>;
+}
