@@ -21,6 +21,7 @@ import { emailsRoutes } from './routes/emails.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
 import { phonesRoutes } from './routes/phones.ts';
+import { placesRoutes } from './routes/places.ts';
 import { tagsRoutes } from './routes/tags.ts';
 import { usersRoutes } from './routes/users.ts';
 import { createRealtime, type NotifyUser } from './socket.ts';
@@ -87,6 +88,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   emailsRoutes(app, context);
   phonesRoutes(app, context);
   if (deps.dev) devRoutes(app, context);
+  if (deps.dev) placesRoutes(app);
 
   const realtime = createRealtime({
     db: deps.db,

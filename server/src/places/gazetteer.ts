@@ -54,7 +54,7 @@ export const NEIGHBORHOODS: readonly Neighborhood[] = [
     state: 'NY',
     zip: '10024',
     center: { latitude: 40.787, longitude: -73.9754 },
-    bounds: { south: 40.773, west: -73.988, north: 40.801, east: -73.958 },
+    bounds: { south: 40.773, west: -73.988, north: 40.801, east: -73.97 },
     streets: ['W 86th St', 'Amsterdam Ave', 'Columbus Ave', 'W 79th St', 'Riverside Dr'],
   },
   {
