@@ -1,11 +1,14 @@
 // Signed-in users of a started app whose socket reaches the test server's socket server.
 import type { TestServer } from '@kestrum/server/testing';
 import { vi } from 'vitest';
+import { startNavigation } from '../../src/app';
+import { hasNavigator } from '../../src/core/navigation';
 import {
   socketIoConnector,
   type SocketConnection,
   type SocketConnector,
 } from '../../src/services/socket';
+import { testBackButton } from '../shell/shell_app';
 import { startTestApp, type TestAppOptions } from './test_app';
 
 /** The real Socket.IO client, with a record of every connection the app opened. */
@@ -48,4 +51,28 @@ export async function connect(server: TestServer, user: ChatUser): Promise<void>
   await vi.waitFor(async () => {
     if ((await serverSocketsOf(server, user.userId)).length === 0) throw new Error('no socket');
   });
+}
+
+/** Starts the user's navigation on the screen table, as the app does once start-up is done. */
+export async function withNavigation(user: ChatUser) {
+  const { ctx } = user;
+  if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
+  startNavigation(ctx, testBackButton().port);
+  await ctx.nav.settled();
+  const nav = ctx.nav;
+  return {
+    nav,
+    /** Moves as code does and waits until the screen is in front. */
+    async open(hash: string) {
+      nav.navigate(hash);
+      await nav.settled();
+      return nav.getSnapshot().front;
+    },
+    /** The controller of the screen in front. */
+    front<C>(): C {
+      const controller = nav.getSnapshot().front?.controller;
+      if (!controller) throw new Error('no screen is in front');
+      return controller as C;
+    },
+  };
 }
