@@ -1,0 +1,82 @@
+// The profile settings: the bio and the interest tags of the signed-in user, edited on a
+// working record of the profile screen and sent on "Save".
+import { useId } from 'react';
+import { Button, Heading, Label, TextArea, TextField, ToggleButton } from 'react-aria-components';
+import type { PickableTag, TagList, UserDetailCtrl } from '../controllers/user_detail_controller';
+import type { ModalProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import { ProfileIdentity } from './user-detail/profile_identity';
+import './user-detail.css';
+
+export default function UserDetailSettings({
+  opener: controller,
+}: ModalProps<null, UserDetailCtrl>) {
+  const { user, user_settings: settings } = useStore(controller);
+  const interestsId = useId();
+  return (
+    <>
+      <header className="modal-bar">
+        <Button className="modal-bar-button" onPress={() => controller.cancelSettings()}>
+          Cancel
+        </Button>
+        <Heading slot="title" className="modal-bar-title">
+          Profile Settings
+        </Heading>
+        <Button className="modal-bar-button" onPress={() => void controller.saveSettings()}>
+          Save
+        </Button>
+      </header>
+      <div className="profile profile-settings">
+        <ProfileIdentity user={user}>
+          <p className="profile-place">New York / North America</p>
+        </ProfileIdentity>
+        <TextField
+          className="profile-section"
+          value={settings.bio}
+          onChange={(bio) => controller.setBio(bio)}
+        >
+          <Label className="profile-heading">Bio</Label>
+          <TextArea
+            className="profile-bio-field"
+            rows={4}
+            placeholder="Tell us a little bit about yourself"
+          />
+        </TextField>
+        <section className="profile-section">
+          <h3 className="profile-heading" id={interestsId}>
+            Interests
+          </h3>
+          <div className="tag-chips" role="group" aria-labelledby={interestsId}>
+            <TagChips
+              controller={controller}
+              list="connected_tags"
+              tags={settings.connected_tags}
+            />
+            <TagChips controller={controller} list="other_tags" tags={settings.other_tags} />
+          </div>
+        </section>
+      </div>
+    </>
+  );
+}
+
+function TagChips({
+  controller,
+  list,
+  tags,
+}: {
+  controller: UserDetailCtrl;
+  list: TagList;
+  tags: readonly PickableTag[];
+}) {
+  return tags.map((tag) => (
+    <ToggleButton
+      key={`${list}-${tag.id}`}
+      className="tag-chip tag-chip-toggle"
+      isSelected={tag.clicked}
+      onChange={() => controller.toggleTag(list, tag.id)}
+    >
+      {tag.value}
+    </ToggleButton>
+  ));
+}

@@ -1,0 +1,86 @@
+// The profile screen: picture, name, the applicant's decision buttons, bio and interests.
+import { useEffect } from 'react';
+import {
+  SETTINGS_TEMPLATE,
+  type UserDetailCtrl,
+  type UserDetailState,
+} from '../controllers/user_detail_controller';
+import { Icon } from './icons';
+import { ScreenFrame } from './shell/screen_frame';
+import { useShell, type ScreenProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import { ProfileIdentity } from './user-detail/profile_identity';
+import './user-detail.css';
+
+export default function UserDetail({ controller, title }: ScreenProps<UserDetailCtrl>) {
+  const state = useStore(controller);
+  const { user } = state;
+  const shell = useShell();
+  // The settings open without a wait on the own profile.
+  useEffect(() => {
+    if (state.my_profile) void shell.modalView(SETTINGS_TEMPLATE).preload();
+  }, [shell, state.my_profile]);
+  const gear = state.my_profile && (
+    <button
+      type="button"
+      className="profile-gear"
+      aria-label="Profile Settings"
+      onClick={() => controller.openSettings()}
+    >
+      <Icon name="gear" />
+    </button>
+  );
+  return (
+    <ScreenFrame title={title ?? undefined} end={gear}>
+      <div className="profile">
+        <ProfileIdentity user={user} />
+        <Decision controller={controller} layout={state.layout} />
+        <section className="profile-section">
+          <h3 className="profile-heading">Bio</h3>
+          <p className="profile-bio">{user.bio}</p>
+        </section>
+        {user.tags.length > 0 && (
+          <section className="profile-section">
+            <h3 className="profile-heading">Interests</h3>
+            <ul className="tag-chips" aria-label="Interests">
+              {user.tags.map((tag) => (
+                <li key={tag.id} className="tag-chip">
+                  {tag.value}
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+/** Accept and Decline of an applicant's chat request; nothing on a plain profile. */
+function Decision({
+  controller,
+  layout,
+}: {
+  controller: UserDetailCtrl;
+  layout: UserDetailState['layout'];
+}) {
+  if (layout !== 'applicants') return null;
+  return (
+    <div className="profile-decision">
+      <button
+        type="button"
+        className="profile-button profile-button-accept"
+        onClick={() => void controller.accept()}
+      >
+        Accept
+      </button>
+      <button
+        type="button"
+        className="profile-button profile-button-decline"
+        onClick={() => void controller.decline()}
+      >
+        Decline
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,343 @@
+// The profile screen against the reference server: which profile a route shows, the loading
+// rule, deciding a chat request, and the settings with their working record. A recording
+// proxy in front of the server shows exactly which profile requests a save sends.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Tag } from '@kestrum/contract';
+import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { modalTable } from '../src/app';
+import {
+  SETTINGS_TEMPLATE,
+  UserDetailCtrl,
+  type UserDetailState,
+} from '../src/controllers/user_detail_controller';
+import { hasNavigator } from '../src/core/navigation';
+import { startTestApp } from './support/test_app';
+
+interface Seen {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** Passes every request on to the server and keeps what was asked. */
+async function recordingProxy(target: string) {
+  const seen: Seen[] = [];
+  const proxy: Server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (part) => (text += part));
+    request.on('end', async () => {
+      const url = request.url ?? '/';
+      const method = request.method ?? 'GET';
+      seen.push({ method, path: url.split('?')[0] ?? '', body: text ? JSON.parse(text) : null });
+      const headers: Record<string, string> = {};
+      for (const name of ['content-type', 'x-access-token']) {
+        const value = request.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      const answer = await fetch(target + url.slice(1), {
+        method,
+        headers,
+        body: text || undefined,
+      });
+      response.statusCode = answer.status;
+      response.setHeader('content-type', answer.headers.get('content-type') ?? 'text/plain');
+      response.end(await answer.text());
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+  return {
+    apiBase: `http://127.0.0.1:${port}/`,
+    seen,
+    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+let server: TestServer;
+let proxy: Awaited<ReturnType<typeof recordingProxy>>;
+let allTags: Tag[];
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'demo' });
+  proxy = await recordingProxy(server.apiBase);
+  allTags = (await (await fetch(server.apiBase + 'tags/all')).json()) as Tag[];
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+function tag(index: number): Tag {
+  const found = allTags[index];
+  if (!found) throw new Error(`the demo data has no tag number ${index}`);
+  return found;
+}
+
+/** A new guest, signed in, with these own tags and this bio. */
+async function signedInUser(own: { tags?: Tag[]; bio?: string } = {}) {
+  const app = await startTestApp({ apiBase: proxy.apiBase });
+  const { ctx } = app;
+  await ctx.services.authentication.createUser();
+  ctx.services.authentication.validateSession();
+  if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
+  ctx.nav.modals.configure(modalTable, () => null);
+  const answers = await ctx.services.users.update({
+    tags_to_connect: (own.tags ?? []).map((owned) => owned.id),
+    bio: own.bio ?? '',
+  });
+  if (answers === null) throw new Error('the fixture profile was not stored');
+  const userId = String(ctx.values.CURRENT_USER_ID);
+
+  /** The profile screen as the route with these parameters creates it. */
+  const open = (params: Record<string, string>) => new UserDetailCtrl(ctx, { params, extras: {} });
+  return { ...app, ctx, userId, open };
+}
+
+/** Waits until the screen shows what the test expects. */
+function shown(screen: UserDetailCtrl, expectation: (state: UserDetailState) => void) {
+  return vi.waitFor(() => expectation(screen.getSnapshot()));
+}
+
+const loaded = (screen: UserDetailCtrl) =>
+  shown(screen, (state) => expect(state.user.id).toBeDefined());
+
+const tagIds = (tags: readonly Tag[]) => tags.map((owned) => owned.id);
+
+describe('the profile a route shows', () => {
+  it.each([
+    { route: 'the Profile tab, /users/me', params: 'me', layout: 'users', mine: true },
+    { route: "a listing's owner who is me", params: 'own id', layout: 'users', mine: true },
+    { route: 'another user', params: 'other id', layout: 'users', mine: false },
+    { route: 'an applicant', params: 'applicant', layout: 'applicants', mine: false },
+  ] as const)('$route: layout $layout, gear shown: $mine', async ({ params, layout, mine }) => {
+    const me = await signedInUser({ tags: [tag(0)], bio: 'Quiet, tidy, cooks a lot.' });
+    const other = await signedInUser({ tags: [tag(1), tag(2)] });
+    const shownId = mine ? me.userId : other.userId;
+    const route: Record<string, Record<string, string>> = {
+      me: { user_id: 'me' },
+      'own id': { user_id: me.userId },
+      'other id': { user_id: other.userId },
+      applicant: { applicant_id: other.userId, conversation_request_id: '41' },
+    };
+
+    const screen = me.open(route[params] ?? {});
+    expect(me.ctx.nav.navigationInfo).toEqual({
+      controllerName: 'UserDetailCtrl',
+      openedUserId: shownId,
+    });
+    await loaded(screen);
+    const state = screen.getSnapshot();
+    expect(state).toMatchObject({ layout, my_profile: mine, userId: shownId });
+    expect(String(state.user.id)).toBe(shownId);
+    expect(tagIds(state.user.tags)).toEqual(mine ? [tag(0).id] : [tag(1).id, tag(2).id]);
+  });
+
+  it('stays an empty profile when the user cannot be loaded', async () => {
+    const me = await signedInUser();
+    const screen = me.open({ user_id: '987654321' });
+    await screen.loadUser();
+    expect(screen.getSnapshot().user).toEqual({ tags: [] });
+    expect(screen.getSnapshot().my_profile).toBe(false);
+  });
+
+  it('keeps the record but not its tags while loading again', async () => {
+    const me = await signedInUser({ tags: [tag(3)], bio: 'Early riser.' });
+    const screen = me.open({ user_id: 'me' });
+    await loaded(screen);
+
+    const reload = screen.loadUser();
+    expect(screen.getSnapshot().user).toMatchObject({ bio: 'Early riser.', tags: [] });
+    await reload;
+    expect(tagIds(screen.getSnapshot().user.tags)).toEqual([tag(3).id]);
+  });
+});
+
+describe('deciding a chat request', () => {
+  it.each(['accept', 'decline'] as const)(
+    '%s: the buttons go at once and the Chats tab is told after the answer, even a refusal',
+    async (decision) => {
+      const me = await signedInUser();
+      const applicant = await signedInUser();
+      const removed: unknown[] = [];
+      me.ctx.events.on('requests.removed', (id) => removed.push(id));
+      // No such chat request: the server refuses the decision.
+      const screen = me.open({ applicant_id: applicant.userId, conversation_request_id: '99999' });
+
+      const answered = screen[decision]();
+      expect(screen.getSnapshot().layout).toBe('users');
+      expect(removed).toEqual([]);
+      await answered;
+      expect(removed).toEqual(['99999']);
+
+      await screen[decision]();
+      expect(removed).toHaveLength(1);
+    },
+  );
+
+  it('offers no decision on a plain profile', async () => {
+    const me = await signedInUser();
+    const removed: unknown[] = [];
+    me.ctx.events.on('requests.removed', (id) => removed.push(id));
+    const screen = me.open({ user_id: 'me' });
+    await screen.accept();
+    await screen.decline();
+    expect(removed).toEqual([]);
+  });
+});
+
+function settingsModalOpen(app: Awaited<ReturnType<typeof signedInUser>>): boolean {
+  return app.ctx.nav.modals
+    .getSnapshot()
+    .some((entry) => entry.template === SETTINGS_TEMPLATE && entry.isOpen);
+}
+
+const clicked = (tags: readonly { id: unknown; clicked: boolean }[]) =>
+  tags.map((one) => [one.id, one.clicked]);
+
+describe('the settings', () => {
+  it('open with the own tags selected, then offer the further tags unselected', async () => {
+    const me = await signedInUser({ tags: [tag(0), tag(1)], bio: 'Plants everywhere.' });
+    const screen = me.open({ user_id: 'me' });
+    await loaded(screen);
+
+    screen.openSettings();
+    expect(settingsModalOpen(me)).toBe(true);
+    expect(screen.getSnapshot().user_settings).toMatchObject({
+      bio: 'Plants everywhere.',
+      other_tags: [],
+      tags_to_connect: [],
+      tags_to_disconnect: [],
+    });
+    expect(clicked(screen.getSnapshot().user_settings.connected_tags)).toEqual([
+      [tag(0).id, true],
+      [tag(1).id, true],
+    ]);
+    await shown(screen, (state) =>
+      expect(state.user_settings.other_tags.length).toBeGreaterThan(0),
+    );
+    const others = screen.getSnapshot().user_settings.other_tags;
+    expect(others.every((offered) => !offered.clicked)).toBe(true);
+    expect(tagIds(others)).not.toContain(tag(0).id);
+  });
+
+  it('forget every edit on Cancel, and send nothing', async () => {
+    const me = await signedInUser({ tags: [tag(0)], bio: 'Night owl.' });
+    const screen = me.open({ user_id: 'me' });
+    await loaded(screen);
+    screen.openSettings();
+    await shown(screen, (state) =>
+      expect(state.user_settings.other_tags.length).toBeGreaterThan(0),
+    );
+    const firstOther = screen.getSnapshot().user_settings.other_tags[0]?.id ?? -1;
+    const before = proxy.seen.length;
+
+    screen.toggleTag('connected_tags', tag(0).id);
+    screen.toggleTag('other_tags', firstOther);
+    screen.setBio('Changed my mind.');
+    screen.cancelSettings();
+    expect(settingsModalOpen(me)).toBe(false);
+    expect(screen.getSnapshot().user_settings).toMatchObject({ bio: 'Night owl.', other_tags: [] });
+
+    screen.openSettings();
+    expect(clicked(screen.getSnapshot().user_settings.connected_tags)).toEqual([[tag(0).id, true]]);
+    await shown(screen, (state) =>
+      expect(state.user_settings.other_tags.length).toBeGreaterThan(0),
+    );
+    expect(screen.getSnapshot().user_settings.other_tags.every((one) => !one.clicked)).toBe(true);
+    expect(proxy.seen.slice(before).filter((request) => request.method !== 'GET')).toEqual([]);
+  });
+
+  it.each([
+    {
+      change: 'one own tag deselected, two further tags selected',
+      bio: 'Plants everywhere.',
+      deselect: [0],
+      select: [0, 1],
+      sent: ['connect', 'disconnect', 'bio'],
+    },
+    {
+      change: 'nothing changed, a bio',
+      bio: 'Plants everywhere.',
+      deselect: [],
+      select: [],
+      sent: ['bio'],
+    },
+    { change: 'nothing changed, an empty bio', bio: '', deselect: [], select: [], sent: [] },
+  ])('Save with $change sends exactly its changes and shows them', async (example) => {
+    const own = [tag(0), tag(1)];
+    const user = await signedInUser({ tags: own });
+    const screen = user.open({ user_id: 'me' });
+    await loaded(screen);
+    screen.openSettings();
+    await shown(screen, (state) =>
+      expect(state.user_settings.other_tags.length).toBeGreaterThan(1),
+    );
+    const offered = screen.getSnapshot().user_settings.other_tags;
+    const dropped = own.filter((_, index) => example.deselect.includes(index));
+    const picked = offered.filter((_, index) => example.select.includes(index));
+    screen.setBio(example.bio);
+    dropped.forEach((one) => screen.toggleTag('connected_tags', one.id));
+    picked.forEach((one) => screen.toggleTag('other_tags', one.id));
+    const before = proxy.seen.length;
+
+    await screen.saveSettings();
+    const idText = (tags: Tag[]) => tags.map((one) => `${one.id},`).join('');
+    const path = `/users/${user.userId}`;
+    const requests = {
+      connect: ['POST', `${path}/tags/connect`, { user_id: user.userId, id: idText(picked) }],
+      disconnect: [
+        'POST',
+        `${path}/tags/disconnect`,
+        { user_id: user.userId, id: idText(dropped) },
+      ],
+      bio: ['PUT', path, { bio: example.bio }],
+    };
+    const sent = proxy.seen
+      .slice(before)
+      .filter((request) => request.method !== 'GET')
+      .map((request) => [request.method, request.path, request.body]);
+    expect(sent).toEqual(example.sent.map((name) => requests[name as keyof typeof requests]));
+
+    // The spinner goes on the answer, the success mark a second later, the modal after that.
+    expect(user.ctx.overlay.getSnapshot().visible).toBe(false);
+    user.clock.advance(1000);
+    expect(user.ctx.overlay.getSnapshot()).toMatchObject({
+      visible: true,
+      success: true,
+      text: 'Settings Updated!',
+    });
+    expect(settingsModalOpen(user)).toBe(true);
+    user.clock.advance(500);
+    expect(user.ctx.overlay.getSnapshot().visible).toBe(false);
+    expect(settingsModalOpen(user)).toBe(false);
+
+    const kept = own.filter((one) => !dropped.includes(one));
+    await shown(screen, (state) =>
+      expect(new Set(tagIds(state.user.tags))).toEqual(new Set(tagIds([...kept, ...picked]))),
+    );
+    // A bio cannot be cleared to an empty text: none was stored before, none after.
+    expect(screen.getSnapshot().user.bio ?? '').toBe(example.bio);
+  });
+
+  it('stay open with the edits when the server refuses them', async () => {
+    const user = await signedInUser({ tags: [tag(0)] });
+    const screen = user.open({ user_id: 'me' });
+    await loaded(screen);
+    screen.openSettings();
+    const tooLong = 'x'.repeat(6000);
+    screen.setBio(tooLong);
+    screen.toggleTag('connected_tags', tag(0).id);
+
+    await screen.saveSettings();
+    expect(user.ctx.overlay.getSnapshot()).toMatchObject({ visible: true, success: false });
+    user.clock.advance(2000);
+    expect(user.ctx.overlay.getSnapshot().visible).toBe(false);
+    expect(settingsModalOpen(user)).toBe(true);
+    expect(screen.getSnapshot().user_settings.bio).toBe(tooLong);
+    expect(clicked(screen.getSnapshot().user_settings.connected_tags)).toEqual([
+      [tag(0).id, false],
+    ]);
+  });
+});
