@@ -15,6 +15,8 @@ export interface EnvironmentSettings {
 /** Build settings that do not depend on the environment. */
 export interface AppSettings extends EnvironmentSettings {
   FACEBOOK_APP_ID: string;
+  /** Key of the Google Maps JavaScript API; empty: maps are drawn offline. */
+  GOOGLE_MAPS_KEY: string;
 }
 
 export type BuildVariables = Readonly<Record<string, string | undefined>>;
@@ -84,6 +86,7 @@ export function selectSettings(variables: BuildVariables): AppSettings {
       ? read(entry.key.variable)
       : (variables[entry.key.variable] ?? ''),
     FACEBOOK_APP_ID: variables.APP_FACEBOOK_APP_ID ?? '',
+    GOOGLE_MAPS_KEY: variables.APP_GOOGLE_MAPS_KEY?.trim() ?? '',
   };
 }
 
@@ -95,6 +98,7 @@ export const BUILD_VARIABLES: BuildVariables = {
   APP_BRAINTREE_CSE_KEY_A: import.meta.env.APP_BRAINTREE_CSE_KEY_A,
   APP_BRAINTREE_CSE_KEY_B: import.meta.env.APP_BRAINTREE_CSE_KEY_B,
   APP_FACEBOOK_APP_ID: import.meta.env.APP_FACEBOOK_APP_ID,
+  APP_GOOGLE_MAPS_KEY: import.meta.env.APP_GOOGLE_MAPS_KEY,
 };
 
 /** The environment this build selects, as the build set it. */

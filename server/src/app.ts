@@ -53,6 +53,8 @@ export interface KestrumServer {
   close(): Promise<void>;
 }
 
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
 export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   const app: FastifyInstance = Fastify({
     loggerInstance: deps.logger as FastifyBaseLogger,
@@ -78,7 +80,8 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   };
 
   installErrorHandling(app);
-  await app.register(cors, { origin: deps.corsOrigins });
+  // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
+  await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
   await app.register(rateLimit, { global: false });
   installAuthentication(app, context);
   usersRoutes(app, context);

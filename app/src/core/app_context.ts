@@ -4,6 +4,7 @@
 // live side by side in one test.
 
 import type { Id } from '@kestrum/contract';
+import type { MapsPort } from '../platform/maps/port';
 import type { Authentication } from '../services/authentication';
 import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
@@ -190,6 +191,8 @@ export interface PlatformPorts {
   lifecycle: LifecyclePort;
   browser: SystemBrowserPort;
   facebook: FacebookPort;
+  /** Still maps of the area around a listing. */
+  maps: MapsPort;
 }
 
 /** The ports that start-up picks from the platform; the dialogs port comes on its own. */

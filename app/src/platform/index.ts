@@ -6,11 +6,14 @@ import { nativeBrowser, webBrowser } from './browser';
 import { noFacebookSdk, webFacebook } from './facebook';
 import { nativeKeyboard, webKeyboard } from './keyboard';
 import { nativeLifecycle, webLifecycle } from './lifecycle';
+import { createMapsPort } from './maps';
 import { nativeStatusBar, webStatusBar } from './status_bar';
 import { preferencesStorage } from './storage/native';
 import { webStorage } from './storage/web';
 
-export function createDevicePorts(env: Env): DevicePorts {
+/** `googleMapsKey` empty: maps are drawn offline. */
+export function createDevicePorts(env: Env, googleMapsKey = ''): DevicePorts {
+  const maps = createMapsPort(googleMapsKey, window);
   if (Capacitor.isNativePlatform()) {
     const storage = preferencesStorage();
     return {
@@ -22,6 +25,7 @@ export function createDevicePorts(env: Env): DevicePorts {
       lifecycle: nativeLifecycle,
       browser: nativeBrowser,
       facebook: noFacebookSdk,
+      maps,
     };
   }
   const storage = webStorage(window.localStorage);
@@ -33,5 +37,6 @@ export function createDevicePorts(env: Env): DevicePorts {
     lifecycle: webLifecycle(document),
     browser: webBrowser(window),
     facebook: env === 'development' ? noFacebookSdk : webFacebook(window),
+    maps,
   };
 }

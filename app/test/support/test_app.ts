@@ -13,6 +13,7 @@ import type { LogSink } from '../../src/core/logging';
 import { memoryHashLocation } from '../../src/core/navigation';
 import type { AppSettings } from '../../src/env';
 import { startApp, type UnhandledFailureSource } from '../../src/initializers';
+import type { LatLng, MapsPort } from '../../src/platform/maps';
 import { memoryStorage } from '../../src/platform/storage/memory';
 import type { SocketConnector } from '../../src/services/socket';
 
@@ -77,6 +78,7 @@ export function recordedDevicePorts(
   const keyboardListeners: { show: (() => void)[]; hide: (() => void)[] } = { show: [], hide: [] };
   const facebookInits: FacebookInitOptions[] = [];
   const opened: string[] = [];
+  const maps = recordedMaps();
   const local = memoryStorage(options.local);
   const secure = memoryStorage(options.secure);
   const ports: DevicePorts = {
@@ -99,6 +101,7 @@ export function recordedDevicePorts(
     },
     browser: { open: (url) => void opened.push(url) },
     facebook: { init: (init) => void facebookInits.push(init) },
+    maps: maps.port,
   };
   return {
     ports,
@@ -107,9 +110,23 @@ export function recordedDevicePorts(
     calls,
     facebookInits,
     opened,
+    maps,
     showKeyboard: () => keyboardListeners.show.forEach((listener) => listener()),
     hideKeyboard: () => keyboardListeners.hide.forEach((listener) => listener()),
   };
+}
+
+/** Maps that record every area asked for, and which of them were taken out again. */
+export function recordedMaps() {
+  const shown: { center: LatLng; removed: boolean }[] = [];
+  const port: MapsPort = {
+    async showArea(_element, center) {
+      const area = { center, removed: false };
+      shown.push(area);
+      return { remove: () => void (area.removed = true) };
+    },
+  };
+  return { shown, port };
 }
 
 export function testSettings(apiBase: string, overrides: Partial<AppSettings> = {}): AppSettings {
@@ -119,6 +136,7 @@ export function testSettings(apiBase: string, overrides: Partial<AppSettings> = 
     API_SOCKET_URL: 'http://127.0.0.1:1/',
     BRAINTREE_CSE_KEY: '',
     FACEBOOK_APP_ID: 'test-app-id',
+    GOOGLE_MAPS_KEY: '',
     ...overrides,
   };
 }
