@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import type { Message } from '@kestrum/contract';
+import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
+import { fromNow } from '../src/templates/chat/relative_time';
+import { connect, signedInUser, withNavigation } from './support/chat_users';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'none' });
+});
+afterAll(() => server.close());
+
+const messageIn = (conversationId: number | string, body: string): Message => ({
+  conversation_id: conversationId,
+  sender_id: 999,
+  message_parts: [{ body }],
+  created_at: '2025-01-01T00:00:00.000Z',
+});
+
+/** A signed-in user with navigation running and the chat of conversation 4 in front. */
+async function onChat() {
+  const user = await signedInUser(server);
+  await connect(server, user);
+  const app = await withNavigation(user);
+  await app.open('#/tab/conversations/4/Ana%20Lima');
+  const chat = app.front<ConversationDetailCtrl>();
+  // The first load has answered (it scrolls to the end once it has).
+  await vi.waitFor(() => expect(chat.getSnapshot().scrollToEnd.id).toBe(1));
+  user.clock.advance(1_000);
+  return { user, app, chat };
+}
+
+describe('the chat screen in front', () => {
+  it('names itself in navigationInfo on every entry and clears the name on leaving', async () => {
+    const { user, app } = await onChat();
+    const info = () => user.ctx.nav.navigationInfo;
+    expect(info()).toMatchObject({
+      controllerName: 'ConversationDetailCtrl',
+      openedConversationId: '4',
+    });
+
+    await app.open('#/tab/my-listings');
+    expect(info().controllerName).not.toBe('ConversationDetailCtrl');
+    await app.open('#/tab/conversations/4/Ana%20Lima');
+    expect(info()).toMatchObject({
+      controllerName: 'ConversationDetailCtrl',
+      openedConversationId: '4',
+    });
+
+    // Leaving for a screen created before, which does not name itself again: the name goes.
+    await app.open('#/tab/my-listings');
+    expect(info().controllerName).toBeNull();
+  });
+
+  it('hides the tab bar while it is shown', async () => {
+    const { app } = await onChat();
+    const { screenTable } = await import('../src/app');
+    const state = app.nav.currentState();
+    expect(screenTable.find((screen) => screen.name === state)?.hidesTabBar).toBe(true);
+  });
+
+  it('appends news of its own conversation only, and only while it is in front', async () => {
+    const { user, app, chat } = await onChat();
+    const bodies = () => chat.getSnapshot().rows.map((row) => row.body);
+    server.notifyUser(user.userId, 'NewMessage', messageIn(4, 'for this chat'));
+    server.notifyUser(user.userId, 'NewMessage', messageIn(5, 'for another chat'));
+    await vi.waitFor(() => expect(bodies()).toEqual(['for this chat']));
+    expect(chat.getSnapshot().rows[0]?.own).toBe(false);
+
+    await app.open('#/tab/my-listings');
+    server.notifyUser(user.userId, 'NewMessage', messageIn(4, 'while away'));
+    await vi.waitFor(() => expect(user.ctx.notification.getSnapshot().active).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    user.clock.advance(0);
+    expect(user.ctx.notification.getSnapshot().message).toBe(' has a new message for you.');
+    expect(bodies()).toEqual(['for this chat']);
+    user.clock.advance(3_000);
+
+    await app.open('#/tab/conversations/4/Ana%20Lima');
+    server.notifyUser(user.userId, 'NewMessage', messageIn(4, 'back again'));
+    await vi.waitFor(() => expect(bodies()).toEqual(['for this chat', 'back again']));
+    user.clock.advance(0);
+    expect(user.ctx.notification.getSnapshot().active).toBe(false);
+  });
+
+  it('re-renders relative times every second while shown', async () => {
+    const { user, chat } = await onChat();
+    const start = chat.getSnapshot().now;
+    user.clock.advance(1_000);
+    expect(chat.getSnapshot().now).toBe(start + 1_000);
+    user.clock.advance(60_000);
+    expect(fromNow(new Date(start).toISOString(), chat.getSnapshot().now)).toBe('a minute ago');
+  });
+});
+
+describe('sending', () => {
+  it.each([[''], ['   '], ['\n\t ']])('an empty or blank text (%j) calls nothing', async (text) => {
+    const { user, chat } = await onChat();
+    const sendMessage = vi.spyOn(user.ctx.services.messages, 'sendMessage');
+    chat.setText(text);
+    await chat.send();
+    expect(sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('that fails clears the field and adds no bubble', async () => {
+    const { user, chat } = await onChat();
+    vi.spyOn(user.ctx.services.messages, 'sendMessage').mockResolvedValue(null);
+    chat.setText('  hello  ');
+    const sending = chat.send();
+    expect(chat.getSnapshot().text).toBe('');
+    await sending;
+    expect(chat.getSnapshot().rows).toEqual([]);
+  });
+});
