@@ -17,7 +17,9 @@ import { Authentication } from './services/authentication';
 import { Conversations } from './services/conversations';
 import { Listings } from './services/listings';
 import { Messages } from './services/messages';
+import { Push } from './services/push';
 import { SocketService, type SocketConnector } from './services/socket';
+import { Users } from './services/users';
 
 export interface AppContextOptions {
   settings: AppSettings;
@@ -83,6 +85,19 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     refreshScreens: () => refreshScreenInFront(nav),
     connect: options.socketConnector,
   });
+  const authentication = new Authentication({ values, http, store, resources, nav, events });
+  const users = new Users({ values, http });
+  const push = new Push({
+    values,
+    store,
+    dialogs,
+    nav,
+    events,
+    users,
+    authentication,
+    log,
+    port: platform.push,
+  });
   const ctx: AppContext = {
     values,
     http,
@@ -97,10 +112,12 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     log,
     keyboardOpen,
     services: {
-      authentication: new Authentication({ values, http, store, resources, nav, events }),
+      authentication,
       listings: new Listings({ values, http }),
       conversations: new Conversations({ values, http }),
       messages: new Messages({ http }),
+      users,
+      push,
       socket,
     },
     notification: new NotificationBanner({ socket, nav, values, events, clock }),
@@ -142,8 +159,8 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
 
   ctx.navBar.backButtonArrowOnly = true;
 
-  // The push-notification service is created here, once it exists: after the resource layer,
-  // before the platform is ready.
+  // The push-notification service: after the resource layer, before the platform is ready.
+  ctx.services.push.start();
 
   await platform.lifecycle.ready();
   // Installed again as the platform comes up; a listener already in place is not added twice.

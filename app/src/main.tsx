@@ -12,7 +12,7 @@ async function main() {
   const settings = selectSettings(BUILD_VARIABLES);
   const ctx = await startApp({
     settings,
-    platform: createDevicePorts(settings.ENV, settings.GOOGLE_MAPS_KEY),
+    platform: createDevicePorts(settings),
     dialogs: createDialogs(),
     location: browserHashLocation(),
   });

@@ -9,6 +9,8 @@ import type { Authentication } from '../services/authentication';
 import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
 import type { Messages } from '../services/messages';
+import type { Push } from '../services/push';
+import type { Users } from '../services/users';
 import type { SocketService } from '../services/socket';
 import type { Http } from './http';
 import type { NotificationBanner } from './notification';
@@ -180,6 +182,32 @@ export interface FacebookInitOptions {
 export interface FacebookPort {
   /** Initialises the web SDK where the app runs outside the native shell; skipped elsewhere. */
   init(options: FacebookInitOptions): void;
+  /**
+   * Asks the user to log in with Facebook for the permissions given. Yields the user access
+   * token, or null when the login succeeded without one; fails when the login failed.
+   */
+  login(permissions: readonly string[]): Promise<string | null>;
+}
+
+/** What the server put into a push notice: the kind of event and its details. */
+export interface PushPayload {
+  type: string;
+  data?: unknown;
+}
+
+/** A push notice as the device hands it to the app. */
+export interface ReceivedPush {
+  /** The app was in front when the notice arrived (otherwise the user tapped it). */
+  foreground: boolean;
+  payload: PushPayload | null;
+}
+
+export interface PushPort {
+  /**
+   * Registers the device with the platform's push facility and yields its device token. From
+   * then on every notice goes to `onNotice` (a later call replaces the listener).
+   */
+  register(onNotice: (notice: ReceivedPush) => void): Promise<string>;
 }
 
 export interface PlatformPorts {
@@ -191,6 +219,7 @@ export interface PlatformPorts {
   lifecycle: LifecyclePort;
   browser: SystemBrowserPort;
   facebook: FacebookPort;
+  push: PushPort;
   /** Still maps of the area around a listing. */
   maps: MapsPort;
 }
@@ -209,6 +238,8 @@ export interface AppServices {
   listings: Listings;
   conversations: Conversations;
   messages: Messages;
+  users: Users;
+  push: Push;
   socket: SocketService;
 }
 

@@ -1,19 +1,21 @@
 // Picks the adapter of every outside facility for where the app runs. The dialogs port is
 // chosen by the shell and handed to the app context on its own.
 import { Capacitor } from '@capacitor/core';
-import type { DevicePorts, Env } from '../core/app_context';
+import type { DevicePorts } from '../core/app_context';
+import type { AppSettings } from '../env';
 import { nativeBrowser, webBrowser } from './browser';
-import { noFacebookSdk, webFacebook } from './facebook';
+import { devFacebook, nativeFacebook, webFacebook } from './facebook';
 import { nativeKeyboard, webKeyboard } from './keyboard';
 import { nativeLifecycle, webLifecycle } from './lifecycle';
 import { createMapsPort } from './maps';
+import { devRelayPush, nativePush, noPush } from './push';
 import { nativeStatusBar, webStatusBar } from './status_bar';
 import { preferencesStorage } from './storage/native';
 import { webStorage } from './storage/web';
 
-/** `googleMapsKey` empty: maps are drawn offline. */
-export function createDevicePorts(env: Env, googleMapsKey = ''): DevicePorts {
-  const maps = createMapsPort(googleMapsKey, window);
+export function createDevicePorts(settings: AppSettings): DevicePorts {
+  const development = settings.ENV === 'development';
+  const maps = createMapsPort(settings.GOOGLE_MAPS_KEY, window);
   if (Capacitor.isNativePlatform()) {
     const storage = preferencesStorage();
     return {
@@ -24,7 +26,8 @@ export function createDevicePorts(env: Env, googleMapsKey = ''): DevicePorts {
       statusBar: nativeStatusBar,
       lifecycle: nativeLifecycle,
       browser: nativeBrowser,
-      facebook: noFacebookSdk,
+      facebook: nativeFacebook,
+      push: nativePush(),
       maps,
     };
   }
@@ -36,7 +39,8 @@ export function createDevicePorts(env: Env, googleMapsKey = ''): DevicePorts {
     statusBar: webStatusBar,
     lifecycle: webLifecycle(document),
     browser: webBrowser(window),
-    facebook: env === 'development' ? noFacebookSdk : webFacebook(window),
+    facebook: development ? devFacebook(settings.API_BASE, document) : webFacebook(window),
+    push: development ? devRelayPush(settings.API_BASE, document) : noPush,
     maps,
   };
 }

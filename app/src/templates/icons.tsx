@@ -36,6 +36,21 @@ const shapes = {
   flash: <path d="M13.5 3 5.5 13.5h6L10.5 21l8-10.5h-6z" />,
   'chevron-right': <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
   success: <path d="M5 12.5 9.75 17 19 7" />,
+  cross: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
+  padlock: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2.5" />
+    </>
+  ),
+  'current-location': (
+    <>
+      <circle cx="12" cy="12" r="6.5" />
+      <circle cx="12" cy="12" r="2" fill="currentColor" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" />
+    </>
+  ),
+
   gear: (
     <>
       <circle cx="12" cy="12" r="3" />

@@ -7,6 +7,7 @@ import type {
   Dialogs,
   FacebookInitOptions,
   LogLevel,
+  ReceivedPush,
 } from '../../src/core/app_context';
 import { TestClock } from '../../src/core/clock';
 import type { LogSink } from '../../src/core/logging';
@@ -71,6 +72,7 @@ export function recordedDevicePorts(
     native?: boolean;
     local?: Record<string, string>;
     secure?: Record<string, string>;
+    pushToken?: string;
   } = {},
 ) {
   const native = options.native ?? false;
@@ -78,6 +80,8 @@ export function recordedDevicePorts(
   const keyboardListeners: { show: (() => void)[]; hide: (() => void)[] } = { show: [], hide: [] };
   const facebookInits: FacebookInitOptions[] = [];
   const opened: string[] = [];
+  const facebook = recordedFacebookLogin();
+  const push = recordedPush(options.pushToken);
   const maps = recordedMaps();
   const local = memoryStorage(options.local);
   const secure = memoryStorage(options.secure);
@@ -100,7 +104,8 @@ export function recordedDevicePorts(
       onResume: () => {},
     },
     browser: { open: (url) => void opened.push(url) },
-    facebook: { init: (init) => void facebookInits.push(init) },
+    facebook: { init: (init) => void facebookInits.push(init), login: facebook.login },
+    push: push.port,
     maps: maps.port,
   };
   return {
@@ -110,9 +115,52 @@ export function recordedDevicePorts(
     calls,
     facebookInits,
     opened,
+    facebook,
+    push,
     maps,
     showKeyboard: () => keyboardListeners.show.forEach((listener) => listener()),
     hideKeyboard: () => keyboardListeners.hide.forEach((listener) => listener()),
+  };
+}
+
+/** One answer of the Facebook login: a token, a success without one, or a failure. */
+export type FacebookAnswer = { token: string } | { token: null } | { fails: true };
+
+/** Facebook login that answers from a script and records the permissions asked for. */
+export function recordedFacebookLogin() {
+  const answers: FacebookAnswer[] = [];
+  const asked: string[][] = [];
+  return {
+    answers,
+    asked,
+    async login(permissions: readonly string[]): Promise<string | null> {
+      asked.push([...permissions]);
+      const answer = answers.shift();
+      if (!answer) throw new Error('no scripted Facebook login answer');
+      if ('fails' in answer) throw new Error('Facebook login failed');
+      return answer.token;
+    },
+  };
+}
+
+/** A push facility that hands out the token it is told and lets a test deliver notices. */
+export function recordedPush(token = 'device-token-1') {
+  let onNotice: ((notice: ReceivedPush) => void) | null = null;
+  const state = { token, registrations: 0 };
+  return {
+    state,
+    port: {
+      async register(listener: (notice: ReceivedPush) => void) {
+        state.registrations++;
+        onNotice = listener;
+        return state.token;
+      },
+    },
+    /** Hands a notice to the app, as the device would; false when nothing was registered. */
+    deliver(notice: ReceivedPush): boolean {
+      onNotice?.(notice);
+      return onNotice !== null;
+    },
   };
 }
 
@@ -148,6 +196,8 @@ export interface TestAppOptions {
   secure?: Record<string, string>;
   confirmAnswers?: number[];
   settings?: Partial<AppSettings>;
+  /** The device token the push facility hands out. */
+  pushToken?: string;
   socketConnector?: SocketConnector;
 }
 

@@ -1,7 +1,17 @@
+// Facebook login: the native plugin in the phone shell, the Facebook web SDK in a browser, and
+// in development a picker of the reference back end's sign-in identities.
+import { FacebookLogin } from '@capacitor-community/facebook-login';
 import type { FacebookInitOptions, FacebookPort } from '../../core/app_context';
+import { pickDevIdentity } from './dev_picker';
+
+interface FacebookLoginAnswer {
+  status?: string;
+  authResponse?: { accessToken?: string } | null;
+}
 
 interface FacebookSdk {
   init(options: FacebookInitOptions): void;
+  login(callback: (answer: FacebookLoginAnswer) => void, options: { scope: string }): void;
 }
 
 declare global {
@@ -28,11 +38,39 @@ export function webFacebook(win: Window): FacebookPort {
       script.crossOrigin = 'anonymous';
       win.document.head.append(script);
     },
+    login(permissions) {
+      const sdk = win.FB;
+      if (!sdk) return Promise.reject(new Error('the Facebook web SDK has not loaded'));
+      return new Promise((resolve, reject) => {
+        sdk.login(
+          (answer) => {
+            if (answer.status !== 'connected')
+              reject(new Error('Facebook login was not completed'));
+            else resolve(answer.authResponse?.accessToken || null);
+          },
+          { scope: permissions.join(',') },
+        );
+      });
+    },
   };
 }
 
+/** The device's own Facebook login; the app id lives in the native project's settings. */
+export const nativeFacebook: FacebookPort = {
+  init: () => {},
+  async login(permissions) {
+    const answer = await FacebookLogin.login({ permissions: [...permissions] });
+    return answer.accessToken?.token || null;
+  },
+};
+
 /**
- * No web SDK: in the native shell the device's own login is used, and in development the
- * reference server's sign-in identities stand in for Facebook.
+ * Development: no web SDK; the user picks one of the reference back end's sign-in identities,
+ * whose access token its sign-in stand-in accepts.
  */
-export const noFacebookSdk: FacebookPort = { init: () => {} };
+export function devFacebook(apiBase: string, doc: Document): FacebookPort {
+  return {
+    init: () => {},
+    login: () => pickDevIdentity(apiBase, doc),
+  };
+}

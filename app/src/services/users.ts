@@ -1,0 +1,107 @@
+// User profiles: one user, the interest tags, the signed-in user's bio, tags and push device
+// token, and the e-mail addresses and phone numbers that payouts can go to.
+import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
+import type { AppValues } from '../core/app_context';
+import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
+
+export interface UsersDeps {
+  values: AppValues;
+  http: Http;
+}
+
+/** Changes to the signed-in user's profile; only the members present and not empty are sent. */
+export interface UserChanges {
+  tags_to_connect?: readonly Id[];
+  tags_to_disconnect?: readonly Id[];
+  bio?: string;
+  device_token?: string;
+}
+
+/** The server's form of a list of tag ids: every id followed by a comma, "3,7,12,". */
+export function tagIdsText(ids: readonly Id[]): string {
+  return ids.map((id) => `${String(id)},`).join('');
+}
+
+export class Users {
+  private readonly api: ServiceHttp;
+
+  constructor(private readonly deps: UsersDeps) {
+    this.api = deps.http.forService('users');
+  }
+
+  private get me(): string {
+    const userId = this.deps.values.CURRENT_USER_ID;
+    if (userId === null)
+      throw new Error('users service needs a signed-in user (validateSession first)');
+    return userId;
+  }
+
+  get(userId: Id): Promise<User> {
+    return this.api.request({ method: 'GET', path: apiPath`users/${String(userId)}` });
+  }
+
+  /** The further tags offered to the signed-in user. */
+  getTags(): Promise<Tag[]> {
+    return this.api.request({ method: 'GET', path: apiPath`users/${this.me}/tags` });
+  }
+
+  /** Every tag; asked before sign-up, so without a token. */
+  getOnboardingTags(): Promise<Tag[]> {
+    return this.api.request({ method: 'GET', path: 'tags/all', authenticated: false });
+  }
+
+  /**
+   * Sends one request per change present, all at once. Yields their answers in the order
+   * connect, disconnect, bio, device token (an empty list when nothing was present), or null,
+   * after one log line, as soon as one fails; what the others changed stays changed.
+   */
+  async update(changes: UserChanges): Promise<unknown[] | null> {
+    const me = this.me;
+    const requests: ApiRequest[] = [];
+    for (const [action, ids] of [
+      ['connect', changes.tags_to_connect],
+      ['disconnect', changes.tags_to_disconnect],
+    ] as const) {
+      if (ids && ids.length > 0) {
+        requests.push({
+          method: 'POST',
+          path: apiPath`users/${me}/tags/${action}`,
+          body: { user_id: me, id: tagIdsText(ids) },
+        });
+      }
+    }
+    if (changes.bio)
+      requests.push({ method: 'PUT', path: apiPath`users/${me}`, body: { bio: changes.bio } });
+    if (changes.device_token) {
+      requests.push({
+        method: 'PUT',
+        path: apiPath`users/${me}`,
+        body: { device_token: changes.device_token },
+      });
+    }
+    try {
+      return await Promise.all(requests.map((request) => this.api.request(request)));
+    } catch (failure) {
+      if (!(failure instanceof HttpFailure)) throw failure;
+      this.api.logFailure(failure);
+      return null;
+    }
+  }
+
+  createEmail(email: string): Promise<EmailRecord> {
+    return this.api.request({ method: 'POST', path: 'emails', body: { user_id: this.me, email } });
+  }
+
+  /** The new phone record; its id names the phone for `verifyPhone`. */
+  createPhone(phone: string): Promise<PhoneRecord> {
+    return this.api.request({ method: 'POST', path: 'phones', body: { user_id: this.me, phone } });
+  }
+
+  verifyPhone(phoneId: Id, verification_string: string): Promise<PhoneRecord> {
+    return this.api.request({
+      method: 'PUT',
+      path: apiPath`phones/${String(phoneId)}`,
+      body: { id: phoneId, verification_string },
+    });
+  }
+}
