@@ -3,6 +3,7 @@ import type { AppContext, DevicePorts, Dialogs, Clock } from './core/app_context
 import { realClock } from './core/clock';
 import { createAppEvents } from './core/events';
 import { createHttp } from './core/http';
+import { createImageCache } from './core/image_cache';
 import { consoleLogSink, createAppLog, type LogSink } from './core/logging';
 import { createNavigation, type HashLocation, type Navigator } from './core/navigation';
 import { NotificationBanner } from './core/notification';
@@ -99,6 +100,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     port: platform.push,
   });
   const ctx: AppContext = {
+    settings,
     values,
     http,
     resources,
@@ -118,6 +120,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
       messages: new Messages({ http }),
       users,
       push,
+      imageCache: createImageCache(),
       socket,
     },
     notification: new NotificationBanner({ socket, nav, values, events, clock }),

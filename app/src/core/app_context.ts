@@ -4,6 +4,7 @@
 // live side by side in one test.
 
 import type { Id } from '@kestrum/contract';
+import type { AppSettings } from '../env';
 import type { MapsPort } from '../platform/maps/port';
 import type { Authentication } from '../services/authentication';
 import type { Conversations } from '../services/conversations';
@@ -11,6 +12,7 @@ import type { Listings } from '../services/listings';
 import type { Messages } from '../services/messages';
 import type { Push } from '../services/push';
 import type { Users } from '../services/users';
+import type { ImageCache } from './image_cache';
 import type { SocketService } from '../services/socket';
 import type { Http } from './http';
 import type { NotificationBanner } from './notification';
@@ -240,10 +242,14 @@ export interface AppServices {
   messages: Messages;
   users: Users;
   push: Push;
+  /** Pictures fetched ahead of being shown. */
+  imageCache: ImageCache;
   socket: SocketService;
 }
 
 export interface AppContext {
+  /** The build settings the app was started with. */
+  settings: AppSettings;
   values: AppValues;
   http: Http;
   resources: Resources;

@@ -293,7 +293,7 @@ describe('tab histories', () => {
 describe('the Search tab button', () => {
   it('reloads the cards when they are in front, and otherwise shows them without a reload', async () => {
     const app = await startShellApp({ hash: '#/tab/listings' });
-    const cards = controllerOf(app.front()) as ListingsCtrl;
+    const cards = controllerOf(app.front()) as unknown as ListingsCtrl;
     const reload = vi.spyOn(cards, 'reload');
     await app.open('#/tab/listings/12');
 

@@ -1,0 +1,148 @@
+// The motion of the listing cards: the pulse of "Fav", the pulse and fade of "Nope", and a
+// removed card sliding out to the left while the cards below move up into its place. With
+// reduced motion nothing moves; what happens to the list and when stays the same.
+import { useEffectEvent, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+
+/** The height of one card in the list, its gap included. */
+export const CARD_HEIGHT_PX = 372;
+const SLIDE_OUT_PX = 800;
+const REMOVE_MS = 250;
+const PULSE_UP_MS = 150;
+const PULSE_DOWN_MS = 250;
+const FADE_OUT_MS = 250;
+const FADE_IN_MS = 200;
+const EASE = 'ease-in-out';
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia !== 'function'
+    ? true
+    : window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function canAnimate(element: Element | null): element is HTMLElement {
+  return (
+    !!element && typeof (element as HTMLElement).animate === 'function' && !prefersReducedMotion()
+  );
+}
+
+const PULSE: Keyframe[] = [
+  { transform: 'scale(1)', easing: EASE },
+  { transform: 'scale(1.03)', offset: PULSE_UP_MS / (PULSE_UP_MS + PULSE_DOWN_MS), easing: EASE },
+  { transform: 'scale(1)' },
+];
+
+/** "Fav": the card grows to 103 % in 150 ms and returns in 250 ms. */
+export function playFav(card: Element | null): void {
+  if (!canAnimate(card)) return;
+  card.animate(PULSE, { duration: PULSE_UP_MS + PULSE_DOWN_MS });
+}
+
+/** "Nope": the same pulse, then the card fades out in 250 ms and back in in 200 ms. */
+export function playNope(card: Element | null): void {
+  if (!canAnimate(card)) return;
+  const pulse = PULSE_UP_MS + PULSE_DOWN_MS;
+  card.animate(PULSE, { duration: pulse });
+  card.animate(
+    [
+      { opacity: 1, easing: EASE },
+      { opacity: 0, offset: FADE_OUT_MS / (FADE_OUT_MS + FADE_IN_MS), easing: EASE },
+      { opacity: 1 },
+    ],
+    { duration: FADE_OUT_MS + FADE_IN_MS, delay: pulse },
+  );
+}
+
+export interface ShownCard<T> {
+  readonly key: string;
+  readonly item: T;
+  /** Removed from the list, still shown while it slides out. */
+  readonly departing: boolean;
+}
+
+/**
+ * The cards to draw for a list whose entries go one by one: an entry that left the list stays
+ * in its place, marked departing, until `departed` is called for it. Any other change (a new
+ * first page, say) is shown at once.
+ */
+export function useCardDepartures<T>(items: readonly T[], keyOf: (item: T) => string) {
+  const [shown, setShown] = useState<ShownCard<T>[]>(() =>
+    items.map((item) => ({ key: keyOf(item), item, departing: false })),
+  );
+  const [seen, setSeen] = useState(items);
+  if (seen !== items) {
+    setSeen(items);
+    const next = nextShown(shown, seen, items, keyOf, !prefersReducedMotion());
+    if (next !== shown) setShown(next);
+  }
+  const departed = (key: string) =>
+    setShown((current) => current.filter((card) => !(card.departing && card.key === key)));
+  return { shown, departed };
+}
+
+function nextShown<T>(
+  shown: ShownCard<T>[],
+  previous: readonly T[],
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  animate: boolean,
+): ShownCard<T>[] {
+  const fresh = items.map((item) => ({ key: keyOf(item), item, departing: false }));
+  const remaining = new Map(fresh.map((card) => [card.key, card]));
+  const previousKeys = new Set(previous.map(keyOf));
+  const onlyRemoved =
+    items.length < previous.length && fresh.every((card) => previousKeys.has(card.key));
+  if (!animate || !onlyRemoved) return fresh;
+  return shown.map((card) => remaining.get(card.key) ?? { ...card, departing: true });
+}
+
+/**
+ * Slides a departing card out to the left by 800 px in 250 ms while every card below it in view
+ * moves up by one card height; then tells the list, which draws the cards in their new places
+ * in the same frame.
+ */
+export function useSlideOut(
+  card: React.RefObject<HTMLElement | null>,
+  departing: boolean,
+  onDone: () => void,
+): void {
+  const done = useEffectEvent(onDone);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!departing) return;
+    if (!canAnimate(element)) {
+      done();
+      return;
+    }
+    const timing = { duration: REMOVE_MS, easing: EASE, fill: 'forwards' as const };
+    const slide = element.animate(
+      [{ transform: 'translateX(0)' }, { transform: `translateX(-${SLIDE_OUT_PX}px)` }],
+      timing,
+    );
+    const moving = cardsBelowInView(element).map((below) =>
+      below.animate(
+        [{ transform: 'translateY(0)' }, { transform: `translateY(-${CARD_HEIGHT_PX}px)` }],
+        timing,
+      ),
+    );
+    slide.onfinish = () => {
+      flushSync(() => done());
+      moving.forEach((animation) => animation.cancel());
+    };
+    return () => {
+      slide.onfinish = null;
+      moving.forEach((animation) => animation.cancel());
+    };
+  }, [card, departing]);
+}
+
+function cardsBelowInView(element: HTMLElement): HTMLElement[] {
+  const viewBottom = window.innerHeight + CARD_HEIGHT_PX;
+  const below: HTMLElement[] = [];
+  for (let next = element.nextElementSibling; next; next = next.nextElementSibling) {
+    if (!(next instanceof HTMLElement)) continue;
+    if (next.getBoundingClientRect().top > viewBottom) break;
+    below.push(next);
+  }
+  return below;
+}

@@ -1,0 +1,67 @@
+// The listings the user has liked, as cards, with "Chat" and "Fav"; pulling the list down asks
+// the server again.
+import { useMemo, useRef } from 'react';
+import { Button, Heading } from 'react-aria-components';
+import { usePullToRefresh } from '../behaviours/pull_to_refresh';
+import type { ListingsCtrl } from '../controllers/listings_controller';
+import { ListingCard, type ListingCardProps } from './listings/listing_card';
+import type { ModalProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import './liked-listings.css';
+
+type ListActions = Pick<ListingCardProps, 'onOpen' | 'onChat' | 'onFav'>;
+
+export default function LikedListings({ opener: controller }: ModalProps<null, ListingsCtrl>) {
+  const { likedList } = useStore(controller);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, () => controller.refreshLiked());
+  const actions = useMemo<ListActions>(
+    () => ({
+      onOpen: (listing) => controller.showListingFromList(listing),
+      onChat: (listing) => controller.requestChat(listing),
+      onFav: (listing) => controller.toggleLikeInList(listing),
+    }),
+    [controller],
+  );
+
+  return (
+    <>
+      <header className="modal-bar">
+        <Button className="modal-bar-button" onPress={() => controller.closeLiked()}>
+          Close
+        </Button>
+        <Heading slot="title" className="modal-bar-title">
+          Liked Listings
+        </Heading>
+        <span className="modal-bar-button" aria-hidden="true" />
+      </header>
+      <div className="liked-scroll" ref={scroller} {...pull.handlers}>
+        {pull.state !== 'idle' && (
+          <div
+            className="pull-indicator"
+            role="status"
+            style={{ height: pull.state === 'refreshing' ? undefined : pull.distance }}
+          >
+            {pull.state === 'refreshing' ? (
+              <span className="listings-spinner" aria-label="Refreshing" />
+            ) : (
+              'Pull to refresh...'
+            )}
+          </div>
+        )}
+        <ol className="card-list">
+          {likedList.map((listing) => (
+            <li key={listing.id} className="card-slot">
+              <ListingCard
+                listing={listing}
+                layout={controller.carouselLayout}
+                chatAgain
+                {...actions}
+              />
+            </li>
+          ))}
+        </ol>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,179 @@
+// The filters of the Search tab: price, move-in and move-out days, bedrooms and further options,
+// with the two resets. It edits the Search tab's filters; only "Save" stores them.
+import { useRef, useState } from 'react';
+import { Button, Heading } from 'react-aria-components';
+import type { ListingsCtrl } from '../controllers/listings_controller';
+import { DayPicker } from './filters/day_picker';
+import { FilterOptions } from './filters/options';
+import { BedroomsSlider, PRICE_MAX, PRICE_MIN, PriceRange } from './filters/sliders';
+import { Icon } from './icons';
+import type { ModalProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import { useScrollRequests } from './listings/scroll_requests';
+import './listing-filters.css';
+
+const DAY_FORMAT: Intl.DateTimeFormatOptions = { month: 'long', day: '2-digit', year: 'numeric' };
+
+/** "January 05, 2026" */
+export function dayText(day: Date): string {
+  return day.toLocaleDateString('en-US', DAY_FORMAT);
+}
+
+function bedroomsTitle(bedrooms: number): string {
+  return `Minimum bedrooms (${bedrooms} ${bedrooms === 1 ? 'bedroom' : 'bedrooms'})`;
+}
+
+type Picker = 'move-in' | 'move-out' | null;
+
+interface DateSectionProps {
+  readonly title: string;
+  readonly day: Date | null | undefined;
+  readonly flexible: boolean;
+  onClear(): void;
+  onPick(): void;
+  onFlexible(flexible: boolean): void;
+}
+
+function DateSection({ title, day, flexible, onClear, onPick, onFlexible }: DateSectionProps) {
+  return (
+    <section className="filters-section">
+      <h3 className="filters-section-title">
+        {title}
+        {day && (
+          <button
+            type="button"
+            className="filters-clear"
+            aria-label={`Clear ${title}`}
+            onClick={onClear}
+          >
+            <Icon name="cross" />
+          </button>
+        )}
+      </h3>
+      <button type="button" className="filters-date-line" onClick={onPick}>
+        {day ? `${title}: ${dayText(day)}` : `${title}: None (tap to select)`}
+      </button>
+      {day && (
+        <label className="filters-check">
+          <input
+            type="checkbox"
+            checked={flexible}
+            onChange={(event) => onFlexible(event.target.checked)}
+          />
+          <span>Show me availability +/- 7 days</span>
+        </label>
+      )}
+    </section>
+  );
+}
+
+export default function ListingFilters({ opener: controller }: ModalProps<null, ListingsCtrl>) {
+  const state = useStore(controller);
+  const filters = state.filters;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [picker, setPicker] = useState<Picker>(null);
+  useScrollRequests(scroller, state.filtersScroll);
+
+  return (
+    <>
+      <header className="modal-bar">
+        <Button className="modal-bar-button" onPress={() => controller.closeFilters()}>
+          Cancel
+        </Button>
+        <Heading slot="title" className="modal-bar-title">
+          Listing Filters
+        </Heading>
+        <Button className="modal-bar-button" onPress={() => void controller.saveFilters()}>
+          Save
+        </Button>
+      </header>
+      <div className="filters-scroll" ref={scroller}>
+        <section className="filters-section">
+          <h3 className="filters-section-title">Price Range</h3>
+          <PriceRange
+            min={filters.min_price ?? PRICE_MIN}
+            max={filters.max_price ?? PRICE_MAX}
+            onChange={(min_price, max_price) => controller.editFilters({ min_price, max_price })}
+          />
+        </section>
+        <DateSection
+          title="Move-In Date"
+          day={filters.availability_start}
+          flexible={filters.availability_flex_start === true}
+          onClear={() => controller.clearMoveIn()}
+          onPick={() => setPicker('move-in')}
+          onFlexible={(flexible) => controller.editFilters({ availability_flex_start: flexible })}
+        />
+        <DateSection
+          title="Move-Out Date"
+          day={filters.availability_end}
+          flexible={filters.availability_flex_end === true}
+          onClear={() => controller.clearMoveOut()}
+          onPick={() => setPicker('move-out')}
+          onFlexible={(flexible) => controller.editFilters({ availability_flex_end: flexible })}
+        />
+        <section className="filters-section">
+          <BedroomsSlider
+            label={bedroomsTitle(filters.bedrooms ?? 1)}
+            value={filters.fake_bedrooms ?? 1}
+            onChange={(fake_bedrooms) => controller.editFilters({ fake_bedrooms })}
+          />
+        </section>
+        <section className="filters-section">
+          <h3 className="filters-section-title">
+            <button
+              type="button"
+              className="filters-toggle"
+              aria-expanded={state.filterOptionsOpen}
+              onClick={() => controller.toggleFilterOptions()}
+            >
+              Additional Options
+              <Icon name={state.filterOptionsOpen ? 'minus' : 'plus'} />
+            </button>
+          </h3>
+          {state.filterOptionsOpen && (
+            <FilterOptions
+              filters={filters}
+              onChange={(change) => controller.editFilters(change)}
+              onSelectionFocus={(focused) => controller.selectionFocused(focused)}
+            />
+          )}
+        </section>
+        <div className="filters-resets">
+          <button
+            type="button"
+            className="filters-reset"
+            onClick={() => void controller.resetViews()}
+          >
+            Reset Nope&apos;d Listings
+          </button>
+          <button
+            type="button"
+            className="filters-reset"
+            onClick={() => void controller.resetFilters()}
+          >
+            Reset Filters
+          </button>
+        </div>
+      </div>
+      {picker === 'move-in' && (
+        <DayPicker
+          title="Availability start date"
+          opensOn={controller.moveInOpensOn()}
+          earliest={controller.moveInEarliest()}
+          onChoose={(day) => controller.chooseMoveIn(day)}
+          onClose={() => setPicker(null)}
+        />
+      )}
+      {picker === 'move-out' && (
+        <DayPicker
+          title="Availability end date"
+          opensOn={state.moveOutOpensOn}
+          earliest={state.moveOutEarliest}
+          onChoose={(day) => controller.chooseMoveOut(day)}
+          onClose={() => setPicker(null)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+// One listing as a card: title line, photos, the lister's picture, the facts and the buttons.
+// The Search tab and the liked listings draw the same card with different buttons.
+import { memo, useRef } from 'react';
+import type { Listing } from '@kestrum/contract';
+import { playFav, playNope } from '../../behaviours/card_animations';
+import type { ReadonlyObservable } from '../../core/app_context';
+import { InfoBox } from './info_box';
+import { PhotoCarousel } from './photo_carousel';
+import './cards.css';
+
+export interface ListingCardProps {
+  readonly listing: Listing;
+  readonly layout: ReadonlyObservable<number>;
+  /** A photo or the facts: the listing's details. */
+  onOpen(listing: Listing): void;
+  /** The lister's picture; without it the picture does nothing. */
+  onLister?(listing: Listing): void;
+  /** "Nope"; without it there is no such button. */
+  onNope?(listing: Listing): void;
+  onChat(listing: Listing): void;
+  /** "Requested" asks again instead of doing nothing. */
+  readonly chatAgain: boolean;
+  onFav(listing: Listing): void;
+}
+
+function favLook(liked: boolean | undefined): string {
+  if (liked === true) return 'liked';
+  return liked === false ? 'unliked' : 'plain';
+}
+
+export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
+  const { listing, onOpen, onLister, onNope, onChat, chatAgain, onFav } = props;
+  const card = useRef<HTMLElement>(null);
+  const open = () => onOpen(listing);
+  const requested = listing.sent_chat_request === true;
+  const owner = listing.owner;
+  const picture = owner.profile_image_url ? (
+    <img src={owner.profile_image_url} alt="" />
+  ) : (
+    <span className="listing-owner-blank" />
+  );
+  return (
+    <article className="listing-card" ref={card} aria-label={listing.address.neighborhood}>
+      <h2 className="listing-card-title">
+        <span className="listing-card-neighborhood">{listing.address.neighborhood}</span>
+        <span className="listing-card-price">${listing.rent_with_commission}</span>
+      </h2>
+      <PhotoCarousel
+        photos={listing.media}
+        label={listing.address.neighborhood}
+        layout={props.layout}
+        onOpen={open}
+      />
+      <div className="listing-card-middle">
+        {onLister ? (
+          <button
+            type="button"
+            className="listing-owner"
+            aria-label={`Profile of ${owner.first_name}`}
+            onClick={() => onLister(listing)}
+          >
+            {picture}
+          </button>
+        ) : (
+          <span className="listing-owner">{picture}</span>
+        )}
+        <InfoBox listing={listing} onOpen={open} />
+      </div>
+      <div className="listing-card-buttons">
+        {onNope && (
+          <button
+            type="button"
+            className="listing-button listing-button-nope"
+            onClick={() => {
+              playNope(card.current);
+              onNope(listing);
+            }}
+          >
+            Nope
+          </button>
+        )}
+        <button
+          type="button"
+          className="listing-button listing-button-chat"
+          data-requested={requested || undefined}
+          onClick={() => {
+            if (!requested || chatAgain) onChat(listing);
+          }}
+        >
+          {requested ? 'Requested' : 'Chat'}
+        </button>
+        <button
+          type="button"
+          className="listing-button listing-button-fav"
+          data-look={favLook(listing.liked)}
+          aria-pressed={listing.liked === true}
+          onClick={() => {
+            playFav(card.current);
+            onFav(listing);
+          }}
+        >
+          Fav
+        </button>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,17 @@
+import { useEffect, type RefObject } from 'react';
+import type { ScrollRequest } from '../../controllers/listings_controller';
+
+/** Scrolls to the end the controller asks for, each time it asks. */
+export function useScrollRequests(
+  scroller: RefObject<HTMLElement | null>,
+  request: ScrollRequest | null,
+): void {
+  useEffect(() => {
+    const element = scroller.current;
+    if (!request || !element) return;
+    element.scrollTo({
+      top: request.to === 'top' ? 0 : element.scrollHeight,
+      behavior: request.animated ? 'smooth' : 'instant',
+    });
+  }, [scroller, request]);
+}

@@ -1,0 +1,80 @@
+// The Search tab: the area field, the liked listings and the filters in the navigation bar, and
+// the recommended listings as cards below.
+import { useEffect, useRef } from 'react';
+import { useInfiniteScroll } from '../behaviours/infinite_scroll';
+import type { ListingsCtrl } from '../controllers/listings_controller';
+import { Icon } from './icons';
+import { AreaField } from './listings/area_field';
+import { CardList } from './listings/card_list';
+import { EmptyCards } from './listings/empty_cards';
+import { useScrollRequests } from './listings/scroll_requests';
+import { ScreenFrame } from './shell/screen_frame';
+import type { ScreenProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import './tab-listings.css';
+
+/** The modals of the screen are fetched once the cards are up, before they are first opened. */
+function usePrefetchedModals(): void {
+  useEffect(() => {
+    const fetch = () => {
+      void import('./listing-filters');
+      void import('./liked-listings');
+    };
+    if (typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(fetch, { timeout: 4000 });
+    return () => window.cancelIdleCallback(idle);
+  }, []);
+}
+
+export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
+  const state = useStore(controller);
+  const scroller = useRef<HTMLDivElement>(null);
+  const canLoadMore = state.cards.length > 0 && !state.noMore && !state.reloading;
+  useInfiniteScroll(scroller, {
+    enabled: canLoadMore,
+    onLoad: () => controller.loadMore(),
+    distance: 0.3,
+  });
+  useScrollRequests(scroller, state.cardsScroll);
+  usePrefetchedModals();
+
+  return (
+    <ScreenFrame
+      start={
+        <button
+          type="button"
+          className="nav-bar-button"
+          aria-label="Liked listings"
+          onClick={() => void controller.openLiked()}
+        >
+          <Icon name="heart" />
+        </button>
+      }
+      title={<AreaField controller={controller} text={state.areaText} />}
+      end={
+        <button type="button" className="nav-bar-button" onClick={() => controller.openFilters()}>
+          Filters
+        </button>
+      }
+    >
+      <div className="listings-scroll" ref={scroller}>
+        {state.cards.length > 0 ? (
+          <>
+            <CardList controller={controller} cards={state.cards} />
+            {canLoadMore && (
+              <div className="listings-more" role="progressbar" aria-label="Loading more listings">
+                <span className="listings-spinner" />
+              </div>
+            )}
+          </>
+        ) : state.noMore ? (
+          <EmptyCards onReset={() => void controller.resetViews()} />
+        ) : (
+          <div className="listings-loading" role="progressbar" aria-label="Loading listings">
+            <span className="listings-spinner" />
+          </div>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}
