@@ -75,11 +75,13 @@ function tag(index: number): Tag {
   return found;
 }
 
-/** A new guest, signed in, with these own tags and this bio. */
-async function signedInUser(own: { tags?: Tag[]; bio?: string } = {}) {
+/** A new guest (or a development identity), signed in, with these own tags and this bio. */
+async function signedInUser(own: { tags?: Tag[]; bio?: string; signInToken?: string } = {}) {
   const app = await startTestApp({ apiBase: proxy.apiBase });
   const { ctx } = app;
-  await ctx.services.authentication.createUser();
+  await ctx.services.authentication.createUser(
+    own.signInToken ? { facebook_access_token: own.signInToken } : {},
+  );
   ctx.services.authentication.validateSession();
   if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
   ctx.nav.modals.configure(modalTable, () => null);
@@ -173,6 +175,43 @@ describe('deciding a chat request', () => {
 
       await screen[decision]();
       expect(removed).toHaveLength(1);
+    },
+  );
+
+  it.each(['accept', 'decline'] as const)(
+    '%s a real chat request: the server takes the decision',
+    async (decision) => {
+      const identity = server.devIdentities[0];
+      if (!identity) throw new Error('the demo data has no development identities');
+      const lister = await signedInUser({ signInToken: identity.access_token });
+      const listing = await server.db
+        .selectFrom('listings')
+        .select('id')
+        .where('owner_id', '=', Number(lister.userId))
+        .executeTakeFirstOrThrow();
+      const requester = await signedInUser();
+      const asked = await requester.ctx.services.conversations.sendRequest({
+        listing_id: listing.id,
+        requester_id: requester.userId,
+        requestee_id: lister.userId,
+      });
+      if (!asked) throw new Error('the chat request was not made');
+      const requestId = String(asked.id);
+      const removed: unknown[] = [];
+      lister.ctx.events.on('requests.removed', (id) => removed.push(id));
+
+      const screen = lister.open({
+        applicant_id: requester.userId,
+        conversation_request_id: requestId,
+      });
+      await screen[decision]();
+      expect(removed).toEqual([requestId]);
+      const pending = (await lister.ctx.services.conversations.requests()) ?? [];
+      expect(pending.map((one) => String(one.id))).not.toContain(requestId);
+      const made = ((await lister.ctx.services.conversations.all()) ?? []).filter(
+        (conversation) => String(conversation.conversation_request_id) === requestId,
+      );
+      expect(made).toHaveLength(decision === 'accept' ? 1 : 0);
     },
   );
 
