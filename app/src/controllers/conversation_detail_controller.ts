@@ -58,7 +58,7 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
       scrollToEnd: { id: 0, animated: false },
     });
     if (!this.sessionValid) return;
-    this.askAboutPush();
+    void ctx.services.push.requestPush(PUSH_QUESTION);
     void this.loadMessages();
     ctx.events.on('socket:reconnected', () => void this.loadMessages());
     ctx.services.socket.on('NewMessage', (message) => this.takeMessage(message));
@@ -191,10 +191,5 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
       picture: writer?.profile_image_url ?? null,
       created_at_human: message.created_at_human,
     }));
-  }
-
-  private askAboutPush(): void {
-    const { push } = this.ctx.services as { push?: { requestPush(question: string): unknown } };
-    void push?.requestPush(PUSH_QUESTION);
   }
 }

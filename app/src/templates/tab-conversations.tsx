@@ -1,0 +1,94 @@
+// The Chats tab: pending chat requests as pages of four pictures, then the conversations.
+import { useRef } from 'react';
+import { usePullToRefresh } from '../behaviours/pull_to_refresh';
+import type {
+  ConversationsCtrl,
+  ListedConversation,
+} from '../controllers/conversations_controller';
+import { Avatar } from './chat/avatar';
+import { PendingApplications } from './chat/pending_applications';
+import { EmptyChatsPicture } from './chat/pictures';
+import { Icon } from './icons';
+import { ScreenFrame } from './shell/screen_frame';
+import type { ScreenProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import './tab-conversations.css';
+
+export default function TabConversations({ controller, title }: ScreenProps<ConversationsCtrl>) {
+  const state = useStore(controller);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, () => controller.refresh());
+  const empty = state.loaded && state.pages.length === 0 && state.conversations.length === 0;
+
+  return (
+    <ScreenFrame title={title ?? 'Chats'}>
+      <div className="chats" ref={scroller} {...pull.handlers}>
+        <div
+          className="chats-pull"
+          data-state={pull.state}
+          style={{ height: pull.state === 'refreshing' ? 40 : pull.distance }}
+          aria-live="polite"
+        >
+          {pull.state !== 'idle' && 'Pull to refresh...'}
+        </div>
+        {empty ? (
+          <div className="chats-empty">
+            <EmptyChatsPicture />
+            <p>
+              <strong>No Chats?</strong>
+              <br />
+              Swipe right to send a <strong>chat request</strong>!
+            </p>
+          </div>
+        ) : (
+          <>
+            {state.pages.length > 0 && (
+              <PendingApplications
+                pages={state.pages}
+                count={state.pendingCount}
+                onOpen={(request) => controller.openRequest(request)}
+              />
+            )}
+            {state.conversations.length > 0 && (
+              <section aria-labelledby="conversations-divider">
+                <h2 className="chats-divider" id="conversations-divider">
+                  Conversations
+                </h2>
+                <ul className="conversation-list">
+                  {state.conversations.map((conversation) => (
+                    <ConversationRow
+                      key={conversation.id}
+                      conversation={conversation}
+                      onOpen={() => controller.openConversation(conversation)}
+                    />
+                  ))}
+                </ul>
+              </section>
+            )}
+          </>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function ConversationRow({
+  conversation,
+  onOpen,
+}: {
+  conversation: ListedConversation;
+  onOpen(): void;
+}) {
+  return (
+    <li>
+      <button type="button" className="conversation-row" onClick={onOpen}>
+        <Avatar url={conversation.user?.profile_image_url} size="small" />
+        <span className="conversation-text">
+          <span className="conversation-title">{conversation.title}</span>
+          <span className="conversation-preview">{conversation.last_message}</span>
+        </span>
+        <Icon name="chevron-right" className="conversation-chevron" />
+      </button>
+    </li>
+  );
+}
