@@ -266,7 +266,13 @@ export interface ConversationRequest {
   requestee_id: Id;
   listing_id: Id;
   created_at?: DateText;
+  /** "pending" until the requestee accepts or declines. */
+  status?: ConversationRequestStatus;
+  /** In GET conversation_requests: the listing the requester asked about. */
+  listing?: Listing;
 }
+
+export type ConversationRequestStatus = 'pending' | 'accepted' | 'declined';
 
 /** POST conversation_requests. */
 export interface ConversationRequestBody {
@@ -306,6 +312,8 @@ export interface Conversation {
   requester: ChatUser;
   requestee: ChatUser;
   conversation_request_id: Id;
+  /** The listing the chat request was about. */
+  listing_id?: Id;
   last_message: string | null;
   last_message_at: DateText | null;
   created_at: DateText;
@@ -314,3 +322,16 @@ export interface Conversation {
   /** Only in GET conversations/{id}. */
   messages?: Message[];
 }
+
+/** Payloads of the chat events the socket server sends. */
+export interface ChatServerEvents {
+  /** To the other participant only, never to the sender; carries `sender`. */
+  NewMessage: Message & { sender: ChatUser };
+  /** To both participants once a chat request is accepted. */
+  NewConversation: Conversation;
+  /** To the lister a chat request is addressed to. */
+  NewConversationRequest: ConversationRequest;
+}
+
+/** The `data` of a NewMessage push notice: the message record with its sender. */
+export type NewMessagePushData = ChatServerEvents['NewMessage'];

@@ -16,10 +16,13 @@ import {
   rejectingSignInVerifier,
   type SignInVerifier,
 } from './outside/sign-in.ts';
+import { conversationRequestsRoutes } from './routes/conversation-requests.ts';
+import { conversationsRoutes } from './routes/conversations.ts';
 import { devRoutes } from './routes/dev.ts';
 import { emailsRoutes } from './routes/emails.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
+import { messagesRoutes } from './routes/messages.ts';
 import { phonesRoutes } from './routes/phones.ts';
 import { placesRoutes } from './routes/places.ts';
 import { tagsRoutes } from './routes/tags.ts';
@@ -63,6 +66,12 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   });
   let listeningUrl: string | null = null;
   const pushRelay = deps.dev ? new DevPushRelay() : null;
+  const realtime = createRealtime({
+    db: deps.db,
+    jwtSecret: deps.jwtSecret,
+    corsOrigins: deps.corsOrigins,
+    logger: deps.logger,
+  });
   const context: ServerContext = {
     db: deps.db,
     jwtSecret: deps.jwtSecret,
@@ -77,6 +86,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
       ...(pushRelay && { deliver: (token, notice) => pushRelay.deliver(token, notice) }),
     }),
     pushRelay,
+    notifyUser: realtime.notifyUser,
   };
 
   installErrorHandling(app);
@@ -90,15 +100,11 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   imagesRoutes(app, context);
   emailsRoutes(app, context);
   phonesRoutes(app, context);
+  conversationRequestsRoutes(app, context);
+  conversationsRoutes(app, context);
+  messagesRoutes(app, context);
   if (deps.dev) devRoutes(app, context);
   if (deps.dev) placesRoutes(app);
-
-  const realtime = createRealtime({
-    db: deps.db,
-    jwtSecret: deps.jwtSecret,
-    corsOrigins: deps.corsOrigins,
-    logger: deps.logger,
-  });
 
   return {
     app,

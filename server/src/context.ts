@@ -3,6 +3,7 @@ import type { Database } from './db/schema.ts';
 import type { ImageHost } from './outside/image-host.ts';
 import type { DevPushRelay, PushSender } from './outside/push.ts';
 import type { SignInVerifier } from './outside/sign-in.ts';
+import type { NotifyUser } from './socket.ts';
 
 /** What the routes work with. */
 export interface ServerContext {
@@ -17,4 +18,6 @@ export interface ServerContext {
   push: PushSender;
   /** The development push relay; null outside development. */
   pushRelay: DevPushRelay | null;
+  /** Sends a server event to every socket connection of one user. */
+  notifyUser: NotifyUser;
 }

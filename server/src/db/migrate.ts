@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as initial from './migrations/0001_initial.ts';
 import * as recommendationIndexes from './migrations/0002_recommendation_indexes.ts';
 import * as contactsAndOutbox from './migrations/0003_contacts_and_outbox.ts';
+import * as conversations from './migrations/0004_conversations.ts';
 
 /** Every migration, in order. Names sort in the order they must run; never rename one. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_recommendation_indexes': recommendationIndexes,
   '0003_contacts_and_outbox': contactsAndOutbox,
+  '0004_conversations': conversations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -138,11 +138,42 @@ export interface ListingOpinionsTable {
   skipped: boolean;
 }
 
+export type ConversationRequestStatus = 'pending' | 'accepted' | 'declined';
+
+/** A chat request; its requestee is the listing's owner. */
 export interface ConversationRequestsTable {
   id: Generated<number>;
   requester_id: number;
   listing_id: number;
+  status: Generated<ConversationRequestStatus>;
+  decided_at: Timestamp | null;
   created_at: CreatedAt;
+}
+
+/** The conversation an accepted chat request became. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  conversation_request_id: number;
+  requester_id: number;
+  requestee_id: number;
+  /** The first part of the latest message, for previews. */
+  last_message: string | null;
+  last_message_at: Timestamp | null;
+  created_at: CreatedAt;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  created_at: CreatedAt;
+}
+
+export interface MessagePartsTable {
+  id: Generated<number>;
+  message_id: number;
+  position: number;
+  body: string;
 }
 
 export interface Database {
@@ -158,6 +189,9 @@ export interface Database {
   listing_photos: ListingPhotosTable;
   listing_opinions: ListingOpinionsTable;
   conversation_requests: ConversationRequestsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  message_parts: MessagePartsTable;
   outbox: OutboxTable;
 }
 

@@ -39,6 +39,7 @@ export async function presentListings(
       .select('listing_id')
       .where('requester_id', '=', viewerId)
       .where('listing_id', 'in', ids)
+      .where('status', '!=', 'declined')
       .execute(),
   ]);
   const owners = await publicUsers(

@@ -1,0 +1,43 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ChatServerEvents } from '@kestrum/contract';
+import { requireSignedInUser } from '../auth/hook.ts';
+import type { ServerContext } from '../context.ts';
+import { conversationOf, storeMessage } from '../conversations/messages.ts';
+import { announceMessage } from '../conversations/notices.ts';
+import { messageRecord, peopleById } from '../conversations/records.ts';
+import { notFound } from '../http-errors.ts';
+import { IdValue, parseId } from '../schemas.ts';
+
+/** Longer texts are a mistake to report, not a message to store. */
+const MAX_MESSAGE_LENGTH = 5000;
+
+const MessageBody = Type.Object({
+  conversation_id: IdValue,
+  sender_id: IdValue,
+  body: Type.String({ maxLength: MAX_MESSAGE_LENGTH }),
+});
+
+export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: Static<typeof MessageBody> }>(
+    '/messages',
+    { schema: { body: MessageBody } },
+    async (request, reply): Promise<ChatServerEvents['NewMessage']> => {
+      const { conversation_id, sender_id, body } = request.body;
+      requireSignedInUser(request, sender_id);
+      const conversationId = parseId(conversation_id);
+      if (conversationId === null) throw notFound(`There is no conversation ${conversation_id}`);
+      const conversation = await conversationOf(ctx.db, conversationId, request.userId);
+      const { message, parts } = await storeMessage(ctx.db, conversation, request.userId, body);
+      const person = await peopleById(ctx.db, [request.userId], ctx.publicUrl());
+      const record = messageRecord(message, parts, person(request.userId));
+      const recipient =
+        conversation.requester_id === request.userId
+          ? conversation.requestee_id
+          : conversation.requester_id;
+      await announceMessage(ctx, recipient, record);
+      reply.code(201);
+      return record;
+    },
+  );
+}
