@@ -61,6 +61,8 @@ export async function rentBand(server: TestServer): Promise<RentBand> {
 export interface SearchOptions {
   /** Stored as the user's filters before the app starts. */
   readonly filters?: ListingFilters;
+  /** Stored as the chosen area before the app starts. */
+  readonly place?: object;
   /** Signs up with this identity's token instead of as a guest. */
   readonly facebookToken?: string;
   readonly confirmAnswers?: number[];
@@ -73,6 +75,7 @@ export async function openSearch(server: TestServer, options: SearchOptions = {}
   const { session } = options;
   const local: Record<string, string> = session ? { UserId: session.userId } : {};
   if (options.filters) local.onboardingFilters = JSON.stringify(options.filters);
+  if (options.place) local.selectedLocation = JSON.stringify(options.place);
   const app = await startTestApp({
     apiBase: server.apiBase,
     local,
