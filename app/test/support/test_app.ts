@@ -80,6 +80,7 @@ export function recordedDevicePorts(
   const keyboardListeners: { show: (() => void)[]; hide: (() => void)[] } = { show: [], hide: [] };
   const facebookInits: FacebookInitOptions[] = [];
   const opened: string[] = [];
+  const resumeListeners: (() => void)[] = [];
   const facebook = recordedFacebookLogin();
   const push = recordedPush(options.pushToken);
   const maps = recordedMaps();
@@ -101,7 +102,7 @@ export function recordedDevicePorts(
     },
     lifecycle: {
       ready: async () => void calls.push('lifecycle.ready'),
-      onResume: () => {},
+      onResume: (listener) => void resumeListeners.push(listener),
     },
     browser: { open: (url) => void opened.push(url) },
     facebook: { init: (init) => void facebookInits.push(init), login: facebook.login },
@@ -120,6 +121,8 @@ export function recordedDevicePorts(
     maps,
     showKeyboard: () => keyboardListeners.show.forEach((listener) => listener()),
     hideKeyboard: () => keyboardListeners.hide.forEach((listener) => listener()),
+    /** The app comes back to the foreground. */
+    resume: () => resumeListeners.forEach((listener) => listener()),
   };
 }
 

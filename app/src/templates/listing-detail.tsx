@@ -1,0 +1,99 @@
+// The listing detail screen: photos, neighbourhood and price, the facts in two columns, house
+// rules, the area map and the owner.
+import type { ReactNode } from 'react';
+import { CheckOrX } from '../behaviours/check_or_x';
+import type {
+  ListingDetail as Detail,
+  ListingDetailCtrl,
+} from '../controllers/listing_detail_controller';
+import { Icon } from './icons';
+import { AreaMap } from './listing-detail/area_map';
+import { OwnerCard } from './listing-detail/owner_card';
+import { PhotoSlides } from './listing-detail/photo_slides';
+import { ScreenFrame } from './shell/screen_frame';
+import type { ScreenProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import './listing-detail.css';
+
+export default function ListingDetail({ controller, title }: ScreenProps<ListingDetailCtrl>) {
+  const { status, detail } = useStore(controller);
+  return (
+    <ScreenFrame title={title ?? undefined}>
+      {status === 'loading' && (
+        <div className="listing-detail-loading" role="progressbar" aria-label="Loading the listing">
+          <span className="listing-detail-spinner" />
+        </div>
+      )}
+      {detail && <DetailView detail={detail} onOpenOwner={() => controller.openOwner()} />}
+    </ScreenFrame>
+  );
+}
+
+function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): void }) {
+  const { listing } = detail;
+  return (
+    <article className="listing-detail">
+      <PhotoSlides photos={detail.photos} />
+      <div className="listing-detail-title">
+        <h2 className="listing-detail-neighborhood">{listing.address.neighborhood}</h2>
+        <span className="listing-detail-price">${listing.rent_with_commission}</span>
+      </div>
+      <div className="listing-detail-facts">
+        <dl className="listing-detail-column">
+          <Fact label="Furnished">
+            <CheckOrX val={listing.is_furnished} />
+          </Fact>
+          <Fact
+            label={
+              <>
+                <Icon name="velt-icon-home" />
+                <span className="listing-detail-unseen">Kind</span>
+              </>
+            }
+          >
+            {listing.listing_type}
+          </Fact>
+          <Fact label="Pets">{detail.pets}</Fact>
+        </dl>
+        <dl className="listing-detail-column">
+          <Fact label="Availability">{listing.availability}</Fact>
+          <Fact label="Roommates">{detail.roommates}</Fact>
+          <Fact label="In-Unit Laundry">
+            <CheckOrX val={listing.in_unit_laundry} />
+          </Fact>
+        </dl>
+      </div>
+      <section className="listing-detail-section">
+        <h3 className="listing-detail-heading">House Rules</h3>
+        <ul className="listing-detail-tags" aria-label="House Rules">
+          {listing.house_rules.map((rule) => (
+            <li key={rule} className="listing-detail-tag">
+              {rule}
+            </li>
+          ))}
+        </ul>
+      </section>
+      <section className="listing-detail-section">
+        <h3 className="listing-detail-heading">Location</h3>
+        {detail.mapCenter && (
+          <AreaMap center={detail.mapCenter} place={listing.address.neighborhood} />
+        )}
+      </section>
+      <OwnerCard
+        owner={listing.owner}
+        bio={detail.bio}
+        tags={detail.ownerTags}
+        onOpen={onOpenOwner}
+      />
+    </article>
+  );
+}
+
+function Fact({ label, children }: { label: ReactNode; children: ReactNode }) {
+  return (
+    <div className="listing-detail-fact">
+      <dt>{label}</dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}
