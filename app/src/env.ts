@@ -17,6 +17,9 @@ export interface AppSettings extends EnvironmentSettings {
   FACEBOOK_APP_ID: string;
   /** Key of the Google Maps JavaScript API; empty: maps are drawn offline. */
   GOOGLE_MAPS_KEY: string;
+  /** The product web site's terms-of-service and privacy-policy pages. */
+  TERMS_OF_SERVICE_URL: string;
+  PRIVACY_POLICY_URL: string;
 }
 
 export type BuildVariables = Readonly<Record<string, string | undefined>>;
@@ -51,6 +54,10 @@ export const ENVIRONMENTS: Record<Env, EnvironmentEntry> = {
 };
 
 const DEFAULT_ENV: Env = 'production';
+const DEFAULT_PAGES = {
+  terms: 'https://www.kestrum.com/terms',
+  privacy: 'https://www.kestrum.com/privacy',
+};
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -87,6 +94,8 @@ export function selectSettings(variables: BuildVariables): AppSettings {
       : (variables[entry.key.variable] ?? ''),
     FACEBOOK_APP_ID: variables.APP_FACEBOOK_APP_ID ?? '',
     GOOGLE_MAPS_KEY: variables.APP_GOOGLE_MAPS_KEY?.trim() ?? '',
+    TERMS_OF_SERVICE_URL: variables.APP_TERMS_OF_SERVICE_URL?.trim() || DEFAULT_PAGES.terms,
+    PRIVACY_POLICY_URL: variables.APP_PRIVACY_POLICY_URL?.trim() || DEFAULT_PAGES.privacy,
   };
 }
 
@@ -99,6 +108,8 @@ export const BUILD_VARIABLES: BuildVariables = {
   APP_BRAINTREE_CSE_KEY_B: import.meta.env.APP_BRAINTREE_CSE_KEY_B,
   APP_FACEBOOK_APP_ID: import.meta.env.APP_FACEBOOK_APP_ID,
   APP_GOOGLE_MAPS_KEY: import.meta.env.APP_GOOGLE_MAPS_KEY,
+  APP_TERMS_OF_SERVICE_URL: import.meta.env.APP_TERMS_OF_SERVICE_URL,
+  APP_PRIVACY_POLICY_URL: import.meta.env.APP_PRIVACY_POLICY_URL,
 };
 
 /** The environment this build selects, as the build set it. */

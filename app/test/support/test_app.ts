@@ -188,6 +188,8 @@ export function testSettings(apiBase: string, overrides: Partial<AppSettings> = 
     BRAINTREE_CSE_KEY: '',
     FACEBOOK_APP_ID: 'test-app-id',
     GOOGLE_MAPS_KEY: '',
+    TERMS_OF_SERVICE_URL: 'https://pages.test/terms',
+    PRIVACY_POLICY_URL: 'https://pages.test/privacy',
     ...overrides,
   };
 }
