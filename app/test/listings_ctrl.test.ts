@@ -88,6 +88,19 @@ describe('paging', () => {
     await vi.waitFor(() => expect(app.cards()).toHaveLength(10));
   });
 
+  it('reloads from the first page when the app comes back to the foreground, wherever it is', async () => {
+    const band = await rentBand(server);
+    await band.add(12);
+    const app = await openSearch(server, { filters: band.filters });
+    await app.ctrl.loadMore();
+    app.ctrl.showListing(app.cards()[0]!);
+    await app.nav.settled();
+
+    app.device.resume();
+    await vi.waitFor(() => expect(app.cards()).toHaveLength(5));
+    expect(app.nav.currentState()).toBe('tab.listing-detail');
+  });
+
   it('preloads the photos of later pages, not those of the first', async () => {
     const band = await rentBand(server);
     await band.add(7);
