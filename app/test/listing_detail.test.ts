@@ -11,6 +11,8 @@ import {
   ListingDetailCtrl,
   type ListingDetail,
 } from '../src/controllers/listing_detail_controller';
+import type { ControllerContext } from '../src/controllers/controller';
+import { hasNavigator } from '../src/core/navigation';
 import { startTestApp, type TestApp } from './support/test_app';
 
 /** Passes every request on; listings come back with their photos reversed. */
@@ -48,6 +50,7 @@ async function photoReversingProxy(target: string) {
 let server: TestServer;
 let proxy: Awaited<ReturnType<typeof photoReversingProxy>>;
 let app: TestApp;
+let ctx: ControllerContext;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'none' });
@@ -55,6 +58,8 @@ beforeAll(async () => {
   app = await startTestApp({ apiBase: proxy.apiBase });
   await app.ctx.services.authentication.createUser();
   app.ctx.services.authentication.validateSession();
+  if (!hasNavigator(app.ctx)) throw new Error('the app context has no navigator');
+  ctx = app.ctx;
 });
 afterAll(async () => {
   await proxy.close();
@@ -137,7 +142,7 @@ async function createListing(fixture: ListingFixture = {}): Promise<number> {
 
 /** The detail screen as the route with this listing id creates it, once it has loaded. */
 async function openDetail(listingId: number | string): Promise<ListingDetailCtrl> {
-  const screen = new ListingDetailCtrl(app.ctx, {
+  const screen = new ListingDetailCtrl(ctx, {
     params: { listing_id: String(listingId) },
     extras: {},
   });
@@ -154,7 +159,7 @@ async function shownDetail(fixture: ListingFixture): Promise<ListingDetail> {
 describe('loading a listing', () => {
   it('names itself in navigationInfo and shows the listing with its photos in order', async () => {
     const listingId = await createListing({ photos: [2, 0, 1] });
-    const screen = new ListingDetailCtrl(app.ctx, {
+    const screen = new ListingDetailCtrl(ctx, {
       params: { listing_id: String(listingId) },
       extras: {},
     });
