@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
+import { LoginLaterCtrl } from '../src/controllers/login_later_controller';
 import {
   openSearch,
   rentBand,
@@ -112,12 +113,15 @@ describe('the chat request', () => {
     expect(app.openModals()).toEqual(['templates/login-later']);
     expect(app.dialogsShown).toEqual([]);
 
-    // What the prompt does on a successful login: link the account, then announce it.
-    await app.ctx.services.authentication.connectFacebook({
-      facebook_access_token: await newIdentity(),
+    // The guest logs in through the prompt.
+    const prompt = await vi.waitFor(() => {
+      const entry = app.nav.modals.getSnapshot().find((modal) => modal.ready);
+      if (!(entry?.controller instanceof LoginLaterCtrl)) throw new Error('no prompt yet');
+      return entry.controller;
     });
-    app.nav.modals.hideTop();
-    app.ctx.events.emit('facebookConnected', undefined);
+    app.device.facebook.answers.push({ token: await newIdentity() });
+    await prompt.connect();
+    expect(app.openModals()).toEqual([]);
 
     await vi.waitFor(() => expect(app.cards()[0]?.sent_chat_request).toBe(true));
     expect(app.dialogsShown).toEqual([CONFIRM, PUSH_QUESTION]);
