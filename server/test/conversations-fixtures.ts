@@ -71,7 +71,7 @@ export async function startConversation(
 export function sendMessage(
   server: TestServer,
   sender: Person,
-  conversationId: number,
+  conversationId: number | string,
   body: unknown,
 ) {
   return as(server, sender).post('messages', {
