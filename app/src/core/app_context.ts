@@ -6,6 +6,7 @@
 import type { Id } from '@kestrum/contract';
 import type { AppSettings } from '../env';
 import type { MapsPort } from '../platform/maps/port';
+import type { PlacesPort } from '../platform/places/port';
 import type { Authentication } from '../services/authentication';
 import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
@@ -224,6 +225,8 @@ export interface PlatformPorts {
   push: PushPort;
   /** Still maps of the area around a listing. */
   maps: MapsPort;
+  /** Place suggestions, place details and the device's current place. */
+  places: PlacesPort;
 }
 
 /** The ports that start-up picks from the platform; the dialogs port comes on its own. */

@@ -8,6 +8,7 @@ import { devFacebook, nativeFacebook, webFacebook } from './facebook';
 import { nativeKeyboard, webKeyboard } from './keyboard';
 import { nativeLifecycle, webLifecycle } from './lifecycle';
 import { createMapsPort } from './maps';
+import { createPlacesPort } from './places';
 import { devRelayPush, nativePush, noPush } from './push';
 import { nativeStatusBar, webStatusBar } from './status_bar';
 import { preferencesStorage } from './storage/native';
@@ -16,6 +17,7 @@ import { webStorage } from './storage/web';
 export function createDevicePorts(settings: AppSettings): DevicePorts {
   const development = settings.ENV === 'development';
   const maps = createMapsPort(settings.GOOGLE_MAPS_KEY, window);
+  const places = createPlacesPort(settings.GOOGLE_MAPS_KEY, settings.API_BASE, window);
   if (Capacitor.isNativePlatform()) {
     const storage = preferencesStorage();
     return {
@@ -29,6 +31,7 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
       facebook: nativeFacebook,
       push: nativePush(),
       maps,
+      places,
     };
   }
   const storage = webStorage(window.localStorage);
@@ -42,5 +45,6 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
     facebook: development ? devFacebook(settings.API_BASE, document) : webFacebook(window),
     push: development ? devRelayPush(settings.API_BASE, document) : noPush,
     maps,
+    places,
   };
 }

@@ -15,6 +15,7 @@ import { memoryHashLocation } from '../../src/core/navigation';
 import type { AppSettings } from '../../src/env';
 import { startApp, type UnhandledFailureSource } from '../../src/initializers';
 import type { LatLng, MapsPort } from '../../src/platform/maps';
+import { devPlaces } from '../../src/platform/places/dev';
 import { memoryStorage } from '../../src/platform/storage/memory';
 import type { SocketConnector } from '../../src/services/socket';
 
@@ -73,6 +74,8 @@ export function recordedDevicePorts(
     local?: Record<string, string>;
     secure?: Record<string, string>;
     pushToken?: string;
+    /** The place directory the places port asks. */
+    apiBase?: string;
   } = {},
 ) {
   const native = options.native ?? false;
@@ -84,6 +87,7 @@ export function recordedDevicePorts(
   const facebook = recordedFacebookLogin();
   const push = recordedPush(options.pushToken);
   const maps = recordedMaps();
+  const location = deviceLocation();
   const local = memoryStorage(options.local);
   const secure = memoryStorage(options.secure);
   const ports: DevicePorts = {
@@ -108,6 +112,7 @@ export function recordedDevicePorts(
     facebook: { init: (init) => void facebookInits.push(init), login: facebook.login },
     push: push.port,
     maps: maps.port,
+    places: devPlaces(options.apiBase ?? '', location.window),
   };
   return {
     ports,
@@ -119,6 +124,7 @@ export function recordedDevicePorts(
     facebook,
     push,
     maps,
+    location,
     showKeyboard: () => keyboardListeners.show.forEach((listener) => listener()),
     hideKeyboard: () => keyboardListeners.hide.forEach((listener) => listener()),
     /** The app comes back to the foreground. */
@@ -165,6 +171,23 @@ export function recordedPush(token = 'device-token-1') {
       return onNotice !== null;
     },
   };
+}
+
+/** Where the device says it is; `at: null` stands for a device that will not tell. */
+export function deviceLocation(
+  at: { lat: number; lng: number } | null = { lat: 40.7306, lng: -73.9866 },
+) {
+  const state = { at };
+  const geolocation = {
+    getCurrentPosition(found: PositionCallback, failed?: PositionErrorCallback | null) {
+      if (state.at)
+        found({
+          coords: { latitude: state.at.lat, longitude: state.at.lng },
+        } as GeolocationPosition);
+      else failed?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    },
+  };
+  return { state, window: { navigator: { geolocation } } as unknown as Window };
 }
 
 /** Maps that record every area asked for, and which of them were taken out again. */

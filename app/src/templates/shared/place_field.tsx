@@ -1,0 +1,83 @@
+// A location field: suggestions as the user types, the device's current location first, and
+// the picked place handed to the screen through its place search.
+import {
+  ComboBox,
+  Input,
+  Label,
+  ListBox,
+  ListBoxItem,
+  Popover,
+  Text,
+  type Key,
+} from 'react-aria-components';
+import { CURRENT_LOCATION_TEXT, type PlaceSearch } from '../../controllers/place_search';
+import { Icon } from '../icons';
+import { useStore } from '../shell/use_store';
+import './place_field.css';
+
+const CURRENT_LOCATION_KEY = '__current_location__';
+
+interface Option {
+  id: string;
+  text: string;
+}
+
+export interface PlaceFieldProps {
+  search: PlaceSearch;
+  label: string;
+  placeholder?: string;
+  className?: string;
+}
+
+export function PlaceField({
+  search,
+  label,
+  placeholder = 'Tap to Select',
+  className,
+}: PlaceFieldProps) {
+  const { text, predictions, looking, problem } = useStore(search);
+  const options: Option[] = [
+    { id: CURRENT_LOCATION_KEY, text: CURRENT_LOCATION_TEXT },
+    ...predictions.map((prediction) => ({ id: prediction.place_id, text: prediction.description })),
+  ];
+  const choose = (key: Key | null) => {
+    if (key === null) return;
+    if (key === CURRENT_LOCATION_KEY) {
+      void search.useCurrentLocation();
+      return;
+    }
+    const prediction = predictions.find((candidate) => candidate.place_id === key);
+    if (prediction) void search.pick(prediction);
+  };
+  return (
+    <ComboBox
+      className={className ? `place-field ${className}` : 'place-field'}
+      items={options}
+      inputValue={text}
+      onInputChange={(value) => search.type(value)}
+      onSelectionChange={choose}
+      selectedKey={null}
+      menuTrigger="focus"
+      allowsEmptyCollection
+      isInvalid={problem !== null}
+    >
+      <Label className="place-field-label">{label}</Label>
+      <Input className="place-field-input" placeholder={placeholder} aria-busy={looking} />
+      {problem && (
+        <Text slot="errorMessage" className="place-field-problem">
+          {problem}
+        </Text>
+      )}
+      <Popover className="place-field-popover" placement="bottom start">
+        <ListBox<Option> className="place-field-list">
+          {(option) => (
+            <ListBoxItem className="place-field-option" id={option.id} textValue={option.text}>
+              {option.id === CURRENT_LOCATION_KEY && <Icon name="current-location" />}
+              {option.text}
+            </ListBoxItem>
+          )}
+        </ListBox>
+      </Popover>
+    </ComboBox>
+  );
+}
