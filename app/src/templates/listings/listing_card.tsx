@@ -40,7 +40,12 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
     <span className="listing-owner-blank" />
   );
   return (
-    <article className="listing-card" ref={card} aria-label={listing.address.neighborhood}>
+    <article
+      className="listing-card"
+      ref={card}
+      aria-label={listing.address.neighborhood}
+      data-listing-id={listing.id}
+    >
       <h2 className="listing-card-title">
         <span className="listing-card-neighborhood">{listing.address.neighborhood}</span>
         <span className="listing-card-price">${listing.rent_with_commission}</span>
