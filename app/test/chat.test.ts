@@ -77,9 +77,12 @@ describe('the chat screen in front', () => {
     expect(bodies()).toEqual(['for this chat']);
     user.clock.advance(3_000);
 
+    // Back in front, the screen fetches what it missed (here a conversation the server does not
+    // know, so the list goes) and appends news again.
     await app.open('#/tab/conversations/4/Ana%20Lima');
+    await vi.waitFor(() => expect(chat.getSnapshot().messages).toBeNull());
     server.notifyUser(user.userId, 'NewMessage', messageIn(4, 'back again'));
-    await vi.waitFor(() => expect(bodies()).toEqual(['for this chat', 'back again']));
+    await vi.waitFor(() => expect(bodies().at(-1)).toBe('back again'));
     user.clock.advance(0);
     expect(user.ctx.notification.getSnapshot().active).toBe(false);
   });

@@ -45,6 +45,8 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
   static override readonly controllerName = 'ConversationDetailCtrl';
 
   private ticking: TimerHandle | null = null;
+  /** News of this conversation came while the screen was not in front. */
+  private missedNews = false;
   private rowKeys = 0;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
@@ -83,6 +85,11 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
     this.ctx.nav.navigationInfo.openedConversationId = this.conversationId;
     this.state.now = this.ctx.clock.now();
     this.apply();
+    // What arrived while the screen was away is fetched, so a tapped banner shows its message.
+    if (this.missedNews) {
+      this.missedNews = false;
+      void this.loadMessages();
+    }
     if (this.ticking === null) {
       this.ticking = this.ctx.clock.setInterval(() => {
         this.state.now = this.ctx.clock.now();
@@ -151,12 +158,13 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
   }
 
   private takeMessage(message: Message): void {
+    if (!sameId(message.conversation_id, this.conversationId)) return;
     const info = this.ctx.nav.navigationInfo;
-    const shown =
-      sameId(message.conversation_id, this.conversationId) &&
+    const inFront =
       info.controllerName === this.name &&
       sameId(info.openedConversationId, message.conversation_id);
-    if (shown) this.append(message);
+    if (inFront) this.append(message);
+    else this.missedNews = true;
   }
 
   /** Adds a message at the end, without sorting again, and scrolls to it once it is laid out. */

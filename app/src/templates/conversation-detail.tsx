@@ -35,6 +35,7 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
         <button
           type="button"
           className="chat-title"
+          aria-label={`Profile of ${controller.title.trim() || 'the other user'}`}
           onClick={() => controller.openOtherUser()}
           disabled={!state.otherUser}
         >

@@ -1,0 +1,300 @@
+// Chat in real time between two users in two browser contexts of Chromium, against the back end
+// and a development build on loopback: the time from "Send" on one side to the bubble shown on
+// the other (median and p95 over 50 messages), beside a bare Socket.IO echo measured in the same
+// run; then opening a conversation of 2,000 messages (time to the first bubble, heap, rows in
+// the page) and the frame times of scrolling through all of it. Prints figures only.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { Server } from 'socket.io';
+import { io } from 'socket.io-client';
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
+
+const MESSAGES = 50;
+const LONG_CONVERSATION = 2_000;
+const ECHOES = 200;
+const ports = { apiPort: 3950, socketPort: 5950, appPort: 8950 };
+const root = new URL('../..', import.meta.url).pathname;
+const apiBase = `http://127.0.0.1:${ports.apiPort}/`;
+const appBase = `http://127.0.0.1:${ports.appPort}/`;
+
+interface Session {
+  userId: string;
+  refreshToken: string;
+  accessToken: string;
+}
+
+async function request<T>(method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(apiBase + path, {
+    method,
+    headers: {
+      ...(token && { 'x-access-token': token }),
+      ...(body !== undefined && { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function signUp(): Promise<Session> {
+  const created = await request<{ id: number; refresh_token: string }>('POST', 'users', {});
+  const { jwt } = await request<{ jwt: string }>('POST', `users/${created.id}/jwt`, {
+    refresh_token: created.refresh_token,
+  });
+  return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
+}
+
+/** Two users with an accepted chat request: the conversation between them. */
+async function conversationBetween(lister: Session, applicant: Session): Promise<number> {
+  const listing = await request<{ id: number }>(
+    'POST',
+    'listings',
+    {
+      availability_start: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+      rent: 1500,
+      bedrooms: 1,
+      address_attributes: {
+        line_1: '1 Bench Street',
+        city: 'New York',
+        state: 'NY',
+        zip: '10001',
+        latitude: 40.75,
+        longitude: -73.99,
+      },
+    },
+    lister.accessToken,
+  );
+  const chatRequest = await request<{ id: number }>(
+    'POST',
+    'conversation_requests',
+    { listing_id: listing.id, requester_id: applicant.userId, requestee_id: lister.userId },
+    applicant.accessToken,
+  );
+  await request(
+    'POST',
+    'conversations',
+    { conversation_request_id: chatRequest.id },
+    lister.accessToken,
+  );
+  const [conversation] = await request<{ id: number }[]>(
+    'GET',
+    `conversations?user_id=${lister.userId}`,
+    undefined,
+    lister.accessToken,
+  );
+  if (!conversation) throw new Error('the accepted chat request made no conversation');
+  return conversation.id;
+}
+
+async function openChat(browser: Browser, session: Session, conversationId: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((stored) => {
+    localStorage.setItem('UserId', stored.userId);
+    localStorage.setItem('UserRefreshToken', stored.refreshToken);
+    localStorage.setItem('UserAccessToken', stored.accessToken);
+    localStorage.setItem('askedAboutPush', 'true');
+  }, session);
+  const page = await context.newPage();
+  await page.goto(`${appBase}#/tab/conversations/${conversationId}/Bench`);
+  await page.locator('section.screen:visible .chat-input').waitFor();
+  return page;
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+  return { median: at(0.5), p95: at(0.95) };
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Send on one page, bubble on the other, on one clock (both pages run on this machine). */
+async function sendToBubble(sender: Page, receiver: Page): Promise<number[]> {
+  await receiver.evaluate(() => {
+    const seen = new Map<string, number>();
+    Object.assign(window, { benchSeen: seen });
+    new MutationObserver(() => {
+      for (const bubble of Array.from(document.querySelectorAll('.message-bubble'))) {
+        const text = bubble.textContent ?? '';
+        if (!seen.has(text)) seen.set(text, performance.timeOrigin + performance.now());
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const input = sender.locator('section.screen:visible .chat-input');
+  const latencies: number[] = [];
+  for (let index = 0; index < MESSAGES; index++) {
+    const text = `bench message ${index}`;
+    await input.fill(text);
+    const sentAt = await sender.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>(
+        'section.screen:not([hidden]) .chat-send',
+      );
+      const at = performance.timeOrigin + performance.now();
+      button?.click();
+      return at;
+    });
+    const shownAt = await receiver.waitForFunction(
+      (wanted) => (window as unknown as { benchSeen: Map<string, number> }).benchSeen.get(wanted),
+      text,
+      { polling: 5 },
+    );
+    latencies.push(((await shownAt.jsonValue()) as number) - sentAt);
+  }
+  return latencies;
+}
+
+/** A bare Socket.IO echo on loopback: emit with an acknowledgement. */
+async function socketEcho(): Promise<number[]> {
+  const httpServer = createServer();
+  const echo = new Server(httpServer);
+  echo.on('connection', (socket) =>
+    socket.on('echo', (value: unknown, ack: (v: unknown) => void) => ack(value)),
+  );
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  const { port } = httpServer.address() as AddressInfo;
+  const client = io(`http://127.0.0.1:${port}/`, { transports: ['websocket'] });
+  await new Promise<void>((resolve) => client.on('connect', () => resolve()));
+  const rounds: number[] = [];
+  for (let index = 0; index < ECHOES; index++) {
+    const start = performance.now();
+    await client.emitWithAck('echo', index);
+    rounds.push(performance.now() - start);
+  }
+  client.close();
+  await new Promise<void>((resolve) => echo.close(() => resolve()));
+  return rounds;
+}
+
+async function longConversation(browser: Browser) {
+  const lister = await signUp();
+  const applicant = await signUp();
+  const conversationId = await conversationBetween(lister, applicant);
+  for (let index = 0; index < LONG_CONVERSATION; index += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, LONG_CONVERSATION - index) }, (_, offset) => {
+        const writer = (index + offset) % 2 === 0 ? lister : applicant;
+        return request(
+          'POST',
+          'messages',
+          {
+            conversation_id: conversationId,
+            sender_id: writer.userId,
+            body: `message ${index + offset}`,
+          },
+          writer.accessToken,
+        );
+      }),
+    );
+  }
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((stored) => {
+    localStorage.setItem('UserId', stored.userId);
+    localStorage.setItem('UserRefreshToken', stored.refreshToken);
+    localStorage.setItem('UserAccessToken', stored.accessToken);
+    localStorage.setItem('askedAboutPush', 'true');
+  }, lister);
+  const page = await context.newPage();
+  await page.goto(`${appBase}#/tab/conversations`);
+  await page.locator('section.screen:visible .conversation-row').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapBefore = await heapUsed(cdp);
+  const start = Date.now();
+  await page.locator('section.screen:visible .conversation-row').click();
+  await page.locator('section.screen:visible .message-bubble').last().waitFor();
+  const openMs = Date.now() - start;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapAfter = await heapUsed(cdp);
+  const rowsInPage = await page.locator('section.screen:visible .message-row').count();
+
+  // Scroll from the end to the start, 600 px a frame, timing every frame.
+  const frames = await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>(
+      'section.screen:not([hidden]) [data-virtuoso-scroller]',
+    );
+    if (!scroller) throw new Error('no message list');
+    const times: number[] = [];
+    let last = performance.now();
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop -= 600;
+      await new Promise(requestAnimationFrame);
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+    }
+    return times;
+  });
+  await context.close();
+  return { openMs, heapMb: (heapAfter - heapBefore) / 1_048_576, rowsInPage, frames };
+}
+
+async function heapUsed(cdp: {
+  send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }>;
+}) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+async function waitForServer(): Promise<void> {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    try {
+      if ((await fetch(apiBase + 'tags/all')).ok && (await fetch(appBase)).ok) return;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('the back end did not come up');
+}
+
+async function main() {
+  const backEnd = spawn('node', ['scripts/e2e-server.mjs'], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+    env: {
+      ...process.env,
+      API_PORT: String(ports.apiPort),
+      SOCKET_PORT: String(ports.socketPort),
+      APP_PORT: String(ports.appPort),
+    },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await waitForServer();
+    const lister = await signUp();
+    const applicant = await signUp();
+    const conversationId = await conversationBetween(lister, applicant);
+    const senderPage = await openChat(browser, applicant, conversationId);
+    const receiverPage = await openChat(browser, lister, conversationId);
+    // The chat screen's subscription to new messages takes effect a second after it is shown.
+    await receiverPage.waitForTimeout(2_500);
+
+    const latency = stats(await sendToBubble(senderPage, receiverPage));
+    const echo = stats(await socketEcho());
+    console.log(
+      `Send to bubble on the other side, ${MESSAGES} messages: median ${ms(latency.median)}, p95 ${ms(latency.p95)}`,
+    );
+    console.log(
+      `Bare Socket.IO echo on loopback, ${ECHOES} rounds: median ${ms(echo.median)}, p95 ${ms(echo.p95)}`,
+    );
+
+    const long = await longConversation(browser);
+    const frames = stats(long.frames);
+    console.log(
+      `Opening a conversation of ${LONG_CONVERSATION} messages: ${long.openMs} ms to the last bubble, heap +${long.heapMb.toFixed(1)} MB, ${long.rowsInPage} rows in the page`,
+    );
+    console.log(
+      `Scrolling through it, ${long.frames.length} frames: median ${ms(frames.median)}, p95 ${ms(frames.p95)}, longest ${ms(Math.max(...long.frames))}`,
+    );
+  } finally {
+    await browser.close();
+    if (backEnd.pid) process.kill(-backEnd.pid, 'SIGTERM');
+  }
+}
+
+await main();

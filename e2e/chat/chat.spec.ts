@@ -1,0 +1,95 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, storeSession, test, watchConsole, type Session } from '../fixtures';
+import { chatRequestOnNewListing } from './api';
+
+const screenInFront = (page: Page) => page.locator('section.screen:visible');
+const banner = (page: Page) => page.locator('.notification-banner');
+
+async function openAs(browser: Browser, session: Session, hash: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await storeSession(page, session);
+  await page.goto('/' + hash);
+  return { page, errors };
+}
+
+const composer = (page: Page) => screenInFront(page).getByRole('textbox', { name: 'Message' });
+const bubbles = (page: Page) => screenInFront(page).locator('.message-bubble');
+
+/** A screen's subscriptions to server events reach the connection at its once-a-second checks. */
+const subscriptionsInPlace = (page: Page) => page.waitForTimeout(2_000);
+
+/** The chat screen asks once whether to send push notices; these journeys say no. */
+async function declinePush(page: Page) {
+  const question = page.getByRole('alertdialog', { name: 'Notifications' });
+  await expect(question).toContainText(
+    'Would you like to automatically receive updates from your conversation?',
+  );
+  await question.getByRole('button', { name: 'No' }).click();
+}
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await screenInFront(page).getByRole('button', { name: 'Send' }).click();
+  await expect(composer(page)).toHaveValue('');
+}
+
+test('a chat request is accepted on the profile, and both sides chat in real time', async ({
+  browser,
+}) => {
+  const { lister, applicant } = await chatRequestOnNewListing();
+  const listerApp = await openAs(browser, lister, '#/tab/conversations');
+  const applicantApp = await openAs(browser, applicant, '#/tab/conversations');
+  const applicantList = screenInFront(applicantApp.page);
+  await expect(applicantList.getByText('No Chats?')).toBeVisible();
+  await subscriptionsInPlace(applicantApp.page);
+
+  // The lister sees the request among the pending applications and accepts it on the profile.
+  const pending = screenInFront(listerApp.page).getByRole('region', {
+    name: /Pending Applications/,
+  });
+  await expect(pending).toContainText('1');
+  await pending.getByRole('button', { name: /^Chat request from/ }).click();
+  await screenInFront(listerApp.page).getByRole('button', { name: 'Accept' }).click();
+
+  // The conversation appears on both sides without a reload; the applicant also gets a banner.
+  await expect(banner(applicantApp.page)).toContainText('started a conversation with you.');
+  await applicantList.locator('.conversation-row').click();
+  await declinePush(applicantApp.page);
+  await listerApp.page.goto('/#/tab/conversations');
+  await expect(screenInFront(listerApp.page).getByText('Pending Applications')).toHaveCount(0);
+  await screenInFront(listerApp.page).locator('.conversation-row').click();
+  await declinePush(listerApp.page);
+  await subscriptionsInPlace(listerApp.page);
+  await expect(listerApp.page.locator('.tab-bar')).toBeHidden();
+
+  await send(listerApp.page, '  Hi! The room is still free.  ');
+  await expect(bubbles(listerApp.page)).toHaveText(['Hi! The room is still free.']);
+  await expect(bubbles(applicantApp.page)).toHaveText(['Hi! The room is still free.']);
+  await expect(
+    screenInFront(applicantApp.page).getByText(/^Tip: Automatically collect rent/),
+  ).toBeVisible();
+
+  await send(applicantApp.page, 'Great, can I see it on Sunday?');
+  await expect(bubbles(listerApp.page)).toHaveText([
+    'Hi! The room is still free.',
+    'Great, can I see it on Sunday?',
+  ]);
+  // Sent once, shown once: the sender gets no echo of their own message.
+  await expect(bubbles(applicantApp.page)).toHaveCount(2);
+
+  // Away from the chat, news of it comes as a banner that leads back to it.
+  await applicantApp.page.goto('/#/tab/users/me');
+  await send(listerApp.page, 'Sunday at noon works.');
+  await expect(banner(applicantApp.page)).toContainText('has a new message for you.');
+  await banner(applicantApp.page).click();
+  await expect(bubbles(applicantApp.page)).toHaveText([
+    'Hi! The room is still free.',
+    'Great, can I see it on Sunday?',
+    'Sunday at noon works.',
+  ]);
+
+  expect(listerApp.errors).toEqual([]);
+  expect(applicantApp.errors).toEqual([]);
+});
