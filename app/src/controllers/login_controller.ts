@@ -1,5 +1,195 @@
-import { Controller } from './controller';
+// The login screen: the tutorial slides, the interest tags and listing preferences that
+// become the first listing filters, and sign-up as a guest or with Facebook.
+import type { PlaceResult, Tag } from '@kestrum/contract';
+import dayjs from 'dayjs';
+import type { ListingFilters } from '../core/listing_filters';
+import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { facebookAccessToken, openSitePage, type SitePage } from './facebook_sign_in';
+import { PlaceSearch } from './place_search';
 
-export class LoginCtrl extends Controller {
+export const TAGS_SLIDE = 4;
+export const PREFERENCES_SLIDE = 5;
+export const ONBOARDING_TAG_COUNT = 30;
+export const PRICE_RANGE = { min: 0, max: 10000, step: 100, gap: 100 } as const;
+export const NO_MOVE_IN_TEXT = 'Tap to Select';
+
+export interface OnboardingTag extends Tag {
+  /** Marked by the user on the tags slide. */
+  clicked: boolean;
+}
+
+export interface LoginState {
+  /** The slide in front, 0 to 5. */
+  slide: number;
+  /** The onboarding tags once they arrived; null before. */
+  tags: readonly OnboardingTag[] | null;
+  filters: ListingFilters;
+  /** The chosen move-in day as the button shows it. */
+  moveInText: string;
+  /** The first day that can be picked: today. */
+  today: Date;
+  /** The price slider exists once slide 5 has been reached. */
+  sliderCreated: boolean;
+  /** A sign-up is under way; the buttons wait. */
+  signingIn: boolean;
+}
+
+export type PriceRange = readonly [number, number];
+
+/** The two handles on the step grid, inside the range and at least the gap apart. */
+export function keepApart(next: PriceRange, previous: PriceRange): [number, number] {
+  const { min, max, step, gap } = PRICE_RANGE;
+  const onGrid = (value: number) => Math.min(max, Math.max(min, Math.round(value / step) * step));
+  let [low, high] = [onGrid(next[0]), onGrid(next[1])];
+  if (high - low < gap) {
+    // The handle that moved gives way.
+    if (low !== previous[0]) low = high - gap;
+    else high = low + gap;
+    if (low < min) [low, high] = [min, min + gap];
+    if (high > max) [low, high] = [max - gap, max];
+  }
+  return [low, high];
+}
+
+export class LoginCtrl extends Controller<LoginState> {
   static override readonly controllerName = 'LoginCtrl';
+
+  readonly location: PlaceSearch;
+
+  constructor(ctx: ControllerContext, input: ControllerInput) {
+    super(ctx, input, {
+      slide: 0,
+      tags: null,
+      filters: { min_price: PRICE_RANGE.min, max_price: PRICE_RANGE.max },
+      moveInText: NO_MOVE_IN_TEXT,
+      today: dayjs(ctx.clock.now()).startOf('day').toDate(),
+      sliderCreated: false,
+      signingIn: false,
+    });
+    this.location = new PlaceSearch(
+      { places: ctx.platform.places, clock: ctx.clock, log: ctx.log },
+      (place) => this.placePicked(place),
+    );
+    if (ctx.store.userAccessToken.read()) ctx.nav.navigate('#/tab/listings');
+    void this.loadTags();
+    if (ctx.store.skipOnboarding.read()) this.skipTutorial();
+  }
+
+  /** "Skip": the tutorial is not shown again; the tags slide comes to the front. */
+  skipTutorial(): void {
+    this.ctx.store.skipOnboarding.write(true);
+    void this.loadTags();
+    this.slideChanged(TAGS_SLIDE);
+  }
+
+  /** "Next" on the tags slide. */
+  next(): void {
+    this.slideChanged(PREFERENCES_SLIDE);
+  }
+
+  /** The slide show moved to slide `index`. */
+  slideChanged(index: number): void {
+    // Once on the preferences there is no way back.
+    if (this.state.slide === PREFERENCES_SLIDE && index !== PREFERENCES_SLIDE)
+      index = PREFERENCES_SLIDE;
+    this.state.slide = index;
+    if (index === PREFERENCES_SLIDE) this.state.sliderCreated = true;
+    this.apply();
+  }
+
+  toggleTag(id: Tag['id']): void {
+    if (!this.state.tags) return;
+    this.state.tags = this.state.tags.map((tag) =>
+      tag.id === id ? { ...tag, clicked: !tag.clicked } : tag,
+    );
+    this.apply();
+  }
+
+  /** A day picked in the move-in date picker. */
+  chooseMoveIn(day: Date): void {
+    const start = dayjs(day).startOf('day');
+    if (start.isBefore(this.state.today)) return;
+    this.state.filters = { ...this.state.filters, availability_start: start.toDate() };
+    this.state.moveInText = start.format('MMMM DD, YYYY');
+    this.apply();
+  }
+
+  /** The price slider's handles moved. */
+  movePrices(values: PriceRange): void {
+    const { min_price = PRICE_RANGE.min, max_price = PRICE_RANGE.max } = this.state.filters;
+    const [low, high] = keepApart(values, [min_price, max_price]);
+    this.state.filters = { ...this.state.filters, min_price: low, max_price: high };
+    this.apply();
+  }
+
+  openPage(page: SitePage): void {
+    openSitePage(this.ctx, page);
+  }
+
+  /** "Skip Login For Now". */
+  signInAsGuest(): Promise<void> {
+    return this.signIn(async () => this.ctx.services.authentication.createUser());
+  }
+
+  /** "Log In with Facebook". */
+  signInWithFacebook(): Promise<void> {
+    return this.signIn(async () => {
+      const token = await facebookAccessToken(this.ctx);
+      if (!token) return null;
+      return this.ctx.services.authentication.createUser({ facebook_access_token: token });
+    });
+  }
+
+  private async signIn(signUp: () => Promise<unknown>): Promise<void> {
+    if (this.state.signingIn) return;
+    this.keepFilters();
+    this.setSigningIn(true);
+    let user: unknown;
+    try {
+      user = await signUp();
+    } catch {
+      // The sign-up failure is logged by the service; the user stays here and may retry.
+      return;
+    } finally {
+      this.setSigningIn(false);
+    }
+    if (user) this.ctx.nav.navigate('#/tab/listings');
+  }
+
+  /** The preferences and the marked tags become the first listing filters, once. */
+  private keepFilters(): void {
+    const filters: ListingFilters = { ...this.state.filters, tags: [] };
+    for (const [field, value] of Object.entries(filters)) {
+      if (value === '') delete filters[field as keyof ListingFilters];
+    }
+    if (this.state.tags) {
+      filters.tags = this.state.tags
+        .filter((tag) => tag.clicked)
+        .map(({ id, value }) => ({ id, value }));
+    }
+    if (!this.ctx.store.onboardingFilters.read()) this.ctx.store.onboardingFilters.write(filters);
+  }
+
+  private async loadTags(): Promise<void> {
+    let tags: Tag[];
+    try {
+      tags = await this.ctx.services.users.getOnboardingTags();
+    } catch {
+      // Without tags the slide shows no chips; sign-in still works.
+      return;
+    }
+    this.state.tags = tags
+      .slice(0, ONBOARDING_TAG_COUNT)
+      .map((tag) => ({ id: tag.id, value: tag.value, clicked: false }));
+    this.apply();
+  }
+
+  private placePicked(place: PlaceResult): void {
+    this.ctx.store.selectedLocation.write(place);
+  }
+
+  private setSigningIn(signingIn: boolean): void {
+    this.state.signingIn = signingIn;
+    this.apply();
+  }
 }

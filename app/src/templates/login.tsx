@@ -1,0 +1,181 @@
+// The login screen: four tutorial slides, the interest tags, the listing preferences, and the
+// sign-in block. Full screen, without the navigation bar.
+import useEmblaCarousel from 'embla-carousel-react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Button, ToggleButton } from 'react-aria-components';
+import {
+  PREFERENCES_SLIDE,
+  TAGS_SLIDE,
+  type LoginCtrl,
+  type LoginState,
+} from '../controllers/login_controller';
+import tutorial1 from '../img/tutorial-1.svg';
+import tutorial2 from '../img/tutorial-2.svg';
+import tutorial3 from '../img/tutorial-3.svg';
+import tutorial4 from '../img/tutorial-4.svg';
+import { PriceSlider } from './login/price_slider';
+import { SignInBlock } from './login/sign_in_block';
+import { PlaceField } from './shared/place_field';
+import type { ScreenProps } from './shell/shell_context';
+import { useStore } from './shell/use_store';
+import './login.css';
+
+const MoveInPicker = lazy(() => import('./login/move_in_picker'));
+
+const TUTORIAL = [
+  { src: tutorial1, alt: 'Listings as cards: skip one, or like it' },
+  { src: tutorial2, alt: 'A chat with the lister' },
+  { src: tutorial3, alt: 'Monthly rent paid by card' },
+  { src: tutorial4, alt: 'Your own place, listed in a few steps' },
+];
+const SLIDE_COUNT = TUTORIAL.length + 2;
+
+export default function Login({ controller }: ScreenProps<LoginCtrl>) {
+  const state = useStore(controller);
+  const final = state.slide === PREFERENCES_SLIDE;
+  const [viewport, carousel] = useEmblaCarousel({ watchDrag: !final, skipSnaps: false });
+
+  useEffect(() => {
+    if (!carousel) return;
+    const moved = () => controller.slideChanged(carousel.selectedScrollSnap());
+    carousel.on('select', moved);
+    return () => void carousel.off('select', moved);
+  }, [carousel, controller]);
+
+  useEffect(() => {
+    if (carousel && carousel.selectedScrollSnap() !== state.slide) carousel.scrollTo(state.slide);
+  }, [carousel, state.slide]);
+
+  return (
+    <div className="login" data-slide={state.slide}>
+      <div
+        className="login-viewport"
+        ref={viewport}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Welcome"
+      >
+        <div className="login-slides">
+          {TUTORIAL.map((picture, index) => (
+            <section
+              key={picture.src}
+              className="login-slide login-tutorial"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${SLIDE_COUNT}`}
+              aria-hidden={state.slide !== index}
+            >
+              <img className="login-tutorial-picture" src={picture.src} alt={picture.alt} />
+            </section>
+          ))}
+          <TagsSlide controller={controller} state={state} />
+          <PreferencesSlide controller={controller} state={state} />
+        </div>
+      </div>
+      {!final && (
+        <div className="login-dots" aria-hidden="true">
+          {Array.from({ length: SLIDE_COUNT }, (_, index) => (
+            <span key={index} className="login-dot" data-current={index === state.slide} />
+          ))}
+        </div>
+      )}
+      <div className={final ? 'login-bottom login-bottom--final' : 'login-bottom'}>
+        {state.slide < TAGS_SLIDE && (
+          <Button className="login-link" onPress={() => controller.skipTutorial()}>
+            Skip
+          </Button>
+        )}
+        {state.slide === TAGS_SLIDE && (
+          <Button className="login-link" onPress={() => controller.next()}>
+            Next
+          </Button>
+        )}
+        {final && (
+          <SignInBlock
+            busy={state.signingIn}
+            onFacebook={() => void controller.signInWithFacebook()}
+            onSkip={() => void controller.signInAsGuest()}
+            onPage={(page) => controller.openPage(page)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface SlideProps {
+  controller: LoginCtrl;
+  state: Readonly<LoginState>;
+}
+
+function TagsSlide({ controller, state }: SlideProps) {
+  return (
+    <section
+      className="login-slide login-form"
+      aria-roledescription="slide"
+      aria-label={`${TAGS_SLIDE + 1} of ${SLIDE_COUNT}`}
+      aria-hidden={state.slide !== TAGS_SLIDE}
+    >
+      <h2 className="login-title">Choose Tags Describing You in the Best Way</h2>
+      <div className="login-chips" role="group" aria-label="Tags">
+        {state.tags?.map((tag) => (
+          <ToggleButton
+            key={tag.id}
+            className="login-chip"
+            isSelected={tag.clicked}
+            onChange={() => controller.toggleTag(tag.id)}
+          >
+            {tag.value}
+          </ToggleButton>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function PreferencesSlide({ controller, state }: SlideProps) {
+  const [picking, setPicking] = useState(false);
+  const { filters } = state;
+  return (
+    <section
+      className="login-slide login-form"
+      aria-roledescription="slide"
+      aria-label={`${PREFERENCES_SLIDE + 1} of ${SLIDE_COUNT}`}
+      aria-hidden={state.slide !== PREFERENCES_SLIDE}
+    >
+      <h2 className="login-title">Listing Preferences</h2>
+      <div className="login-field">
+        <span className="login-label" id="login-move-in">
+          Move-In Date
+        </span>
+        <Button
+          className="login-input"
+          aria-labelledby="login-move-in login-move-in-value"
+          onPress={() => setPicking(true)}
+        >
+          <span id="login-move-in-value">{state.moveInText}</span>
+        </Button>
+      </div>
+      <PlaceField className="login-field" search={controller.location} label="Location" />
+      {state.sliderCreated && (
+        <PriceSlider
+          low={filters.min_price ?? 0}
+          high={filters.max_price ?? 0}
+          onMove={(values) => controller.movePrices(values)}
+        />
+      )}
+      {picking && (
+        <Suspense fallback={null}>
+          <MoveInPicker
+            today={state.today}
+            chosen={filters.availability_start ?? null}
+            onClose={() => setPicking(false)}
+            onSave={(day) => {
+              controller.chooseMoveIn(day);
+              setPicking(false);
+            }}
+          />
+        </Suspense>
+      )}
+    </section>
+  );
+}
