@@ -254,7 +254,7 @@ async function waitForServer(): Promise<void> {
 async function main() {
   const backEnd = spawn('node', ['scripts/e2e-server.mjs'], {
     cwd: root,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
     env: {
       ...process.env,
@@ -293,7 +293,8 @@ async function main() {
     );
   } finally {
     await browser.close();
-    if (backEnd.pid) process.kill(-backEnd.pid, 'SIGTERM');
+    // The back end and the build it started form their own process group.
+    if (backEnd.pid && backEnd.exitCode === null) process.kill(-backEnd.pid, 'SIGTERM');
   }
 }
 
