@@ -87,6 +87,31 @@ describe('the chat screen in front', () => {
     expect(user.ctx.notification.getSnapshot().active).toBe(false);
   });
 
+  it('shows each part of a message as a bubble of its own, with the same time', async () => {
+    const { user, chat } = await onChat();
+    server.notifyUser(user.userId, 'NewMessage', {
+      ...messageIn(4, 'one'),
+      message_parts: [{ body: 'one' }, { body: 'two' }, { body: 'three' }],
+    });
+    await vi.waitFor(() => expect(chat.getSnapshot().rows).toHaveLength(3));
+    expect(chat.getSnapshot().rows.map((row) => [row.body, row.created_at_human])).toEqual([
+      ['one', '2025-01-01T00:00:00.000Z'],
+      ['two', '2025-01-01T00:00:00.000Z'],
+      ['three', '2025-01-01T00:00:00.000Z'],
+    ]);
+  });
+
+  it('asks about push notices when it is created, once per installation', async () => {
+    const { user, app } = await onChat();
+    await app.open('#/tab/conversations/5/Ben');
+    const questions = user.dialogsShown.filter((dialog) => dialog.title === 'Notifications');
+    expect(questions).toEqual([
+      expect.objectContaining({
+        message: 'Would you like to automatically receive updates from your conversation?',
+      }),
+    ]);
+  });
+
   it('re-renders relative times every second while shown', async () => {
     const { user, chat } = await onChat();
     const start = chat.getSnapshot().now;

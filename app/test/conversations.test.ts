@@ -164,6 +164,7 @@ describe('the Chats tab on a running app', () => {
     await connect(server, user);
     if (!hasNavigator(user.ctx)) throw new Error('no navigator');
     tab = new ConversationsCtrl(user.ctx, { params: {}, extras: {} });
+    await vi.waitFor(() => expect(tab.getSnapshot().loaded).toBe(true));
     user.clock.advance(1_000);
   });
   afterAll(() => server.close());
@@ -286,6 +287,21 @@ describe('the pending link', () => {
     await app.nav.settled();
     expect(app.nav.currentState()).toBe('tab.applicant-detail');
     expect(user.ctx.nav.openLinkOnLoad).toBeNull();
+  });
+
+  it('reloads the pending requests, not the conversations, each time the tab comes back', async () => {
+    const user = await signedInUser(server);
+    const app = await withNavigation(user);
+    const { conversations } = user.ctx.services;
+    const requests = vi.spyOn(conversations, 'requests');
+    const all = vi.spyOn(conversations, 'all');
+    await app.open('#/tab/conversations');
+    await app.open('#/tab/my-listings');
+    await app.open('#/tab/conversations');
+    await app.open('#/tab/my-listings');
+    await app.open('#/tab/conversations');
+    expect(requests).toHaveBeenCalledTimes(3);
+    expect(all).toHaveBeenCalledTimes(1);
   });
 
   it('a tapped message banner on another tab ends on that chat', async () => {

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { signedInUser, type ChatUser } from './support/chat_users';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'none' });
+});
+afterAll(() => server.close());
+
+async function listingOf(owner: ChatUser): Promise<number> {
+  const listing = await owner.ctx.services.listings.create({
+    availability_start: '2030-01-01T00:00:00.000Z',
+    rent: 900,
+    bedrooms: 1,
+    address_attributes: {
+      line_1: '5 Pine Street',
+      city: 'New York',
+      state: 'NY',
+      zip: '10005',
+      latitude: 40.7,
+      longitude: -74.0,
+    },
+  });
+  return Number(listing.id);
+}
+
+const warnings = (user: ChatUser) =>
+  user.log.lines.filter((line) => line.level === 'warn').map((line) => line.line);
+
+describe('conversations and chat requests', () => {
+  it('list only the requests addressed to the user, and accepting one makes the conversation', async () => {
+    const lister = await signedInUser(server);
+    const applicant = await signedInUser(server);
+    const listingId = await listingOf(lister);
+    const request = await applicant.ctx.services.conversations.sendRequest({
+      listing_id: listingId,
+      requester_id: applicant.userId,
+      requestee_id: lister.userId,
+    });
+    expect(request?.requester.id).toBe(applicant.userId);
+
+    expect((await lister.ctx.services.conversations.requests())?.map((item) => item.id)).toEqual([
+      request?.id,
+    ]);
+    // Sent by the applicant, so not theirs to answer.
+    expect(await applicant.ctx.services.conversations.requests()).toEqual([]);
+
+    expect(await lister.ctx.services.conversations.acceptRequest(request!.id)).not.toBeNull();
+    const [conversation] = (await applicant.ctx.services.conversations.all()) ?? [];
+    expect(conversation?.conversation_request_id).toBe(request?.id);
+    expect(await lister.ctx.services.conversations.requests()).toEqual([]);
+
+    const stored = await applicant.ctx.services.messages.sendMessage({
+      conversation_id: conversation!.id,
+      sender_id: String(applicant.userId),
+      body: 'Hello there',
+    });
+    expect(stored).toMatchObject({
+      conversation_id: conversation!.id,
+      message_parts: [{ body: 'Hello there' }],
+    });
+    const loaded = await lister.ctx.services.conversations.get(conversation!.id);
+    expect(loaded?.participants?.map((user) => user.id).sort()).toEqual(
+      [lister.userId, applicant.userId].sort(),
+    );
+    expect(loaded?.messages?.map((message) => message.message_parts[0]?.body)).toEqual([
+      'Hello there',
+    ]);
+  });
+
+  it('declining a request takes it off the list', async () => {
+    const lister = await signedInUser(server);
+    const applicant = await signedInUser(server);
+    const request = await applicant.ctx.services.conversations.sendRequest({
+      listing_id: await listingOf(lister),
+      requester_id: applicant.userId,
+      requestee_id: lister.userId,
+    });
+    expect(await lister.ctx.services.conversations.rejectRequest(request!.id)).not.toBeNull();
+    expect(await lister.ctx.services.conversations.requests()).toEqual([]);
+  });
+
+  it('fail quietly: one line with the prefix and null, for the conversations and the messages', async () => {
+    const stranger = await signedInUser(server);
+    expect(await stranger.ctx.services.conversations.get(987654)).toBeNull();
+    expect(
+      await stranger.ctx.services.messages.sendMessage({
+        conversation_id: 987654,
+        sender_id: String(stranger.userId),
+        body: 'Anyone?',
+      }),
+    ).toBeNull();
+    const lines = warnings(stranger);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^conversations service: \{"status":4\d\d/);
+    expect(lines[1]).toMatch(/^messages service: \{"status":4\d\d/);
+    expect(lines.join('\n')).not.toContain(stranger.ctx.values.X_ACCESS_TOKEN ?? '-');
+  });
+});
