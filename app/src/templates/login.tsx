@@ -134,6 +134,8 @@ function TagsSlide({ controller, state }: SlideProps) {
 
 function PreferencesSlide({ controller, state }: SlideProps) {
   const [picking, setPicking] = useState(false);
+  // Mounted from the first opening on, so that the sheet can play its closing.
+  const [pickerUsed, setPickerUsed] = useState(false);
   const { filters } = state;
   return (
     <section
@@ -150,7 +152,10 @@ function PreferencesSlide({ controller, state }: SlideProps) {
         <Button
           className="login-input"
           aria-labelledby="login-move-in login-move-in-value"
-          onPress={() => setPicking(true)}
+          onPress={() => {
+            setPickerUsed(true);
+            setPicking(true);
+          }}
         >
           <span id="login-move-in-value">{state.moveInText}</span>
         </Button>
@@ -163,9 +168,10 @@ function PreferencesSlide({ controller, state }: SlideProps) {
           onMove={(values) => controller.movePrices(values)}
         />
       )}
-      {picking && (
+      {pickerUsed && (
         <Suspense fallback={null}>
           <MoveInPicker
+            isOpen={picking}
             today={state.today}
             chosen={filters.availability_start ?? null}
             onClose={() => setPicking(false)}

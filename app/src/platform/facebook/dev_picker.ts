@@ -13,6 +13,8 @@ export async function pickDevIdentity(apiBase: string, doc: Document): Promise<s
   const dialog = doc.createElement('dialog');
   dialog.className = 'dev-identity-picker';
   dialog.setAttribute('aria-label', 'Log in with Facebook');
+  // Kept reachable while an app modal makes the rest of the page inert.
+  dialog.setAttribute('data-react-aria-top-layer', 'true');
   Object.assign(dialog.style, {
     border: 'none',
     borderRadius: 'var(--radius-m)',

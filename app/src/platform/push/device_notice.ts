@@ -9,6 +9,8 @@ export function showDeviceNotice(
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'device-notice';
+  // Kept reachable while an app modal makes the rest of the page inert.
+  button.setAttribute('data-react-aria-top-layer', 'true');
   button.setAttribute('aria-label', `Notification: ${notice.title}. ${notice.body}`);
   const title = doc.createElement('strong');
   title.textContent = notice.title;

@@ -20,19 +20,26 @@ const calendarDay = (date: Date) =>
   new CalendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 
 export interface MoveInPickerProps {
+  isOpen: boolean;
   today: Date;
   chosen: Date | null;
   onSave(day: Date): void;
   onClose(): void;
 }
 
-export default function MoveInPicker({ today, chosen, onSave, onClose }: MoveInPickerProps) {
+export default function MoveInPicker({
+  isOpen,
+  today,
+  chosen,
+  onSave,
+  onClose,
+}: MoveInPickerProps) {
   const first = calendarDay(today);
   const [day, setDay] = useState<CalendarDate | null>(chosen ? calendarDay(chosen) : null);
   return (
     <ModalOverlay
       className="move-in-overlay"
-      isOpen
+      isOpen={isOpen}
       isDismissable
       onOpenChange={(open) => {
         if (!open) onClose();

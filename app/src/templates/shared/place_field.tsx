@@ -1,5 +1,6 @@
 // A location field: suggestions as the user types, the device's current location first, and
 // the picked place handed to the screen through its place search.
+import { useRef } from 'react';
 import {
   ComboBox,
   Input,
@@ -36,12 +37,16 @@ export function PlaceField({
   className,
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
+  const input = useRef<HTMLInputElement>(null);
   const options: Option[] = [
     { id: CURRENT_LOCATION_KEY, text: CURRENT_LOCATION_TEXT },
     ...predictions.map((prediction) => ({ id: prediction.place_id, text: prediction.description })),
   ];
   const choose = (key: Key | null) => {
     if (key === null) return;
+    // A choice made, the list and the keyboard go away: once the combo box has taken the
+    // chosen text in, or it opens its list again for it.
+    requestAnimationFrame(() => input.current?.blur());
     if (key === CURRENT_LOCATION_KEY) {
       void search.useCurrentLocation();
       return;
@@ -62,7 +67,12 @@ export function PlaceField({
       isInvalid={problem !== null}
     >
       <Label className="place-field-label">{label}</Label>
-      <Input className="place-field-input" placeholder={placeholder} aria-busy={looking} />
+      <Input
+        ref={input}
+        className="place-field-input"
+        placeholder={placeholder}
+        aria-busy={looking}
+      />
       {problem && (
         <Text slot="errorMessage" className="place-field-problem">
           {problem}
