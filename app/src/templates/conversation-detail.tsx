@@ -32,16 +32,19 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
   return (
     <ScreenFrame
       title={
-        <button
-          type="button"
-          className="chat-title"
-          aria-label={`Profile of ${controller.title.trim() || 'the other user'}`}
-          onClick={() => controller.openOtherUser()}
-          disabled={!state.otherUser}
-        >
-          <span>{controller.title}</span>
-          <Icon name="chevron-right" />
-        </button>
+        <h1 className="chat-heading">
+          <button
+            type="button"
+            className="chat-title"
+            // A guest has no name yet; the button still says where it leads.
+            aria-label={controller.title.trim() ? undefined : 'Profile of the other user'}
+            onClick={() => controller.openOtherUser()}
+            disabled={!state.otherUser}
+          >
+            <span>{controller.title}</span>
+            <Icon name="chevron-right" />
+          </button>
+        </h1>
       }
     >
       <div className="chat" data-keyboard={keyboardOpen ? 'open' : 'closed'}>
