@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { apiBase, expect, signUpGuest, storeSession, test, watchConsole } from '../fixtures';
+
+/** Tells the page it went to the background, or came back. */
+async function setPageVisible(page: Page, visible: boolean) {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+async function sendNotice(userId: string, type: string) {
+  const response = await fetch(`${apiBase}dev/push/users/${userId}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type, title: 'Kestrum', body: 'Someone wants to chat with you.' }),
+  });
+  expect(response.status).toBe(204);
+}
+
+test('after "Yes" to notifications, a notice tapped from the background opens the Chats tab', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  const session = await signUpGuest();
+  await storeSession(page, session, false);
+  await page.goto('/#/tab/listings');
+
+  // A chat request asks once whether to notify.
+  const card = page.locator('section.screen:visible article.listing-card').first();
+  await card.getByRole('button', { name: 'Chat' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Confirm' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  const question = page.getByRole('alertdialog', { name: 'Notifications' });
+  await expect(
+    question.getByText(/^Would you like to be notified when .+ accepts your request\?$/),
+  ).toBeVisible();
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('UserDeviceToken')))
+    .toBeTruthy();
+
+  // In front, the notice is left to the in-app banner.
+  await sendNotice(session.userId, 'NewConversationRequest');
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/#\/tab\/listings$/);
+
+  // In the background it waits, shows when the app comes back, and a tap leads on.
+  await setPageVisible(page, false);
+  await sendNotice(session.userId, 'NewConversationRequest');
+  await page.waitForTimeout(300);
+  await setPageVisible(page, true);
+  const notice = page.getByRole('button', { name: /^Notification: Kestrum/ });
+  await expect(notice).toBeVisible();
+  await notice.click();
+  await expect(page).toHaveURL(/#\/tab\/conversations$/);
+  await expect(notice).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
