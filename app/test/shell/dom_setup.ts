@@ -10,3 +10,30 @@ if (!globalThis.CSS?.escape) {
 
 // The first modal fetches (and here, compiles) the modal views: give it time on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom has no media queries (slide shows ask for them) and no resize or intersection
+// observers. The page prefers reduced motion, as it did without media queries, and nothing is
+// ever reported.
+if (!globalThis.matchMedia) {
+  globalThis.matchMedia = (query: string) =>
+    ({
+      matches: query.includes('reduce'),
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+class SilentObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+globalThis.IntersectionObserver ??= SilentObserver as unknown as typeof IntersectionObserver;
+globalThis.ResizeObserver ??= SilentObserver as unknown as typeof ResizeObserver;

@@ -30,7 +30,8 @@ describe('hash routes', () => {
     ['#/tab/my-listings/12', 'tab.my-listing-detail', 'tab-my-listings', 'ListingDetailCtrl', { listing_id: '12' }],
     ['#/tab/users/me', 'tab.user-detail', 'tab-user-detail', 'UserDetailCtrl', { user_id: 'me' }],
   ])('%s opens %s in its tab', async (hash, state, tab, controller, params) => {
-    const app = await startShellApp({ hash });
+    // A stored session moves on from the login screen to the Search tab at once.
+    const app = await startShellApp({ hash, signedIn: state !== 'login' });
     const front = app.front();
     expect(front.state.name).toBe(state);
     expect(front.params).toEqual(params);
@@ -49,13 +50,13 @@ describe('hash routes', () => {
     ['a route with a segment too many', '#/tab/my-listings/12/edit'],
     ['a badly encoded parameter', '#/tab/listings/%E0%A4%A'],
   ])('%s shows the login screen', async (_case, hash) => {
-    const app = await startShellApp({ hash });
+    const app = await startShellApp({ hash, signedIn: false });
     expect(app.nav.currentState()).toBe('login');
     expect(app.location.get()).toBe('#/login');
   });
 
   it('falls back to the login screen when code navigates to an unknown route', async () => {
-    const app = await startShellApp({ hash: '#/tab/listings' });
+    const app = await startShellApp({ hash: '#/login', signedIn: false });
     await app.open('#/tab/no-such-screen');
     expect(app.nav.currentState()).toBe('login');
     expect(app.location.get()).toBe('#/login');

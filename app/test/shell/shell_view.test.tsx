@@ -133,7 +133,7 @@ describe('modals', () => {
     await screen.findByRole('dialog', { name: 'Login' });
     const promptController = controllerOf(prompt);
     expect(promptController).toMatchObject({ name: 'LoginLaterCtrl' });
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Skip Login For Now' }));
     await waitFor(() => expect(controllerOf(prompt)).toBeUndefined());
     expect(screen.queryByRole('dialog')).toBeNull();
 
