@@ -150,14 +150,23 @@ describe('the Search tab', () => {
     expect(app.ctrl.getSnapshot().areaText).toBe('Nowhere');
     expect(app.cards()).toEqual([]);
 
-    // Choosing an area where the band's listings are brings them.
-    const eastVillage = {
-      address_components: [{ long_name: 'East Village' }],
-      geometry: { viewport: { south: 40.72, west: -73.99, north: 40.735, east: -73.97 } },
-    };
-    app.ctrl.chooseArea(eastVillage);
+    // Choosing, in the area field, the area where the band's listings are brings them.
+    const search = app.ctrl.areaSearch;
+    search.type('East Village');
+    app.clock.advance(250);
+    const prediction = await vi.waitFor(() => {
+      const found = search
+        .getSnapshot()
+        .predictions.find((candidate) => candidate.description.startsWith('East Village'));
+      if (!found) throw new Error('no suggestion yet');
+      return found;
+    });
+    await search.pick(prediction);
     expect(app.ctrl.getSnapshot().areaText).toBe('East Village');
-    expect(app.ctx.store.selectedLocation.read()).toEqual(eastVillage);
+    expect(search.getSnapshot().text).toBe('East Village');
+    expect(app.ctx.store.selectedLocation.read()?.address_components[0]?.long_name).toBe(
+      'East Village',
+    );
     await vi.waitFor(() => expect(app.cards()).toHaveLength(2));
   });
 });

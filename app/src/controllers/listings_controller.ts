@@ -7,6 +7,7 @@ import type { ModalHandle } from '../core/navigation';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { PlaceSearch } from './place_search';
 
 export const PAGE_SIZE = 5;
 const LIKED_QUERY: ListingFilters = { only_likes: true, limit: 1000 };
@@ -80,6 +81,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   /** Ticks every second: the photo carousels measure themselves again. */
   readonly carouselLayout: ReadonlyObservable<number>;
+  /** The area field of the navigation bar. */
+  readonly areaSearch: PlaceSearch;
 
   private listingFilters: ListingFilters = { ...DEFAULT_FILTERS };
   /** The record requests use: the same object as the listing filters until they reset. */
@@ -108,6 +111,10 @@ export class ListingsCtrl extends Controller<ListingsState> {
     });
     const layout = createObservableValue(0);
     this.carouselLayout = layout;
+    this.areaSearch = new PlaceSearch(
+      { places: ctx.platform.places, clock: ctx.clock, log: ctx.log },
+      (place) => this.chooseArea(place),
+    );
     if (!this.sessionValid) return;
 
     ctx.clock.setInterval(() => layout.set(layout.getSnapshot() + 1), CAROUSEL_LAYOUT_MS);
@@ -206,6 +213,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     else delete this.queryFilters.location_bounds;
     this.ctx.store.selectedLocation.write(place);
     this.state.areaText = placeName(place);
+    this.areaSearch.show(placeName(place));
     this.publishFilters();
     void this.reload();
   }
@@ -511,6 +519,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     const place = this.ctx.store.selectedLocation.read();
     if (!place) return;
     this.state.areaText = placeName(place);
+    this.areaSearch.show(placeName(place));
     this.queryFilters.location_name = placeName(place);
     const viewport = place.geometry?.viewport;
     if (viewport) this.queryFilters.location_bounds = viewport;

@@ -10,16 +10,18 @@ export interface ImageCache {
   has(url: string): boolean;
 }
 
-/** The browser's own image loading; where there is none (tests in Node), nothing is fetched. */
+/**
+ * Fetches the picture into the browser's HTTP cache, the way an image element would ask for it,
+ * without decoding it: a decode on the screen thread for each of a page's photos would stall
+ * the scrolling list. Where there is no browser (tests in Node), nothing is fetched.
+ */
 export function browserPictureLoader(): PictureLoader {
-  const ImageClass = (globalThis as { Image?: typeof Image }).Image;
-  if (!ImageClass) return async () => {};
+  if (typeof window === 'undefined' || typeof fetch !== 'function') return async () => {};
   return (url) =>
-    new Promise((resolve) => {
-      const picture = new ImageClass();
-      picture.onload = picture.onerror = () => resolve();
-      picture.src = url;
-    });
+    fetch(url, { mode: 'no-cors', credentials: 'include' }).then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 export function createImageCache(load: PictureLoader = browserPictureLoader()): ImageCache {

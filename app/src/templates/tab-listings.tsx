@@ -50,7 +50,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
           <Icon name="heart" />
         </button>
       }
-      title={<AreaField controller={controller} text={state.areaText} />}
+      title={<AreaField controller={controller} />}
       end={
         <button type="button" className="nav-bar-button" onClick={() => controller.openFilters()}>
           Filters

@@ -1,14 +1,15 @@
-// The area field of the Search tab's navigation bar.
+// The area field of the Search tab's navigation bar: a place search that also offers the
+// device's current location.
 import type { ListingsCtrl } from '../../controllers/listings_controller';
+import { PlaceField } from '../shared/place_field';
 
-export function AreaField({ text }: { controller: ListingsCtrl; text: string }) {
+export function AreaField({ controller }: { controller: ListingsCtrl }) {
   return (
-    <input
-      className="area-field"
-      aria-label="Area"
+    <PlaceField
+      search={controller.areaSearch}
+      label="Area"
       placeholder="Choose an area!"
-      defaultValue={text}
-      readOnly
+      className="area-field"
     />
   );
 }

@@ -1,0 +1,235 @@
+// The Search tab's card stack in Chromium with the CPU slowed four times, against the back end
+// and a development build on loopback: the first page laid out, scrolling through 100 cards
+// (pages loaded by the infinite scroll), then ten "Nope" and ten "Fav" animations. For each
+// phase: frame times (p95, worst) and tasks over 50 ms; the heap and page size after 100 cards.
+// Prints figures only.
+import { spawn } from 'node:child_process';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
+
+const CARDS = 100;
+const ANIMATIONS = 10;
+const CPU_SLOWDOWN = 4;
+const ports = { apiPort: 3960, socketPort: 5960, appPort: 8960 };
+const root = new URL('../..', import.meta.url).pathname;
+const apiBase = `http://127.0.0.1:${ports.apiPort}/`;
+const appBase = `http://127.0.0.1:${ports.appPort}/`;
+
+interface Session {
+  userId: string;
+  refreshToken: string;
+  accessToken: string;
+}
+
+async function request<T>(method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(apiBase + path, {
+    method,
+    headers: {
+      ...(token && { 'x-access-token': token }),
+      ...(body !== undefined && { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function signUp(): Promise<Session> {
+  const created = await request<{ id: number; refresh_token: string }>('POST', 'users', {});
+  const { jwt } = await request<{ jwt: string }>('POST', `users/${created.id}/jwt`, {
+    refresh_token: created.refresh_token,
+  });
+  return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
+}
+
+/** Listings enough for 100 cards beside the demo data, each with four photos of the demo. */
+async function addListings(count: number): Promise<void> {
+  const lister = await signUp();
+  const start = new Date(Date.now() + 14 * 86_400_000).toISOString();
+  for (let i = 0; i < count; i++) {
+    await request(
+      'POST',
+      'listings',
+      {
+        availability_start: start,
+        rent: 1200 + 10 * i,
+        bedrooms: 1 + (i % 3),
+        address_attributes: {
+          line_1: `${i + 1} Bench Street`,
+          city: 'New York',
+          state: 'NY',
+          zip: '10001',
+          latitude: 40.75,
+          longitude: -73.99,
+        },
+        media_attributes: [0, 1, 2, 3].map((n) => ({
+          external_image_id: `seed/room-${(i * 4 + n) % 40}`,
+          sequence_number: n,
+        })),
+      },
+      lister.accessToken,
+    );
+  }
+}
+
+/**
+ * Starts counting frames and long tasks in the page. Sent as text: the TypeScript runner would
+ * wrap named functions in a helper the page does not have.
+ */
+const RECORDER = `(() => {
+  const record = { frames: [], longTasks: 0, running: true };
+  window.benchRecord = record;
+  new PerformanceObserver((list) => {
+    record.longTasks += list.getEntries().filter((entry) => entry.duration > 50).length;
+  }).observe({ type: 'longtask' });
+  let last = performance.now();
+  requestAnimationFrame(function tick(now) {
+    if (!record.running) return;
+    record.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  });
+})()`;
+
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
+async function stopRecording(page: Page): Promise<{ frames: number[]; longTasks: number }> {
+  return page.evaluate(() => {
+    const record = (
+      window as unknown as {
+        benchRecord: { frames: number[]; longTasks: number; running: boolean };
+      }
+    ).benchRecord;
+    record.running = false;
+    return { frames: record.frames, longTasks: record.longTasks };
+  });
+}
+
+const cards = (page: Page) => page.locator('section.screen:visible article.listing-card');
+
+async function scrollThroughCards(page: Page): Promise<void> {
+  while ((await cards(page).count()) < CARDS) {
+    const before = await cards(page).count();
+    // Down the list in steps of 300 px a frame, as a thumb would, to the end.
+    await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>(
+        'section.screen:not([hidden]) .listings-scroll',
+      );
+      if (!list) throw new Error('no card list');
+      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+        list.scrollTop += 300;
+        await new Promise(requestAnimationFrame);
+      }
+    });
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('section.screen:not([hidden]) article.listing-card').length >
+        count,
+      before,
+      { timeout: 20_000 },
+    );
+  }
+}
+
+async function playAnimations(page: Page, button: 'Nope' | 'Fav'): Promise<void> {
+  for (let i = 0; i < ANIMATIONS; i++) {
+    const card = cards(page).nth(i % 3);
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button', { name: button }).click();
+    await page.waitForTimeout(900);
+  }
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0) / 1_048_576;
+}
+
+function report(name: string, { frames, longTasks }: { frames: number[]; longTasks: number }) {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+  const worst = sorted.at(-1) ?? 0;
+  console.log(
+    `${name}: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, worst ${worst.toFixed(1)} ms, ` +
+      `${longTasks} tasks over 50 ms`,
+  );
+}
+
+async function waitForServer(): Promise<void> {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    try {
+      if ((await fetch(apiBase + 'tags/all')).ok && (await fetch(appBase)).ok) return;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('the back end did not come up');
+}
+
+async function main() {
+  const backEnd = spawn('node', ['scripts/e2e-server.mjs'], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+    env: {
+      ...process.env,
+      API_PORT: String(ports.apiPort),
+      SOCKET_PORT: String(ports.socketPort),
+      APP_PORT: String(ports.appPort),
+    },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await waitForServer();
+    await addListings(CARDS);
+    const session = await signUp();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((stored) => {
+      localStorage.setItem('UserId', stored.userId);
+      localStorage.setItem('UserRefreshToken', stored.refreshToken);
+      localStorage.setItem('UserAccessToken', stored.accessToken);
+    }, session);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const started = Date.now();
+    await page.goto(`${appBase}#/tab/listings`);
+    await cards(page).first().waitFor();
+    console.log(`First page of cards shown ${Date.now() - started} ms after opening the app`);
+
+    await startRecording(page);
+    await scrollThroughCards(page);
+    report(`Scrolling through ${CARDS} cards`, await stopRecording(page));
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    console.log(
+      `After ${await cards(page).count()} cards: heap ${(await heapMb(cdp)).toFixed(1)} MB, ${domNodes} elements in the page`,
+    );
+
+    await page.evaluate(() =>
+      document.querySelector('section.screen:not([hidden]) .listings-scroll')?.scrollTo(0, 0),
+    );
+    await startRecording(page);
+    await playAnimations(page, 'Nope');
+    report(`${ANIMATIONS} "Nope" animations`, await stopRecording(page));
+    await startRecording(page);
+    await playAnimations(page, 'Fav');
+    report(`${ANIMATIONS} "Fav" animations`, await stopRecording(page));
+    await context.close();
+  } finally {
+    await browser.close();
+    try {
+      if (backEnd.pid) process.kill(-backEnd.pid, 'SIGTERM');
+    } catch {
+      // The back end has gone already.
+    }
+  }
+}
+
+await main();
