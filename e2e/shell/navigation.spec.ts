@@ -46,7 +46,8 @@ test('every hash route opens its screen in its tab', async ({ signedInPage: page
   }
 });
 
-test('an unknown route shows the login screen', async ({ signedInPage: page }) => {
+// Without a session: a stored one moves on from the login screen to the Search tab at once.
+test('an unknown route shows the login screen', async ({ page }) => {
   await page.goto('/#/tab/no-such-screen');
   await expect(page).toHaveURL(/#\/login$/);
   await expectInFront(page, 'login');
