@@ -15,6 +15,8 @@ export interface EnvironmentSettings {
 /** Build settings that do not depend on the environment. */
 export interface AppSettings extends EnvironmentSettings {
   FACEBOOK_APP_ID: string;
+  /** The Graph API version the Facebook web SDK is set up with. */
+  FACEBOOK_SDK_VERSION: string;
   /** Key of the Google Maps JavaScript API; empty: maps are drawn offline. */
   GOOGLE_MAPS_KEY: string;
   /** The product web site's terms-of-service and privacy-policy pages. */
@@ -93,6 +95,7 @@ export function selectSettings(variables: BuildVariables): AppSettings {
       ? read(entry.key.variable)
       : (variables[entry.key.variable] ?? ''),
     FACEBOOK_APP_ID: variables.APP_FACEBOOK_APP_ID ?? '',
+    FACEBOOK_SDK_VERSION: variables.APP_FACEBOOK_SDK_VERSION?.trim() || 'v2.4',
     GOOGLE_MAPS_KEY: variables.APP_GOOGLE_MAPS_KEY?.trim() ?? '',
     TERMS_OF_SERVICE_URL: variables.APP_TERMS_OF_SERVICE_URL?.trim() || DEFAULT_PAGES.terms,
     PRIVACY_POLICY_URL: variables.APP_PRIVACY_POLICY_URL?.trim() || DEFAULT_PAGES.privacy,
@@ -107,6 +110,7 @@ export const BUILD_VARIABLES: BuildVariables = {
   APP_BRAINTREE_CSE_KEY_A: import.meta.env.APP_BRAINTREE_CSE_KEY_A,
   APP_BRAINTREE_CSE_KEY_B: import.meta.env.APP_BRAINTREE_CSE_KEY_B,
   APP_FACEBOOK_APP_ID: import.meta.env.APP_FACEBOOK_APP_ID,
+  APP_FACEBOOK_SDK_VERSION: import.meta.env.APP_FACEBOOK_SDK_VERSION,
   APP_GOOGLE_MAPS_KEY: import.meta.env.APP_GOOGLE_MAPS_KEY,
   APP_TERMS_OF_SERVICE_URL: import.meta.env.APP_TERMS_OF_SERVICE_URL,
   APP_PRIVACY_POLICY_URL: import.meta.env.APP_PRIVACY_POLICY_URL,

@@ -87,7 +87,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     connect: options.socketConnector,
   });
   const authentication = new Authentication({ values, http, store, resources, nav, events });
-  const users = new Users({ values, http });
+  const users = new Users({ values, http, log });
   const push = new Push({
     values,
     store,
@@ -154,7 +154,11 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   failures.addEventListener('unhandledrejection', logUnhandled);
 
   // The Facebook web SDK, for logins outside the native shell.
-  platform.facebook.init({ appId: options.settings.FACEBOOK_APP_ID, version: 'v2.4', xfbml: true });
+  platform.facebook.init({
+    appId: options.settings.FACEBOOK_APP_ID,
+    version: options.settings.FACEBOOK_SDK_VERSION,
+    xfbml: true,
+  });
 
   // The resource layer.
   ctx.resources.setBaseUrl(ctx.values.API_BASE);

@@ -10,6 +10,15 @@ type SignedIn = Awaited<ReturnType<typeof signedInUser>>;
 let server: TestServer;
 let allTags: Tag[];
 
+/** The first tags of the catalogue, as many as asked for. */
+function firstTags(count: 1): [Tag];
+function firstTags(count: 2): [Tag, Tag];
+function firstTags(count: 3): [Tag, Tag, Tag];
+function firstTags(count: number): Tag[] {
+  if (allTags.length < count) throw new Error(`the catalogue has fewer than ${count} tags`);
+  return allTags.slice(0, count);
+}
+
 beforeAll(async () => {
   server = await startTestServer({ seed: 'demo' });
   allTags = (await (await fetch(`${server.apiBase}tags/all`)).json()) as Tag[];
@@ -51,7 +60,7 @@ async function ownRecord(user: SignedIn): Promise<OwnUser> {
 describe('update', () => {
   it('connects the tags given with one request whose ids end in a comma', async () => {
     const user = await signedInUser(server);
-    const [first, second] = allTags;
+    const [first, second] = firstTags(2);
     const sent = recordRequests(server.apiBase);
 
     const answers = await user.ctx.services.users.update({
@@ -89,7 +98,7 @@ describe('update', () => {
 
   it('sends connect, disconnect, bio and device token at once and yields the answers in that order', async () => {
     const user = await signedInUser(server);
-    const [kept, dropped, added] = allTags;
+    const [kept, dropped, added] = firstTags(3);
     await user.ctx.services.users.update({ tags_to_connect: [kept.id, dropped.id] });
     const sent = recordRequests(server.apiBase);
 
@@ -118,7 +127,7 @@ describe('update', () => {
 
   it('yields null after one warning when one request fails, and keeps what the others changed', async () => {
     const user = await signedInUser(server);
-    const [tag] = allTags;
+    const [tag] = firstTags(1);
     user.log.lines.length = 0;
 
     const answers = await user.ctx.services.users.update({
@@ -129,10 +138,20 @@ describe('update', () => {
     expect(answers).toBeNull();
     const warnings = user.log.lines.filter((line) => line.level === 'warn');
     expect(warnings).toHaveLength(1);
-    expect(warnings[0].line).toMatch(/^users service: \{"status":400/);
+    expect(warnings[0]?.line).toMatch(/^users service: \{"status":400/);
     await vi.waitFor(async () => {
       expect((await ownRecord(user)).tags.map((t) => t.id)).toEqual([tag.id]);
     });
+  });
+});
+
+describe('update before anybody signed in', () => {
+  it('yields null after one warning and sends nothing', async () => {
+    const app = await startTestApp({ apiBase: server.apiBase });
+    const sent = recordRequests(server.apiBase);
+    expect(await app.ctx.services.users.update({ bio: 'Hello' })).toBeNull();
+    expect(sent).toEqual([]);
+    expect(app.log.lines.filter((line) => line.level === 'warn')).toHaveLength(1);
   });
 });
 
@@ -150,7 +169,7 @@ describe('reading profiles and tags', () => {
 
   it('offers only the tags the user does not have yet', async () => {
     const user = await signedInUser(server);
-    const [mine] = allTags;
+    const [mine] = firstTags(1);
     await user.ctx.services.users.update({ tags_to_connect: [mine.id] });
 
     const offered = await user.ctx.services.users.getTags();

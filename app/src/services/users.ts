@@ -1,12 +1,13 @@
 // User profiles: one user, the interest tags, the signed-in user's bio, tags and push device
 // token, and the e-mail addresses and phone numbers that payouts can go to.
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues, Logger } from '../core/app_context';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
 
 export interface UsersDeps {
   values: AppValues;
   http: Http;
+  log: Logger;
 }
 
 /** Changes to the signed-in user's profile; only the members present and not empty are sent. */
@@ -56,7 +57,11 @@ export class Users {
    * after one log line, as soon as one fails; what the others changed stays changed.
    */
   async update(changes: UserChanges): Promise<unknown[] | null> {
-    const me = this.me;
+    const me = this.deps.values.CURRENT_USER_ID;
+    if (me === null) {
+      this.deps.log.warn('users service: no signed-in user to update');
+      return null;
+    }
     const requests: ApiRequest[] = [];
     for (const [action, ids] of [
       ['connect', changes.tags_to_connect],

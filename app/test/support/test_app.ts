@@ -210,6 +210,7 @@ export function testSettings(apiBase: string, overrides: Partial<AppSettings> = 
     API_SOCKET_URL: 'http://127.0.0.1:1/',
     BRAINTREE_CSE_KEY: '',
     FACEBOOK_APP_ID: 'test-app-id',
+    FACEBOOK_SDK_VERSION: 'v2.4',
     GOOGLE_MAPS_KEY: '',
     TERMS_OF_SERVICE_URL: 'https://pages.test/terms',
     PRIVACY_POLICY_URL: 'https://pages.test/privacy',
