@@ -86,13 +86,21 @@ describe('editing the filters', () => {
     expect(app.ctrl.getSnapshot().filters.bedrooms).toBe(10);
   });
 
-  it('turns the accessory bar on when opening, where there is keyboard control', async () => {
-    const app = await openSearch(server, { filters: bandA.filters });
-    app.ctrl.openFilters();
-    expect(app.openModals()).toEqual(['templates/listing-filters']);
-    // The test device has no keyboard control.
-    expect(app.device.calls).not.toContain('keyboard.accessoryBar(true)');
-  });
+  it.each([
+    { native: true, turnedOn: true },
+    { native: false, turnedOn: false },
+  ])(
+    'opens, turning the accessory bar on where there is keyboard control ($native)',
+    async ({ native, turnedOn }) => {
+      const app = await openSearch(server, { filters: bandA.filters, native });
+      app.ctrl.openFilters();
+      expect(app.openModals()).toEqual(['templates/listing-filters']);
+      expect(app.device.calls.includes('keyboard.accessoryBar(true)')).toBe(turnedOn);
+      // Closing leaves it on.
+      app.ctrl.closeFilters();
+      expect(app.device.calls.at(-1)).toBe(turnedOn ? 'keyboard.accessoryBar(true)' : undefined);
+    },
+  );
 
   it('scrolls to the options when they open, and to the top and back when they close', async () => {
     const app = await openSearch(server, { filters: bandA.filters });

@@ -66,6 +66,8 @@ export interface SearchOptions {
   /** Signs up with this identity's token instead of as a guest. */
   readonly facebookToken?: string;
   readonly confirmAnswers?: number[];
+  /** A phone with keyboard control. */
+  readonly native?: boolean;
   /** Starts as this signed-in user instead of signing up. */
   readonly session?: { readonly userId: string; readonly accessToken: string };
 }
@@ -81,6 +83,7 @@ export async function openSearch(server: TestServer, options: SearchOptions = {}
     local,
     secure: session ? { UserAccessToken: session.accessToken } : {},
     confirmAnswers: options.confirmAnswers,
+    native: options.native,
   });
   const { ctx } = app;
   if (!session) {

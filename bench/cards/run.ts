@@ -206,7 +206,7 @@ async function main() {
 
     await startRecording(page);
     await scrollThroughCards(page);
-    report(`Scrolling through ${CARDS} cards`, await stopRecording(page));
+    report(`Scrolling down to card ${CARDS} and past`, await stopRecording(page));
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     console.log(
       `After ${await cards(page).count()} cards: heap ${(await heapMb(cdp)).toFixed(1)} MB, ${domNodes} elements in the page`,

@@ -275,12 +275,6 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.publishFilters();
   }
 
-  /** A selection of the options got or lost the focus: the keyboard's accessory bar follows. */
-  selectionFocused(focused: boolean): void {
-    const { keyboard } = this.ctx.platform;
-    if (keyboard.available) keyboard.setAccessoryBarVisible(focused);
-  }
-
   clearMoveIn(): void {
     this.editFilters({ availability_start: null });
   }

@@ -135,7 +135,6 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
             <FilterOptions
               filters={filters}
               onChange={(change) => controller.editFilters(change)}
-              onSelectionFocus={(focused) => controller.selectionFocused(focused)}
             />
           )}
         </section>

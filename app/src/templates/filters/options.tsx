@@ -1,7 +1,9 @@
 // The additional options of the filters: four selections that start on "Don't Care" and four
 // required features.
+import { accessoryBarOn } from '../../behaviours/accessory_bar';
 import type { FilterChange } from '../../controllers/listings_controller';
 import type { ListingFilters } from '../../core/listing_filters';
+import { useShell } from '../shell/shell_context';
 
 type Choice = readonly [shown: string, value: string];
 
@@ -57,11 +59,11 @@ const FEATURES = [
 export interface OptionsProps {
   readonly filters: Readonly<ListingFilters>;
   onChange(change: FilterChange): void;
-  /** A selection got or lost the focus. */
-  onSelectionFocus(focused: boolean): void;
 }
 
-export function FilterOptions({ filters, onChange, onSelectionFocus }: OptionsProps) {
+export function FilterOptions({ filters, onChange }: OptionsProps) {
+  // The selections bring up the keyboard's accessory bar while they have the focus.
+  const accessoryBar = accessoryBarOn(useShell().app.platform.keyboard);
   return (
     <div className="filters-options">
       {SELECTIONS.map(({ label, field, choices }) => (
@@ -70,8 +72,7 @@ export function FilterOptions({ filters, onChange, onSelectionFocus }: OptionsPr
           <select
             value={filters[field] ?? ''}
             onChange={(event) => onChange({ [field]: event.target.value })}
-            onFocus={() => onSelectionFocus(true)}
-            onBlur={() => onSelectionFocus(false)}
+            {...accessoryBar}
           >
             {choices.map(([shown, value]) => (
               <option key={value} value={value}>
