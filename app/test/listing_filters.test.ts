@@ -96,9 +96,10 @@ describe('editing the filters', () => {
       app.ctrl.openFilters();
       expect(app.openModals()).toEqual(['templates/listing-filters']);
       expect(app.device.calls.includes('keyboard.accessoryBar(true)')).toBe(turnedOn);
-      // Closing leaves it on.
+      // Closing leaves it as it is.
+      const before = app.device.calls.length;
       app.ctrl.closeFilters();
-      expect(app.device.calls.at(-1)).toBe(turnedOn ? 'keyboard.accessoryBar(true)' : undefined);
+      expect(app.device.calls.slice(before)).toEqual([]);
     },
   );
 
