@@ -21,7 +21,7 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
   signedInPage: page,
 }) => {
   const errors = watchConsole(page);
-  await page.goto('/#/tab/listings');
+  await page.goto('/');
   await expect(cards(page)).toHaveCount(5);
   await expect(cards(page).first().getByRole('button', { name: 'Chat' })).toBeVisible();
 
@@ -77,7 +77,7 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
 test('a guest asking for a chat is asked to log in first', async ({ page }) => {
   const errors = watchConsole(page);
   await storeSession(page, await signUpGuest());
-  await page.goto('/#/tab/listings');
+  await page.goto('/');
   await cards(page).first().getByRole('button', { name: 'Chat' }).click();
   const prompt = page.getByRole('dialog', { name: 'Login' });
   await expect(prompt.getByText('Log in now to chat, pay your rent, and more!')).toBeVisible();
@@ -90,7 +90,7 @@ test('a guest asking for a chat is asked to log in first', async ({ page }) => {
 test('"Reset Viewed Listings" brings skipped cards back after the last one goes', async ({
   signedInPage: page,
 }) => {
-  await page.goto('/#/tab/listings');
+  await page.goto('/');
   await expect(cards(page)).toHaveCount(5);
   // Only listings of at least $9,000 a month.
   await screenInFront(page).getByRole('button', { name: 'Filters' }).click();
