@@ -83,7 +83,7 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
   await bottom(page).getByRole('button', { name: 'Skip Login For Now' }).click();
   await expect(page).toHaveURL(/#\/tab\/listings$/);
   // The Search tab searches the area picked here (few listings may match every preference).
-  await expect(page.getByRole('textbox', { name: 'Area' })).toHaveValue(/Chelsea/);
+  await expect(page.getByRole('combobox', { name: 'Area' })).toHaveValue(/Chelsea/);
 
   const filters = await storedFilters(page);
   expect(filters).toMatchObject({ min_price: 500, max_price: 2000 });
@@ -141,4 +141,36 @@ test('the terms and privacy links open outside the app', async ({ page, context 
   const opened = context.waitForEvent('page');
   await bottom(page).getByRole('button', { name: 'Terms of Service' }).click();
   expect((await opened).url()).toMatch(/\/terms$/);
+});
+
+/** Drags the slide show sideways by a part of its width (negative: towards the next slide). */
+async function swipe(page: Page, part: number) {
+  const box = await page.locator('.login-viewport').boundingBox();
+  if (!box) throw new Error('the slide show is not on screen');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  await page.mouse.move(start + (box.width * part) / 2, y, { steps: 8 });
+  await page.mouse.move(start + box.width * part, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('the slides follow a swipe until the preferences, which a swipe cannot leave', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const current = page.locator('.login-dot[data-current="true"]');
+  await expect(current).toHaveCount(1);
+  await swipe(page, -0.6);
+  await expect(page.getByRole('img', { name: 'A chat with the lister' })).toBeInViewport();
+  await expect(page.locator('.login-dot').nth(1)).toHaveAttribute('data-current', 'true');
+
+  await bottom(page).getByRole('button', { name: 'Skip' }).click();
+  await bottom(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Listing Preferences' })).toBeInViewport();
+  await swipe(page, 0.6);
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('heading', { name: 'Listing Preferences' })).toBeInViewport();
+  await expect(bottom(page).getByRole('button', { name: 'Skip Login For Now' })).toBeVisible();
 });

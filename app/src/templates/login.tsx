@@ -37,7 +37,13 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
 
   useEffect(() => {
     if (!carousel) return;
-    const moved = () => controller.slideChanged(carousel.selectedScrollSnap());
+    const moved = () => {
+      const index = carousel.selectedScrollSnap();
+      controller.slideChanged(index);
+      // The screen may keep its slide (the last one cannot be left).
+      const kept = controller.getSnapshot().slide;
+      if (kept !== index) carousel.scrollTo(kept);
+    };
     carousel.on('select', moved);
     return () => void carousel.off('select', moved);
   }, [carousel, controller]);
