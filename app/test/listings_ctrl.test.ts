@@ -101,6 +101,19 @@ describe('paging', () => {
     expect(app.nav.currentState()).toBe('tab.listing-detail');
   });
 
+  it('offers to try again when the first page cannot be had', async () => {
+    const band = await rentBand(server);
+    await band.add(2);
+    // The server refuses a negative price.
+    const app = await openSearch(server, { filters: { ...band.filters, min_price: -5 } });
+    expect(app.ctrl.getSnapshot()).toMatchObject({ cards: [], loadFailed: true, noMore: false });
+
+    app.ctrl.editFilters(band.filters);
+    await app.ctrl.reload();
+    expect(app.ctrl.getSnapshot().loadFailed).toBe(false);
+    expect(app.cards()).toHaveLength(2);
+  });
+
   it('preloads the photos of later pages, not those of the first', async () => {
     const band = await rentBand(server);
     await band.add(7);

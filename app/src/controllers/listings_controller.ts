@@ -39,6 +39,8 @@ export interface ListingsState {
   /** The server has no further cards. */
   noMore: boolean;
   reloading: boolean;
+  /** The last first page (open, reload or reset) could not be had and no cards are shown. */
+  loadFailed: boolean;
   /** The card list is the shown view. */
   active: boolean;
   areaText: string;
@@ -100,6 +102,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
       likedList: [],
       noMore: false,
       reloading: false,
+      loadFailed: false,
       active: true,
       areaText: '',
       filters: {},
@@ -156,6 +159,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
+    this.noteFirstPage(answer);
     if (answer) {
       this.state.cards = answer;
       this.state.noMore = answer.length < PAGE_SIZE;
@@ -229,7 +233,11 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.offset = 0;
     this.queryFilters.offset = 0;
     const cards = await this.ctx.services.listings.reset(this.queryFilters);
-    if (!cards) return;
+    this.noteFirstPage(cards);
+    if (!cards) {
+      this.apply();
+      return;
+    }
     this.state.cards = cards;
     if (cards.length === 0) {
       this.ctx.clock.setTimeout(() => this.setNoMore(), NO_MORE_DELAY_MS);
@@ -422,6 +430,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.reloading = true;
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
+    this.noteFirstPage(answer);
     if (answer?.length === 0) {
       this.ctx.clock.setTimeout(() => this.setNoMore(), NO_MORE_DELAY_MS);
     } else if (answer) {
@@ -532,6 +541,11 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.listingFilters.bedrooms = bedroomsForSlider(this.listingFilters.fake_bedrooms);
     this.state.filters = { ...this.listingFilters };
     this.apply();
+  }
+
+  /** A first page that could not be had leaves the screen with a way to try again. */
+  private noteFirstPage(answer: readonly Listing[] | null): void {
+    this.state.loadFailed = answer === null && this.state.cards.length === 0;
   }
 
   private setNoMore(): void {

@@ -69,6 +69,17 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
           </>
         ) : state.noMore ? (
           <EmptyCards onReset={() => void controller.resetViews()} />
+        ) : state.loadFailed && !state.reloading ? (
+          <div className="listings-failed" role="alert">
+            <p>The listings could not be loaded.</p>
+            <button
+              type="button"
+              className="empty-cards-reset"
+              onClick={() => void controller.reload()}
+            >
+              Try Again
+            </button>
+          </div>
         ) : (
           <div className="listings-loading" role="progressbar" aria-label="Loading listings">
             <span className="listings-spinner" />
