@@ -1,5 +1,6 @@
 // The device's push facility: the platform's own on the phone, and in development a relay
 // through the reference back end that hands this page a device token and streams its notices.
+import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushPayload, PushPort, ReceivedPush } from '../../core/app_context';
 import { showDeviceNotice } from './device_notice';
@@ -41,12 +42,20 @@ export function nativePush(): PushPort {
       }
       const permission = await PushNotifications.requestPermissions();
       if (permission.receive !== 'granted') throw new Error('push notifications were not allowed');
+      const answers: Promise<PluginListenerHandle>[] = [];
       const token = new Promise<string>((resolve, reject) => {
-        void PushNotifications.addListener('registration', (answer) => resolve(answer.value));
-        void PushNotifications.addListener('registrationError', (error) =>
-          reject(new Error(error.error)),
+        answers.push(
+          PushNotifications.addListener('registration', (answer) => resolve(answer.value)),
+          PushNotifications.addListener('registrationError', (error) =>
+            reject(new Error(error.error)),
+          ),
         );
       });
+      // The answer listeners go once the facility has answered.
+      void token
+        .catch(() => {})
+        .then(() => Promise.all(answers))
+        .then((handles) => handles.forEach((handle) => void handle.remove()));
       await PushNotifications.register();
       return token;
     },
