@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
-// Hidden screens stay mounted, so every look is scoped to the screen in front.
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
+// Hidden screens stay mounted, and the screen being left stays visible while it slides out,
+// so every look is scoped to the screen in front: the one not hidden from assistive technology.
+const screenInFront = (page: Page) => page.locator('section.screen:not([aria-hidden="true"])');
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const selectedTab = (page: Page) => tabBar(page).locator('button[aria-current="page"]');
 
@@ -10,9 +11,11 @@ async function moveTo(page: Page, hash: string) {
   await page.evaluate((next) => (window.location.hash = next), hash);
 }
 
+/** The screen of `state` is in front, and the slide that brought it has ended. */
 async function expectInFront(page: Page, state: string) {
   await expect(screenInFront(page)).toHaveCount(1);
   await expect(screenInFront(page)).toHaveAttribute('data-state', state);
+  await expect(page.locator('section.screen[data-motion]')).toHaveCount(0);
 }
 
 const routes: [hash: string, state: string, tab: string | null][] = [
@@ -65,6 +68,7 @@ test('each tab keeps its own history, and the back button goes back within it', 
   signedInPage: page,
 }) => {
   await page.goto('/#/tab/listings');
+  await expectInFront(page, 'tab.listings');
   await moveTo(page, '#/tab/listings/12');
   await expectInFront(page, 'tab.listing-detail');
 
@@ -72,6 +76,11 @@ test('each tab keeps its own history, and the back button goes back within it', 
   await expectInFront(page, 'tab.conversations');
   await moveTo(page, '#/tab/conversations/5/Ada');
   await expect(screenInFront(page).getByRole('heading', { name: 'Ada' })).toBeVisible();
+  // A chat screen asks once about notifications.
+  await page
+    .getByRole('alertdialog', { name: 'Notifications' })
+    .getByRole('button', { name: 'No' })
+    .click();
   await screenInFront(page).getByRole('button', { name: 'Back' }).click();
   await expectInFront(page, 'tab.conversations');
   await moveTo(page, '#/tab/applicants/3/9');
