@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e*/**', '.data/**', 'test-results/**'] },
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e*/**', '.data/**', 'test-results/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,7 +18,10 @@ export default tseslint.config(
     // Controllers and services stay free of React and of direct network calls.
     files: ['app/src/controllers/**/*.ts', 'app/src/services/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', 'react-aria-components'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-dom', 'react-aria-components'] },
+      ],
       'no-restricted-globals': ['error', 'fetch', 'document', 'localStorage', 'location'],
     },
   },
@@ -32,7 +37,10 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );

@@ -20,6 +20,10 @@ const env = {
 delete env.DATABASE_URL;
 
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], { cwd: root, stdio: 'inherit', env });
+const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -20,7 +20,9 @@ const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
 const appUrl = `http://127.0.0.1:${ports.appPort}/`;
 waitFor(appUrl).then(() => {
   console.log(`\nKestrum is running: open ${appUrl}`);
-  console.log(`Development page (sign-in identities, outbox): http://127.0.0.1:${ports.apiPort}/dev\n`);
+  console.log(
+    `Development page (sign-in identities, outbox): http://127.0.0.1:${ports.apiPort}/dev\n`,
+  );
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

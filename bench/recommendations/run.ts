@@ -69,7 +69,8 @@ async function main() {
           headers: { 'x-access-token': token },
           payload: { ...query, offset },
         });
-        if (response.statusCode !== 200) throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
+        if (response.statusCode !== 200)
+          throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
         if (i >= 5) times.push(performance.now() - started);
       }
       rows.push([

@@ -48,13 +48,19 @@ console.table(table(later));
 
 /** Serves the build on a loopback port and records the code files the start page fetches. */
 async function filesLoadedByFirstScreen(): Promise<string[]> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+  };
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     const file = path === '/' ? 'index.html' : path.slice(1);
     try {
       const body = readFileSync(join(dist, file.replace(/^(\.\.[/\\])+/, '')));
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();

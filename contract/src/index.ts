@@ -222,9 +222,7 @@ export interface RecommendationQuery {
 }
 
 /** POST listings/{id}/opinions. */
-export type Opinion =
-  | { listing_id: Id; liked: boolean }
-  | { listing_id: Id; disliked: true };
+export type Opinion = { listing_id: Id; liked: boolean } | { listing_id: Id; disliked: true };
 
 /** The answer of POST listings/{id}/opinions: the viewer's opinion after the change. */
 export interface OpinionResult {
