@@ -29,8 +29,12 @@ test('after "Yes" to notifications, a notice tapped from the background opens th
   await storeSession(page, session, false);
   await page.goto('/#/tab/listings');
 
-  // A chat request asks once whether to notify.
-  const card = page.locator('section.screen:visible article.listing-card').first();
+  // A chat request asks once whether to notify. Journeys running beside this one may publish
+  // listings of nameless guests: ask a named lister.
+  const card = page
+    .locator('section.screen:visible article.listing-card')
+    .filter({ has: page.getByRole('button', { name: /^Profile of \S/ }) })
+    .first();
   await card.getByRole('button', { name: 'Chat' }).click();
   await page
     .getByRole('alertdialog', { name: 'Confirm' })
