@@ -70,15 +70,15 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
     .toContain('Chelsea');
 
   // Rent: $500 to $2000, by the keyboard on the two handles.
-  const lowest = page.locator('.price-slider-thumb input').first();
-  const highest = page.locator('.price-slider-thumb input').last();
+  const lowest = page.locator('.range-slider-thumb input').first();
+  const highest = page.locator('.range-slider-thumb input').last();
   await expect(lowest).toHaveAccessibleName(/Lowest rent/);
   await lowest.focus();
   for (let step = 0; step < 5; step++) await lowest.press('ArrowRight');
   await highest.focus();
   await highest.press('End');
   for (let step = 0; step < 80; step++) await highest.press('ArrowLeft');
-  await expect(page.locator('.price-slider-values')).toHaveText('$500$2000');
+  await expect(page.locator('.range-slider-values')).toHaveText('$500$2000');
 
   await bottom(page).getByRole('button', { name: 'Skip Login For Now' }).click();
   await expect(page).toHaveURL(/#\/tab\/listings$/);

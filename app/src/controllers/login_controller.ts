@@ -3,6 +3,7 @@
 import type { PlaceResult, Tag } from '@kestrum/contract';
 import dayjs from 'dayjs';
 import type { ListingFilters } from '../core/listing_filters';
+import { keepApart, RENT_RANGE, type RentRange } from '../core/rent_range';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { facebookAccessToken, openSitePage, type SitePage } from './facebook_sign_in';
 import { PlaceSearch } from './place_search';
@@ -10,7 +11,6 @@ import { PlaceSearch } from './place_search';
 export const TAGS_SLIDE = 4;
 export const PREFERENCES_SLIDE = 5;
 export const ONBOARDING_TAG_COUNT = 30;
-export const PRICE_RANGE = { min: 0, max: 10000, step: 100, gap: 100 } as const;
 export const NO_MOVE_IN_TEXT = 'Tap to Select';
 
 export interface OnboardingTag extends Tag {
@@ -34,23 +34,6 @@ export interface LoginState {
   signingIn: boolean;
 }
 
-export type PriceRange = readonly [number, number];
-
-/** The two handles on the step grid, inside the range and at least the gap apart. */
-export function keepApart(next: PriceRange, previous: PriceRange): [number, number] {
-  const { min, max, step, gap } = PRICE_RANGE;
-  const onGrid = (value: number) => Math.min(max, Math.max(min, Math.round(value / step) * step));
-  let [low, high] = [onGrid(next[0]), onGrid(next[1])];
-  if (high - low < gap) {
-    // The handle that moved gives way.
-    if (low !== previous[0]) low = high - gap;
-    else high = low + gap;
-    if (low < min) [low, high] = [min, min + gap];
-    if (high > max) [low, high] = [max - gap, max];
-  }
-  return [low, high];
-}
-
 export class LoginCtrl extends Controller<LoginState> {
   static override readonly controllerName = 'LoginCtrl';
 
@@ -60,7 +43,7 @@ export class LoginCtrl extends Controller<LoginState> {
     super(ctx, input, {
       slide: 0,
       tags: null,
-      filters: { min_price: PRICE_RANGE.min, max_price: PRICE_RANGE.max },
+      filters: { min_price: RENT_RANGE.min, max_price: RENT_RANGE.max },
       moveInText: NO_MOVE_IN_TEXT,
       today: dayjs(ctx.clock.now()).startOf('day').toDate(),
       sliderCreated: false,
@@ -115,8 +98,8 @@ export class LoginCtrl extends Controller<LoginState> {
   }
 
   /** The price slider's handles moved. */
-  movePrices(values: PriceRange): void {
-    const { min_price = PRICE_RANGE.min, max_price = PRICE_RANGE.max } = this.state.filters;
+  movePrices(values: RentRange): void {
+    const { min_price = RENT_RANGE.min, max_price = RENT_RANGE.max } = this.state.filters;
     const [low, high] = keepApart(values, [min_price, max_price]);
     this.state.filters = { ...this.state.filters, min_price: low, max_price: high };
     this.apply();

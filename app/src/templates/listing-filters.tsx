@@ -3,10 +3,12 @@
 import { useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import type { ListingsCtrl } from '../controllers/listings_controller';
+import { RENT_RANGE } from '../core/rent_range';
 import { DayPicker } from './filters/day_picker';
 import { FilterOptions } from './filters/options';
-import { BedroomsSlider, PRICE_MAX, PRICE_MIN, PriceRange } from './filters/sliders';
+import { BedroomsSlider } from './filters/sliders';
 import { Icon } from './icons';
+import { RentSlider } from './shared/rent_slider';
 import type { ModalProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import { useScrollRequests } from './listings/scroll_requests';
@@ -90,9 +92,11 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
       <div className="filters-scroll" ref={scroller}>
         <section className="filters-section">
           <h3 className="filters-section-title">Price Range</h3>
-          <PriceRange
-            min={filters.min_price ?? PRICE_MIN}
-            max={filters.max_price ?? PRICE_MAX}
+          <RentSlider
+            low={filters.min_price ?? RENT_RANGE.min}
+            high={filters.max_price ?? RENT_RANGE.max}
+            label="Price Range"
+            handleNames={['Lowest price', 'Highest price']}
             onChange={(min_price, max_price) => controller.editFilters({ min_price, max_price })}
           />
         </section>

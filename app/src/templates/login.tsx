@@ -13,9 +13,9 @@ import tutorial1 from '../img/tutorial-1.svg';
 import tutorial2 from '../img/tutorial-2.svg';
 import tutorial3 from '../img/tutorial-3.svg';
 import tutorial4 from '../img/tutorial-4.svg';
-import { PriceSlider } from './login/price_slider';
 import { SignInBlock } from './login/sign_in_block';
 import { PlaceField } from './shared/place_field';
+import { RentSlider } from './shared/rent_slider';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import './login.css';
@@ -168,10 +168,14 @@ function PreferencesSlide({ controller, state }: SlideProps) {
       </div>
       <PlaceField className="login-field" search={controller.location} label="Location" />
       {state.sliderCreated && (
-        <PriceSlider
+        <RentSlider
+          className="login-field"
           low={filters.min_price ?? 0}
           high={filters.max_price ?? 0}
-          onMove={(values) => controller.movePrices(values)}
+          label="Monthly Rent"
+          labelClassName="login-label"
+          handleNames={['Lowest rent', 'Highest rent']}
+          onChange={(low, high) => controller.movePrices([low, high])}
         />
       )}
       {pickerUsed && (

@@ -1,0 +1,72 @@
+// The monthly rent range: two handles kept a step apart, the range between them highlighted,
+// and the two amounts below.
+import { Label, Slider, SliderThumb, SliderTrack } from 'react-aria-components';
+import { keepApart, RENT_RANGE } from '../../core/rent_range';
+import './slider.css';
+
+export interface RentSliderProps {
+  readonly low: number;
+  readonly high: number;
+  /** The slider's name. Shown above the track with this class; without one only read out. */
+  readonly label: string;
+  readonly labelClassName?: string;
+  /** The names of the lower and the upper handle. */
+  readonly handleNames: readonly [string, string];
+  readonly className?: string;
+  onChange(low: number, high: number): void;
+}
+
+export function RentSlider({
+  low,
+  high,
+  label,
+  labelClassName,
+  handleNames,
+  className,
+  onChange,
+}: RentSliderProps) {
+  const value: [number, number] = [low, high];
+  return (
+    <Slider
+      className={className ? `${className} range-slider` : 'range-slider'}
+      aria-label={labelClassName ? undefined : label}
+      minValue={RENT_RANGE.min}
+      maxValue={RENT_RANGE.max}
+      step={RENT_RANGE.step}
+      value={value}
+      onChange={(next) => {
+        const [first = low, second = high] = next as number[];
+        onChange(...keepApart([first, second], value));
+      }}
+    >
+      {labelClassName && <Label className={labelClassName}>{label}</Label>}
+      <SliderTrack className="range-slider-track">
+        {({ state }) => {
+          const from = state.getThumbPercent(0) * 100;
+          const to = state.getThumbPercent(1) * 100;
+          // Near the top the handles overlap; the lower one must stay on top to be dragged down.
+          const lowerOnTop = from > 50;
+          return (
+            <>
+              <div
+                className="range-slider-fill"
+                style={{ left: `${from}%`, width: `${to - from}%` }}
+              />
+              <SliderThumb
+                index={0}
+                aria-label={handleNames[0]}
+                className="range-slider-thumb"
+                style={{ zIndex: lowerOnTop ? 2 : 1 }}
+              />
+              <SliderThumb index={1} aria-label={handleNames[1]} className="range-slider-thumb" />
+            </>
+          );
+        }}
+      </SliderTrack>
+      <div className="range-slider-values">
+        <span>${low}</span>
+        <span>${high}</span>
+      </div>
+    </Slider>
+  );
+}
