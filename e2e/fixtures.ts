@@ -1,22 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
+import { Api, type Session } from './support/api';
 
-export const apiBase = `http://127.0.0.1:${e2ePorts.apiPort}/`;
+export type { Session };
 
-export interface Session {
-  userId: string;
-  refreshToken: string;
-  accessToken: string;
-}
-
-/** Signs a new guest up through the API, as the app itself would. */
-export async function signUpGuest(): Promise<Session> {
-  const created = await postJson('users', {});
-  const { jwt } = await postJson(`users/${created.id}/jwt`, {
-    refresh_token: created.refresh_token,
-  });
-  return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
-}
+/** The journey's back end. */
+export const api = new Api(`http://127.0.0.1:${e2ePorts.apiPort}/`);
 
 /** Stores a session on the device before the app's first script runs. */
 export async function storeSession(page: Page, session: Session, guest = true): Promise<void> {
@@ -32,16 +21,6 @@ export async function storeSession(page: Page, session: Session, guest = true): 
   );
 }
 
-async function postJson(path: string, body: unknown) {
-  const response = await fetch(apiBase + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
 /** Fails the test on any console error or uncaught page error. */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
@@ -53,7 +32,7 @@ export function watchConsole(page: Page): string[] {
 }
 
 export const test = base.extend<{ session: Session; signedInPage: Page }>({
-  session: async ({}, use) => use(await signUpGuest()),
+  session: async ({}, use) => use(await api.signUpGuest()),
   signedInPage: async ({ page, session }, use) => {
     await storeSession(page, session);
     await use(page);

@@ -3,52 +3,23 @@
 // (pages loaded by the infinite scroll), then ten "Nope" and ten "Fav" animations. For each
 // phase: frame times (p95, worst) and tasks over 50 ms; the heap and page size after 100 cards.
 // Prints figures only.
-import { spawn } from 'node:child_process';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
+import type { Api } from '../../e2e/support/api.ts';
+import { startBackEnd } from '../support/back_end.ts';
+import { signedInContext } from '../support/browser.ts';
 
 const CARDS = 100;
 const ANIMATIONS = 10;
 const CPU_SLOWDOWN = 4;
 const ports = { apiPort: 3960, socketPort: 5960, appPort: 8960 };
-const root = new URL('../..', import.meta.url).pathname;
-const apiBase = `http://127.0.0.1:${ports.apiPort}/`;
-const appBase = `http://127.0.0.1:${ports.appPort}/`;
-
-interface Session {
-  userId: string;
-  refreshToken: string;
-  accessToken: string;
-}
-
-async function request<T>(method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(apiBase + path, {
-    method,
-    headers: {
-      ...(token && { 'x-access-token': token }),
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function signUp(): Promise<Session> {
-  const created = await request<{ id: number; refresh_token: string }>('POST', 'users', {});
-  const { jwt } = await request<{ jwt: string }>('POST', `users/${created.id}/jwt`, {
-    refresh_token: created.refresh_token,
-  });
-  return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
-}
 
 /** Listings enough for 100 cards beside the demo data, each with four photos of the demo. */
-async function addListings(count: number): Promise<void> {
-  const lister = await signUp();
+async function addListings(api: Api, count: number): Promise<void> {
+  const lister = await api.signUpGuest();
   const start = new Date(Date.now() + 14 * 86_400_000).toISOString();
   for (let i = 0; i < count; i++) {
-    await request(
+    await api.request(
       'POST',
       'listings',
       {
@@ -159,41 +130,12 @@ function report(name: string, { frames, longTasks }: { frames: number[]; longTas
   );
 }
 
-async function waitForServer(): Promise<void> {
-  for (let attempt = 0; attempt < 600; attempt++) {
-    try {
-      if ((await fetch(apiBase + 'tags/all')).ok && (await fetch(appBase)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('the back end did not come up');
-}
-
 async function main() {
-  const backEnd = spawn('node', ['scripts/e2e-server.mjs'], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      API_PORT: String(ports.apiPort),
-      SOCKET_PORT: String(ports.socketPort),
-      APP_PORT: String(ports.appPort),
-    },
-  });
+  const { api, appBase, stop } = await startBackEnd(ports);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await waitForServer();
-    await addListings(CARDS);
-    const session = await signUp();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((stored) => {
-      localStorage.setItem('UserId', stored.userId);
-      localStorage.setItem('UserRefreshToken', stored.refreshToken);
-      localStorage.setItem('UserAccessToken', stored.accessToken);
-    }, session);
+    await addListings(api, CARDS);
+    const context = await signedInContext(browser, await api.signUpGuest());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -224,11 +166,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    try {
-      if (backEnd.pid) process.kill(-backEnd.pid, 'SIGTERM');
-    } catch {
-      // The back end has gone already.
-    }
+    stop();
   }
 }
 

@@ -3,53 +3,23 @@
 // the other (median and p95 over 50 messages), beside a bare Socket.IO echo measured in the same
 // run; then opening a conversation of 2,000 messages (time to the first bubble, heap, rows in
 // the page) and the frame times of scrolling through all of it. Prints figures only.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { Server } from 'socket.io';
 import { io } from 'socket.io-client';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
+import type { Api, Session } from '../../e2e/support/api.ts';
+import { startBackEnd, type BackEnd } from '../support/back_end.ts';
+import { signedInContext } from '../support/browser.ts';
 
 const MESSAGES = 50;
 const LONG_CONVERSATION = 2_000;
 const ECHOES = 200;
 const ports = { apiPort: 3950, socketPort: 5950, appPort: 8950 };
-const root = new URL('../..', import.meta.url).pathname;
-const apiBase = `http://127.0.0.1:${ports.apiPort}/`;
-const appBase = `http://127.0.0.1:${ports.appPort}/`;
-
-interface Session {
-  userId: string;
-  refreshToken: string;
-  accessToken: string;
-}
-
-async function request<T>(method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(apiBase + path, {
-    method,
-    headers: {
-      ...(token && { 'x-access-token': token }),
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function signUp(): Promise<Session> {
-  const created = await request<{ id: number; refresh_token: string }>('POST', 'users', {});
-  const { jwt } = await request<{ jwt: string }>('POST', `users/${created.id}/jwt`, {
-    refresh_token: created.refresh_token,
-  });
-  return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
-}
-
 /** Two users with an accepted chat request: the conversation between them. */
-async function conversationBetween(lister: Session, applicant: Session): Promise<number> {
-  const listing = await request<{ id: number }>(
+async function conversationBetween(api: Api, lister: Session, applicant: Session): Promise<number> {
+  const listing = await api.request<{ id: number }>(
     'POST',
     'listings',
     {
@@ -67,37 +37,37 @@ async function conversationBetween(lister: Session, applicant: Session): Promise
     },
     lister.accessToken,
   );
-  const chatRequest = await request<{ id: number }>(
+  const chatRequest = await api.request<{ id: number }>(
     'POST',
     'conversation_requests',
     { listing_id: listing.id, requester_id: applicant.userId, requestee_id: lister.userId },
     applicant.accessToken,
   );
-  await request(
+  await api.request(
     'POST',
     'conversations',
     { conversation_request_id: chatRequest.id },
     lister.accessToken,
   );
-  const [conversation] = await request<{ id: number }[]>(
-    'GET',
+  const [conversation] = await api.get<{ id: number }[]>(
     `conversations?user_id=${lister.userId}`,
-    undefined,
     lister.accessToken,
   );
   if (!conversation) throw new Error('the accepted chat request made no conversation');
   return conversation.id;
 }
 
-async function openChat(browser: Browser, session: Session, conversationId: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('UserId', stored.userId);
-    localStorage.setItem('UserRefreshToken', stored.refreshToken);
-    localStorage.setItem('UserAccessToken', stored.accessToken);
-    localStorage.setItem('askedAboutPush', 'true');
-  }, session);
-  const page = await context.newPage();
+/** The app signed in as `session`, its question about notifications answered already. */
+const chatContext = (browser: Browser, session: Session) =>
+  signedInContext(browser, session, { askedAboutPush: 'true' });
+
+async function openChat(
+  browser: Browser,
+  appBase: string,
+  session: Session,
+  conversationId: number,
+) {
+  const page = await (await chatContext(browser, session)).newPage();
   await page.goto(`${appBase}#/tab/conversations/${conversationId}/Bench`);
   await page.locator('section.screen:visible .chat-input').waitFor();
   return page;
@@ -168,15 +138,15 @@ async function socketEcho(): Promise<number[]> {
   return rounds;
 }
 
-async function longConversation(browser: Browser) {
-  const lister = await signUp();
-  const applicant = await signUp();
-  const conversationId = await conversationBetween(lister, applicant);
+async function longConversation(browser: Browser, { api, appBase }: BackEnd) {
+  const lister = await api.signUpGuest();
+  const applicant = await api.signUpGuest();
+  const conversationId = await conversationBetween(api, lister, applicant);
   for (let index = 0; index < LONG_CONVERSATION; index += 50) {
     await Promise.all(
       Array.from({ length: Math.min(50, LONG_CONVERSATION - index) }, (_, offset) => {
         const writer = (index + offset) % 2 === 0 ? lister : applicant;
-        return request(
+        return api.request(
           'POST',
           'messages',
           {
@@ -190,13 +160,7 @@ async function longConversation(browser: Browser) {
     );
   }
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((stored) => {
-    localStorage.setItem('UserId', stored.userId);
-    localStorage.setItem('UserRefreshToken', stored.refreshToken);
-    localStorage.setItem('UserAccessToken', stored.accessToken);
-    localStorage.setItem('askedAboutPush', 'true');
-  }, lister);
+  const context = await chatContext(browser, lister);
   const page = await context.newPage();
   await page.goto(`${appBase}#/tab/conversations`);
   await page.locator('section.screen:visible .conversation-row').waitFor();
@@ -239,38 +203,16 @@ async function heapUsed(cdp: {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
-async function waitForServer(): Promise<void> {
-  for (let attempt = 0; attempt < 600; attempt++) {
-    try {
-      if ((await fetch(apiBase + 'tags/all')).ok && (await fetch(appBase)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('the back end did not come up');
-}
-
 async function main() {
-  const backEnd = spawn('node', ['scripts/e2e-server.mjs'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      API_PORT: String(ports.apiPort),
-      SOCKET_PORT: String(ports.socketPort),
-      APP_PORT: String(ports.appPort),
-    },
-  });
+  const backEnd = await startBackEnd(ports, { showErrors: true });
+  const { api, appBase } = backEnd;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await waitForServer();
-    const lister = await signUp();
-    const applicant = await signUp();
-    const conversationId = await conversationBetween(lister, applicant);
-    const senderPage = await openChat(browser, applicant, conversationId);
-    const receiverPage = await openChat(browser, lister, conversationId);
+    const lister = await api.signUpGuest();
+    const applicant = await api.signUpGuest();
+    const conversationId = await conversationBetween(api, lister, applicant);
+    const senderPage = await openChat(browser, appBase, applicant, conversationId);
+    const receiverPage = await openChat(browser, appBase, lister, conversationId);
     // The chat screen's subscription to new messages takes effect a second after it is shown.
     await receiverPage.waitForTimeout(2_500);
 
@@ -283,7 +225,7 @@ async function main() {
       `Bare Socket.IO echo on loopback, ${ECHOES} rounds: median ${ms(echo.median)}, p95 ${ms(echo.p95)}`,
     );
 
-    const long = await longConversation(browser);
+    const long = await longConversation(browser, backEnd);
     const frames = stats(long.frames);
     console.log(
       `Opening a conversation of ${LONG_CONVERSATION} messages: ${long.openMs} ms to the last bubble, heap +${long.heapMb.toFixed(1)} MB, ${long.rowsInPage} rows in the page`,
@@ -293,8 +235,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    // The back end and the build it started form their own process group.
-    if (backEnd.pid && backEnd.exitCode === null) process.kill(-backEnd.pid, 'SIGTERM');
+    backEnd.stop();
   }
 }
 

@@ -1,20 +1,6 @@
 // Requests the chat journeys make through the API: a lister with a listing of their own and an
 // applicant's chat request on it, as the Search tab's "Chat" button makes it.
-import { apiBase, signUpGuest, type Session } from '../fixtures';
-
-export async function api<T>(session: Session, method: string, path: string, body?: unknown) {
-  const response = await fetch(apiBase + path, {
-    method,
-    headers: {
-      'x-access-token': session.accessToken,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+import { api } from '../fixtures';
 
 const listingBody = {
   availability_start: new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString(),
@@ -32,13 +18,19 @@ const listingBody = {
 
 /** A new lister with one listing, and a new applicant who asked them to chat about it. */
 export async function chatRequestOnNewListing() {
-  const lister = await signUpGuest();
-  const applicant = await signUpGuest();
-  const listing = await api<{ id: number }>(lister, 'POST', 'listings', listingBody);
-  const request = await api<{ id: number }>(applicant, 'POST', 'conversation_requests', {
-    listing_id: listing.id,
-    requester_id: applicant.userId,
-    requestee_id: lister.userId,
-  });
+  const lister = await api.signUpGuest();
+  const applicant = await api.signUpGuest();
+  const listing = await api.request<{ id: number }>(
+    'POST',
+    'listings',
+    listingBody,
+    lister.accessToken,
+  );
+  const request = await api.request<{ id: number }>(
+    'POST',
+    'conversation_requests',
+    { listing_id: listing.id, requester_id: applicant.userId, requestee_id: lister.userId },
+    applicant.accessToken,
+  );
   return { lister, applicant, listing, request };
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, test, watchConsole, type Session } from '../fixtures';
+import { api, expect, test, watchConsole, type Session } from '../fixtures';
 
 // Hidden screens stay mounted, so every look is scoped to the screen in front.
 const screenInFront = (page: Page) => page.locator('section.screen:visible');
@@ -18,12 +18,12 @@ interface SeededListing {
 
 /** A seeded listing with photos and house rules, as the signed-in guest's API sees it. */
 async function seededListing(session: Session): Promise<SeededListing> {
-  const response = await fetch(apiBase + 'listings/recommendations', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-access-token': session.accessToken },
-    body: JSON.stringify({ limit: 20 }),
-  });
-  const listings = (await response.json()) as SeededListing[];
+  const listings = await api.request<SeededListing[]>(
+    'POST',
+    'listings/recommendations',
+    { limit: 20 },
+    session.accessToken,
+  );
   const found = listings.find((one) => one.media.length > 1 && one.house_rules.length > 0);
   if (!found) throw new Error('the demo data has no listing with photos and house rules');
   return found;

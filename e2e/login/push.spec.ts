@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, signUpGuest, storeSession, test, watchConsole } from '../fixtures';
+import { api, expect, storeSession, test, watchConsole } from '../fixtures';
 
 /** Tells the page it went to the background, or came back. */
 async function setPageVisible(page: Page, visible: boolean) {
@@ -13,19 +13,18 @@ async function setPageVisible(page: Page, visible: boolean) {
 }
 
 async function sendNotice(userId: string, type: string) {
-  const response = await fetch(`${apiBase}dev/push/users/${userId}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type, title: 'Kestrum', body: 'Someone wants to chat with you.' }),
+  await api.request('POST', `dev/push/users/${userId}`, {
+    type,
+    title: 'Kestrum',
+    body: 'Someone wants to chat with you.',
   });
-  expect(response.status).toBe(204);
 }
 
 test('after "Yes" to notifications, a notice tapped from the background opens the Chats tab', async ({
   page,
 }) => {
   const errors = watchConsole(page);
-  const session = await signUpGuest();
+  const session = await api.signUpGuest();
   await storeSession(page, session, false);
   await page.goto('/#/tab/listings');
 

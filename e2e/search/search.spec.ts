@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, storeSession, signUpGuest, test, watchConsole } from '../fixtures';
+import { api, expect, storeSession, test, watchConsole } from '../fixtures';
 
 const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const cards = (page: Page) => screenInFront(page).locator('article.listing-card');
@@ -76,7 +76,7 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
 
 test('a guest asking for a chat is asked to log in first', async ({ page }) => {
   const errors = watchConsole(page);
-  await storeSession(page, await signUpGuest());
+  await storeSession(page, await api.signUpGuest());
   await page.goto('/');
   await cards(page).first().getByRole('button', { name: 'Chat' }).click();
   const prompt = page.getByRole('dialog', { name: 'Login' });

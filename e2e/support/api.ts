@@ -1,0 +1,61 @@
+// The requests journeys and benchmarks make straight to the back end, as the app itself would.
+
+export interface Session {
+  userId: string;
+  refreshToken: string;
+  accessToken: string;
+}
+
+export class Api {
+  constructor(readonly base: string) {}
+
+  /** One JSON request; anything but a 2xx fails with the status and the server's reason. */
+  async request<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string | null,
+  ): Promise<T> {
+    const response = await fetch(this.base + path, {
+      method,
+      headers: {
+        ...(token && { 'x-access-token': token }),
+        ...(body !== undefined && { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  get<T = unknown>(path: string, token?: string | null): Promise<T> {
+    return this.request<T>('GET', path, undefined, token);
+  }
+
+  /** A new guest, signed in. */
+  signUpGuest(): Promise<Session> {
+    return this.signUp({});
+  }
+
+  /** The user behind one of the demo's development identities, signed in. */
+  async signInIdentity(index = 0): Promise<Session> {
+    const identities = await this.get<{ access_token: string }[]>('dev/identities');
+    const identity = identities[index];
+    if (!identity) throw new Error(`the demo has no development identity ${index}`);
+    return this.signUp({ access_token: identity.access_token });
+  }
+
+  private async signUp(credentials: { access_token?: string }): Promise<Session> {
+    const created = await this.request<{ id: number; refresh_token: string }>(
+      'POST',
+      'users',
+      credentials,
+    );
+    const { jwt } = await this.request<{ jwt: string }>('POST', `users/${created.id}/jwt`, {
+      refresh_token: created.refresh_token,
+    });
+    return { userId: String(created.id), refreshToken: created.refresh_token, accessToken: jwt };
+  }
+}
