@@ -52,7 +52,9 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
   const calendar = page.getByRole('dialog', { name: 'Move-In Date' });
   await expect(calendar.getByRole('button', { name: 'Close' })).toBeVisible();
   await calendar.getByRole('button', { name: 'Next month' }).click();
-  await calendar.locator('.move-in-day:not([data-outside-month])', { hasText: /^15$/ }).click();
+  await calendar
+    .locator('.month-calendar-day:not([data-outside-month])', { hasText: /^15$/ })
+    .click();
   await calendar.getByRole('button', { name: 'Save' }).click();
   await expect(calendar).toBeHidden();
   await expect(page.getByRole('button', { name: new RegExp(moveIn.text) })).toBeVisible();

@@ -1,24 +1,7 @@
 // A popup calendar for one day: a title, "Close" and "Save", weeks from Monday, no today button.
-import { CalendarDate } from '@internationalized/date';
 import { useState } from 'react';
-import {
-  Button,
-  Calendar,
-  CalendarCell,
-  CalendarGrid,
-  Dialog,
-  Heading,
-  Modal,
-  ModalOverlay,
-} from 'react-aria-components';
-
-function toCalendarDate(day: Date): CalendarDate {
-  return new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
-}
-
-function toLocalDay(day: CalendarDate): Date {
-  return new Date(day.year, day.month - 1, day.day);
-}
+import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { MonthCalendar, toCalendarDate, toLocalDay } from '../shared/month_calendar';
 
 export interface DayPickerProps {
   readonly title: string;
@@ -44,27 +27,12 @@ export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPi
           <Heading slot="title" className="day-picker-title">
             {title}
           </Heading>
-          <Calendar
-            aria-label={title}
-            className="day-picker-calendar"
+          <MonthCalendar
+            label={title}
             value={day}
+            earliest={toCalendarDate(earliest)}
             onChange={setDay}
-            minValue={toCalendarDate(earliest)}
-            firstDayOfWeek="mon"
-          >
-            <header className="day-picker-month">
-              <Button slot="previous" className="day-picker-step" aria-label="Previous month">
-                ‹
-              </Button>
-              <Heading className="day-picker-month-name" />
-              <Button slot="next" className="day-picker-step" aria-label="Next month">
-                ›
-              </Button>
-            </header>
-            <CalendarGrid className="day-picker-grid">
-              {(date) => <CalendarCell date={date} className="day-picker-cell" />}
-            </CalendarGrid>
-          </Calendar>
+          />
           <div className="day-picker-buttons">
             <Button className="day-picker-button" onPress={onClose}>
               Close

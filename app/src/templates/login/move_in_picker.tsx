@@ -1,23 +1,9 @@
 // The move-in date picker: a calendar sheet, weeks from Monday, no day before today.
-import { CalendarDate, getLocalTimeZone } from '@internationalized/date';
+import type { CalendarDate } from '@internationalized/date';
 import { useState } from 'react';
-import {
-  Button,
-  Calendar,
-  CalendarCell,
-  CalendarGrid,
-  CalendarGridBody,
-  CalendarGridHeader,
-  CalendarHeaderCell,
-  Dialog,
-  Heading,
-  Modal,
-  ModalOverlay,
-} from 'react-aria-components';
+import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { MonthCalendar, toCalendarDate, toLocalDay } from '../shared/month_calendar';
 import './move_in_picker.css';
-
-const calendarDay = (date: Date) =>
-  new CalendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 
 export interface MoveInPickerProps {
   isOpen: boolean;
@@ -34,8 +20,7 @@ export default function MoveInPicker({
   onSave,
   onClose,
 }: MoveInPickerProps) {
-  const first = calendarDay(today);
-  const [day, setDay] = useState<CalendarDate | null>(chosen ? calendarDay(chosen) : null);
+  const [day, setDay] = useState<CalendarDate | null>(chosen ? toCalendarDate(chosen) : null);
   return (
     <ModalOverlay
       className="move-in-overlay"
@@ -58,39 +43,19 @@ export default function MoveInPicker({
               className="move-in-button"
               isDisabled={day === null}
               onPress={() => {
-                if (day) onSave(day.toDate(getLocalTimeZone()));
+                if (day) onSave(toLocalDay(day));
               }}
             >
               Save
             </Button>
           </header>
-          <Calendar<CalendarDate>
+          <MonthCalendar
             className="move-in-calendar"
-            aria-label="Move-In Date"
-            firstDayOfWeek="mon"
-            minValue={first}
-            defaultFocusedValue={day ?? first}
+            label="Move-In Date"
             value={day}
+            earliest={toCalendarDate(today)}
             onChange={setDay}
-          >
-            <header className="move-in-month">
-              <Button slot="previous" className="move-in-step" aria-label="Previous month">
-                ‹
-              </Button>
-              <Heading className="move-in-month-name" />
-              <Button slot="next" className="move-in-step" aria-label="Next month">
-                ›
-              </Button>
-            </header>
-            <CalendarGrid className="move-in-grid">
-              <CalendarGridHeader>
-                {(weekDay) => <CalendarHeaderCell>{weekDay}</CalendarHeaderCell>}
-              </CalendarGridHeader>
-              <CalendarGridBody>
-                {(date) => <CalendarCell className="move-in-day" date={date} />}
-              </CalendarGridBody>
-            </CalendarGrid>
-          </Calendar>
+          />
         </Dialog>
       </Modal>
     </ModalOverlay>

@@ -1,0 +1,49 @@
+// A month calendar for one day: weeks from Monday, the month stepped with ‹ and ›, no day
+// before the earliest one.
+import { CalendarDate } from '@internationalized/date';
+import { Button, Calendar, CalendarCell, CalendarGrid, Heading } from 'react-aria-components';
+import './month_calendar.css';
+
+export function toCalendarDate(day: Date): CalendarDate {
+  return new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
+}
+
+/** The local midnight of a calendar day. */
+export function toLocalDay(day: CalendarDate): Date {
+  return new Date(day.year, day.month - 1, day.day);
+}
+
+export interface MonthCalendarProps {
+  readonly label: string;
+  readonly value: CalendarDate | null;
+  readonly earliest: CalendarDate;
+  readonly className?: string;
+  onChange(day: CalendarDate): void;
+}
+
+export function MonthCalendar({ label, value, earliest, className, onChange }: MonthCalendarProps) {
+  return (
+    <Calendar<CalendarDate>
+      className={className ? `month-calendar ${className}` : 'month-calendar'}
+      aria-label={label}
+      firstDayOfWeek="mon"
+      minValue={earliest}
+      defaultFocusedValue={value ?? earliest}
+      value={value}
+      onChange={onChange}
+    >
+      <header className="month-calendar-bar">
+        <Button slot="previous" className="month-calendar-step" aria-label="Previous month">
+          ‹
+        </Button>
+        <Heading className="month-calendar-name" />
+        <Button slot="next" className="month-calendar-step" aria-label="Next month">
+          ›
+        </Button>
+      </header>
+      <CalendarGrid className="month-calendar-grid">
+        {(date) => <CalendarCell className="month-calendar-day" date={date} />}
+      </CalendarGrid>
+    </Calendar>
+  );
+}
