@@ -6,6 +6,7 @@ import type { ConversationDetailCtrl } from '../src/controllers/conversation_det
 import type { ConversationsCtrl } from '../src/controllers/conversations_controller';
 import {
   connect,
+  publishListing,
   serverSocketsOf,
   signedInUser,
   withNavigation,
@@ -44,28 +45,11 @@ const bannerOf = (who: ChatUser) => {
 };
 const bodies = (chat: ConversationDetailCtrl) => chat.getSnapshot().rows.map((row) => row.body);
 
-async function ownListingOf(who: Person): Promise<number> {
-  const listing = await who.ctx.services.listings.create({
-    availability_start: '2030-01-01T00:00:00.000Z',
-    rent: 1200,
-    bedrooms: 1,
-    address_attributes: {
-      line_1: '1 Main Street',
-      city: 'New York',
-      state: 'NY',
-      zip: '10001',
-      latitude: 40.75,
-      longitude: -73.99,
-    },
-  });
-  return Number(listing.id);
-}
-
 describe('two people chat', () => {
   it('from the request to messages both ways, with banners held back for the open chat', async () => {
     const lena = await person('Lena', 'Ortiz');
     const sam = await person('Sam', 'Whitfield');
-    const listingId = await ownListingOf(lena);
+    const listingId = await publishListing(lena);
     const lenaChats = await show<ConversationsCtrl>(lena, '#/tab/conversations');
     const samChats = await show<ConversationsCtrl>(sam, '#/tab/conversations');
 

@@ -11,7 +11,14 @@ import {
 } from '../src/controllers/conversations_controller';
 import { chunk } from '../src/core/helpers';
 import { hasNavigator } from '../src/core/navigation';
-import { connect, signedInUser, withNavigation, type ChatUser } from './support/chat_users';
+import { startApiProxy, type ApiProxy } from './support/api_proxy';
+import {
+  connect,
+  publishListing,
+  signedInUser,
+  withNavigation,
+  type ChatUser,
+} from './support/chat_users';
 import { startTestApp } from './support/test_app';
 
 const requestOf = (id: number): ConversationRequest => ({
@@ -319,5 +326,48 @@ describe('the pending link', () => {
     await app.nav.settled();
     expect(app.nav.currentState()).toBe('tab.conversation-detail');
     expect(app.nav.getSnapshot().front?.params.conversation_id).toBe('6');
+  });
+});
+
+describe('a chat request announced while the list of requests is on its way', () => {
+  let server: TestServer;
+  let proxy: ApiProxy;
+  afterAll(async () => {
+    await proxy.close();
+    await server.close();
+  });
+
+  it('stays pending although the list was read before it was made', async () => {
+    server = await startTestServer({ seed: 'none' });
+    let listRead = () => {};
+    let releaseList = () => {};
+    const read = new Promise<void>((resolve) => (listRead = resolve));
+    proxy = await startApiProxy(server.apiBase, {
+      async beforeAnswer(request) {
+        if (request.path !== '/conversation_requests') return;
+        listRead();
+        await new Promise<void>((release) => (releaseList = release));
+      },
+    });
+    const lister = await signedInUser(server, { apiBase: proxy.apiBase });
+    const listingId = await publishListing(lister);
+    await connect(server, lister);
+    if (!hasNavigator(lister.ctx)) throw new Error('no navigator');
+    const tab = new ConversationsCtrl(lister.ctx, { params: {}, extras: {} });
+    lister.clock.advance(1_000);
+    await read;
+
+    const requester = await signedInUser(server);
+    const request = await requester.ctx.services.conversations.sendRequest({
+      listing_id: listingId,
+      requester_id: requester.userId,
+      requestee_id: lister.userId,
+    });
+    await vi.waitFor(() => expect(tab.getSnapshot().pendingCount).toBe(1));
+    releaseList();
+    await vi.waitFor(() => expect(tab.getSnapshot().loaded).toBe(true));
+
+    expect(tab.getSnapshot().pendingCount).toBe(1);
+    expect(idsOf(tab.getSnapshot().pages)).toEqual([[request?.id]]);
   });
 });

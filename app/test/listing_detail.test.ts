@@ -1,8 +1,6 @@
 // The listing detail screen against the reference server, with listings made for each case. A
 // proxy in front of the server hands the photos back in reverse order, as a back end that does
 // not sort them would, so the screen's own ordering is what the photo test sees.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
 import { startTestServer, type TestServer } from '@kestrum/server/testing';
@@ -13,38 +11,18 @@ import {
 } from '../src/controllers/listing_detail_controller';
 import type { ControllerContext } from '../src/controllers/controller';
 import { hasNavigator } from '../src/core/navigation';
+import { startApiProxy } from './support/api_proxy';
 import { startTestApp, type TestApp } from './support/test_app';
 
-/** Passes every request on; listings come back with their photos reversed. */
-async function photoReversingProxy(target: string) {
-  const proxy: Server = createServer(async (request, response) => {
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'x-access-token']) {
-      const value = request.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    let body = '';
-    for await (const part of request) body += part;
-    const answer = await fetch(target + (request.url ?? '/').slice(1), {
-      method: request.method,
-      headers,
-      body: body || undefined,
-    });
-    let text = await answer.text();
-    if (answer.ok && /^\/listings\/\d+$/.test(request.url ?? '')) {
+/** Listings come back with their photos reversed. */
+function photoReversingProxy(target: string) {
+  return startApiProxy(target, {
+    rewriteAnswer(request, text) {
+      if (!/^\/listings\/\d+$/.test(request.path)) return text;
       const listing = JSON.parse(text) as Listing;
-      text = JSON.stringify({ ...listing, media: [...listing.media].reverse() });
-    }
-    response.statusCode = answer.status;
-    response.setHeader('content-type', answer.headers.get('content-type') ?? 'text/plain');
-    response.end(text);
+      return JSON.stringify({ ...listing, media: [...listing.media].reverse() });
+    },
   });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const { port } = proxy.address() as AddressInfo;
-  return {
-    apiBase: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
-  };
 }
 
 let server: TestServer;

@@ -1,8 +1,6 @@
 // The profile screen against the reference server: which profile a route shows, the loading
 // rule, deciding a chat request, and the settings with their working record. A recording
 // proxy in front of the server shows exactly which profile requests a save sends.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Tag } from '@kestrum/contract';
 import { startTestServer, type TestServer } from '@kestrum/server/testing';
@@ -13,55 +11,16 @@ import {
   type UserDetailState,
 } from '../src/controllers/user_detail_controller';
 import { hasNavigator } from '../src/core/navigation';
+import { startApiProxy, type ApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
-interface Seen {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/** Passes every request on to the server and keeps what was asked. */
-async function recordingProxy(target: string) {
-  const seen: Seen[] = [];
-  const proxy: Server = createServer((request, response) => {
-    let text = '';
-    request.on('data', (part) => (text += part));
-    request.on('end', async () => {
-      const url = request.url ?? '/';
-      const method = request.method ?? 'GET';
-      seen.push({ method, path: url.split('?')[0] ?? '', body: text ? JSON.parse(text) : null });
-      const headers: Record<string, string> = {};
-      for (const name of ['content-type', 'x-access-token']) {
-        const value = request.headers[name];
-        if (typeof value === 'string') headers[name] = value;
-      }
-      const answer = await fetch(target + url.slice(1), {
-        method,
-        headers,
-        body: text || undefined,
-      });
-      response.statusCode = answer.status;
-      response.setHeader('content-type', answer.headers.get('content-type') ?? 'text/plain');
-      response.end(await answer.text());
-    });
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const { port } = proxy.address() as AddressInfo;
-  return {
-    apiBase: `http://127.0.0.1:${port}/`,
-    seen,
-    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
-  };
-}
-
 let server: TestServer;
-let proxy: Awaited<ReturnType<typeof recordingProxy>>;
+let proxy: ApiProxy;
 let allTags: Tag[];
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'demo' });
-  proxy = await recordingProxy(server.apiBase);
+  proxy = await startApiProxy(server.apiBase);
   allTags = (await (await fetch(server.apiBase + 'tags/all')).json()) as Tag[];
 });
 afterAll(async () => {

@@ -106,6 +106,9 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
 
   private list: ListedConversation[] = [];
   private shownOnce = false;
+  // A list of requests on its way may have been read before a request announced meanwhile.
+  private requestLoadsUnderWay = 0;
+  private announcedDuringLoad: ConversationRequest[] = [];
   private lastMove: number;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
@@ -188,8 +191,20 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
 
   /** True when the requests arrived; they are shown at once. */
   private async loadRequests(): Promise<boolean> {
-    const requests = await this.ctx.services.conversations.requests();
-    if (!requests) return false;
+    this.requestLoadsUnderWay += 1;
+    let loaded: ConversationRequest[] | null;
+    try {
+      loaded = await this.ctx.services.conversations.requests();
+    } finally {
+      this.requestLoadsUnderWay -= 1;
+    }
+    const announced = this.announcedDuringLoad;
+    if (this.requestLoadsUnderWay === 0) this.announcedDuringLoad = [];
+    if (!loaded) return false;
+    const requests = [
+      ...loaded,
+      ...announced.filter((late) => !loaded.some((request) => sameId(request.id, late.id))),
+    ];
     this.state.pendingCount = requests.length;
     this.state.pages = chunk(requests, PAGE_SIZE);
     this.show();
@@ -222,6 +237,7 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
 
   private addRequest(request: ConversationRequest): void {
     if (this.list.some((item) => sameId(item.conversation_request_id, request.id))) return;
+    if (this.requestLoadsUnderWay > 0) this.announcedDuringLoad.push(request);
     this.state.pages = withRequest(this.state.pages, request);
     this.state.pendingCount += 1;
     this.show();

@@ -76,3 +76,21 @@ export async function withNavigation(user: ChatUser) {
     },
   };
 }
+
+/** A listing of the user's own, as the wizard publishes one; answers its id. */
+export async function publishListing(who: ChatUser): Promise<number> {
+  const listing = await who.ctx.services.listings.create({
+    availability_start: '2030-01-01T00:00:00.000Z',
+    rent: 1200,
+    bedrooms: 1,
+    address_attributes: {
+      line_1: '1 Main Street',
+      city: 'New York',
+      state: 'NY',
+      zip: '10001',
+      latitude: 40.75,
+      longitude: -73.99,
+    },
+  });
+  return Number(listing.id);
+}
