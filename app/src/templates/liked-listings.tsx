@@ -1,11 +1,11 @@
 // The listings the user has liked, as cards, with "Chat" and "Fav"; pulling the list down asks
 // the server again.
 import { useMemo, useRef } from 'react';
-import { Button, Heading } from 'react-aria-components';
 import { usePullToRefresh } from '../behaviours/pull_to_refresh';
 import type { ListingsCtrl } from '../controllers/listings_controller';
 import { ListingCard, type ListingCardProps } from './listings/listing_card';
 import type { ModalProps } from './shell/shell_context';
+import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
 import './liked-listings.css';
 
@@ -26,15 +26,10 @@ export default function LikedListings({ opener: controller }: ModalProps<null, L
 
   return (
     <>
-      <header className="modal-bar">
-        <Button className="modal-bar-button" onPress={() => controller.closeLiked()}>
-          Close
-        </Button>
-        <Heading slot="title" className="modal-bar-title">
-          Liked Listings
-        </Heading>
-        <span className="modal-bar-button" aria-hidden="true" />
-      </header>
+      <ModalHeader
+        title="Liked Listings"
+        start={{ label: 'Close', onPress: () => controller.closeLiked() }}
+      />
       <div className="liked-scroll" ref={scroller} {...pull.handlers}>
         {pull.state !== 'idle' && (
           <div

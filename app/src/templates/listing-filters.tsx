@@ -1,7 +1,6 @@
 // The filters of the Search tab: price, move-in and move-out days, bedrooms and further options,
 // with the two resets. It edits the Search tab's filters; only "Save" stores them.
 import { useRef, useState } from 'react';
-import { Button, Heading } from 'react-aria-components';
 import type { ListingsCtrl } from '../controllers/listings_controller';
 import { RENT_RANGE } from '../core/rent_range';
 import { DayPicker } from './filters/day_picker';
@@ -10,6 +9,7 @@ import { BedroomsSlider } from './filters/sliders';
 import { Icon } from './icons';
 import { RentSlider } from './shared/rent_slider';
 import type { ModalProps } from './shell/shell_context';
+import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
 import { useScrollRequests } from './listings/scroll_requests';
 import './listing-filters.css';
@@ -78,17 +78,11 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
 
   return (
     <>
-      <header className="modal-bar">
-        <Button className="modal-bar-button" onPress={() => controller.closeFilters()}>
-          Cancel
-        </Button>
-        <Heading slot="title" className="modal-bar-title">
-          Listing Filters
-        </Heading>
-        <Button className="modal-bar-button" onPress={() => void controller.saveFilters()}>
-          Save
-        </Button>
-      </header>
+      <ModalHeader
+        title="Listing Filters"
+        start={{ label: 'Cancel', onPress: () => controller.closeFilters() }}
+        end={{ label: 'Save', onPress: () => void controller.saveFilters() }}
+      />
       <div className="filters-scroll" ref={scroller}>
         <section className="filters-section">
           <h3 className="filters-section-title">Price Range</h3>

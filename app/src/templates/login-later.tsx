@@ -1,9 +1,9 @@
 // The guest login prompt, over the screen where a guest tried an action for Facebook users.
-import { Heading } from 'react-aria-components';
 import type { LoginLaterCtrl } from '../controllers/login_later_controller';
 import { Icon } from './icons';
 import { SignInBlock } from './login/sign_in_block';
 import type { ModalProps } from './shell/shell_context';
+import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
 import './login-later.css';
 
@@ -11,11 +11,7 @@ export default function LoginLater({ controller }: ModalProps<LoginLaterCtrl>) {
   const { connecting } = useStore(controller);
   return (
     <>
-      <header className="modal-bar">
-        <Heading slot="title" className="modal-bar-title">
-          Login
-        </Heading>
-      </header>
+      <ModalHeader title="Login" />
       <div className="login-later">
         <h2 className="login-later-heading">Log in now to chat, pay your rent, and more!</h2>
         <p className="login-later-text">

@@ -1,9 +1,10 @@
 // The profile settings: the bio and the interest tags of the signed-in user, edited on a
 // working record of the profile screen and sent on "Save".
 import { useId } from 'react';
-import { Button, Heading, Label, TextArea, TextField, ToggleButton } from 'react-aria-components';
+import { Label, TextArea, TextField, ToggleButton } from 'react-aria-components';
 import type { PickableTag, TagList, UserDetailCtrl } from '../controllers/user_detail_controller';
 import type { ModalProps } from './shell/shell_context';
+import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
 import { ProfileIdentity } from './user-detail/profile_identity';
 import './user-detail.css';
@@ -15,17 +16,11 @@ export default function UserDetailSettings({
   const interestsId = useId();
   return (
     <>
-      <header className="modal-bar">
-        <Button className="modal-bar-button" onPress={() => controller.cancelSettings()}>
-          Cancel
-        </Button>
-        <Heading slot="title" className="modal-bar-title">
-          Profile Settings
-        </Heading>
-        <Button className="modal-bar-button" onPress={() => void controller.saveSettings()}>
-          Save
-        </Button>
-      </header>
+      <ModalHeader
+        title="Profile Settings"
+        start={{ label: 'Cancel', onPress: () => controller.cancelSettings() }}
+        end={{ label: 'Save', onPress: () => void controller.saveSettings() }}
+      />
       <div className="profile profile-settings">
         <ProfileIdentity user={user}>
           <p className="profile-place">New York / North America</p>
