@@ -7,6 +7,7 @@ import { createDevicePorts } from './platform';
 import { createDialogs } from './platform/dialogs';
 import './styles/tokens.css';
 import './styles/shell.css';
+import './styles/common.css';
 
 async function main() {
   const settings = selectSettings(BUILD_VARIABLES);

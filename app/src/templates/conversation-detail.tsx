@@ -82,7 +82,7 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
             onFocus={() => scrollToEnd(true)}
             onBlur={() => scrollToEnd(true)}
           />
-          <button type="submit" className="chat-send">
+          <button type="submit" className="chat-send solid-button">
             Send
           </button>
         </form>

@@ -47,7 +47,7 @@ function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): vo
             label={
               <>
                 <Icon name="velt-icon-home" />
-                <span className="listing-detail-unseen">Kind</span>
+                <span className="visually-hidden">Kind</span>
               </>
             }
           >
@@ -65,7 +65,7 @@ function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): vo
       </div>
       <section className="listing-detail-section">
         <h3 className="listing-detail-heading">House Rules</h3>
-        <ul className="listing-detail-tags" aria-label="House Rules">
+        <ul className="chip-list" aria-label="House Rules">
           {listing.house_rules.map((rule) => (
             <li key={rule} className="listing-detail-tag">
               {rule}

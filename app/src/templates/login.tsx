@@ -86,12 +86,12 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
       )}
       <div className={final ? 'login-bottom login-bottom--final' : 'login-bottom'}>
         {state.slide < TAGS_SLIDE && (
-          <Button className="login-link" onPress={() => controller.skipTutorial()}>
+          <Button className="login-link text-button" onPress={() => controller.skipTutorial()}>
             Skip
           </Button>
         )}
         {state.slide === TAGS_SLIDE && (
-          <Button className="login-link" onPress={() => controller.next()}>
+          <Button className="login-link text-button" onPress={() => controller.next()}>
             Next
           </Button>
         )}
@@ -156,7 +156,7 @@ function PreferencesSlide({ controller, state }: SlideProps) {
           Move-In Date
         </span>
         <Button
-          className="login-input"
+          className="login-input field-box"
           aria-labelledby="login-move-in login-move-in-value"
           onPress={() => {
             setPickerUsed(true);
@@ -166,7 +166,12 @@ function PreferencesSlide({ controller, state }: SlideProps) {
           <span id="login-move-in-value">{state.moveInText}</span>
         </Button>
       </div>
-      <PlaceField className="login-field" search={controller.location} label="Location" />
+      <PlaceField
+        className="login-field"
+        labelClassName="login-label"
+        search={controller.location}
+        label="Location"
+      />
       {state.sliderCreated && (
         <RentSlider
           className="login-field"

@@ -41,7 +41,7 @@ export default function UserDetailSettings({
           <h3 className="profile-heading" id={interestsId}>
             Interests
           </h3>
-          <div className="tag-chips" role="group" aria-labelledby={interestsId}>
+          <div className="chip-list" role="group" aria-labelledby={interestsId}>
             <TagChips
               controller={controller}
               list="connected_tags"

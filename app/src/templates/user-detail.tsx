@@ -42,7 +42,7 @@ export default function UserDetail({ controller, title }: ScreenProps<UserDetail
         {user.tags.length > 0 && (
           <section className="profile-section">
             <h3 className="profile-heading">Interests</h3>
-            <ul className="tag-chips" aria-label="Interests">
+            <ul className="chip-list" aria-label="Interests">
               {user.tags.map((tag) => (
                 <li key={tag.id} className="tag-chip">
                   {tag.value}

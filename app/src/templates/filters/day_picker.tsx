@@ -34,11 +34,11 @@ export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPi
             onChange={setDay}
           />
           <div className="day-picker-buttons">
-            <Button className="day-picker-button" onPress={onClose}>
+            <Button className="day-picker-button text-button" onPress={onClose}>
               Close
             </Button>
             <Button
-              className="day-picker-button day-picker-save"
+              className="day-picker-button text-button day-picker-save"
               onPress={() => {
                 onChoose(toLocalDay(day));
                 onClose();

@@ -28,7 +28,7 @@ export function OwnerCard({ owner, bio, tags, onOpen }: OwnerCardProps) {
         <p className="listing-owner-name">{owner.first_name}</p>
         {bio && <p className="listing-owner-bio">{bio}</p>}
         {tags.length > 0 && (
-          <ul className="listing-detail-tags" aria-label={`Interests of ${owner.first_name}`}>
+          <ul className="chip-list" aria-label={`Interests of ${owner.first_name}`}>
             {tags.map((tag) => (
               <li key={tag.id} className="listing-detail-tag">
                 {tag.value}

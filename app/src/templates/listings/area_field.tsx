@@ -8,6 +8,7 @@ export function AreaField({ controller }: { controller: ListingsCtrl }) {
     <PlaceField
       search={controller.areaSearch}
       label="Area"
+      labelClassName="visually-hidden"
       placeholder="Choose an area!"
       className="area-field"
     />

@@ -25,7 +25,7 @@ export function EmptyCards({ onReset }: { onReset(): void }) {
   return (
     <div className="empty-cards">
       <Pointer />
-      <button type="button" className="empty-cards-reset" onClick={onReset}>
+      <button type="button" className="empty-cards-reset solid-button" onClick={onReset}>
         Reset Viewed Listings
       </button>
       <p className="empty-cards-message">

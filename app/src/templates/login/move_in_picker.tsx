@@ -33,14 +33,14 @@ export default function MoveInPicker({
       <Modal className="move-in-sheet">
         <Dialog className="move-in-dialog" aria-label="Move-In Date">
           <header className="move-in-bar">
-            <Button className="move-in-button" onPress={onClose}>
+            <Button className="move-in-button text-button" onPress={onClose}>
               Close
             </Button>
             <Heading slot="title" className="move-in-title">
               Move-In Date
             </Heading>
             <Button
-              className="move-in-button"
+              className="move-in-button text-button"
               isDisabled={day === null}
               onPress={() => {
                 if (day) onSave(toLocalDay(day));

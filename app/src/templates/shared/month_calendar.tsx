@@ -33,11 +33,15 @@ export function MonthCalendar({ label, value, earliest, className, onChange }: M
       onChange={onChange}
     >
       <header className="month-calendar-bar">
-        <Button slot="previous" className="month-calendar-step" aria-label="Previous month">
+        <Button
+          slot="previous"
+          className="month-calendar-step text-button"
+          aria-label="Previous month"
+        >
           ‹
         </Button>
         <Heading className="month-calendar-name" />
-        <Button slot="next" className="month-calendar-step" aria-label="Next month">
+        <Button slot="next" className="month-calendar-step text-button" aria-label="Next month">
           ›
         </Button>
       </header>

@@ -28,6 +28,7 @@ export interface PlaceFieldProps {
   label: string;
   placeholder?: string;
   className?: string;
+  labelClassName?: string;
 }
 
 export function PlaceField({
@@ -35,6 +36,7 @@ export function PlaceField({
   label,
   placeholder = 'Tap to Select',
   className,
+  labelClassName,
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
   const input = useRef<HTMLInputElement>(null);
@@ -66,10 +68,10 @@ export function PlaceField({
       allowsEmptyCollection
       isInvalid={problem !== null}
     >
-      <Label className="place-field-label">{label}</Label>
+      <Label className={labelClassName ?? 'place-field-label'}>{label}</Label>
       <Input
         ref={input}
-        className="place-field-input"
+        className="place-field-input field-box"
         placeholder={placeholder}
         aria-busy={looking}
       />
