@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  expectMessage,
   openSearch,
   rentBand,
-  startListingsServer,
-  type SearchApp,
+  useListingsServer,
   type TestServer,
-} from './listings_ctrl_support';
+} from './support/search_app';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await startListingsServer();
+useListingsServer((started) => {
+  server = started;
 });
-afterAll(() => server.close());
 
 const LIKED_MODAL = 'templates/liked-listings';
 
@@ -30,14 +28,6 @@ async function searchWithLikes(liked: number) {
   });
   await vi.waitFor(() => expect(app.liked()).toHaveLength(liked));
   return { app, ids };
-}
-
-function expectOverlayText(app: SearchApp, text: string) {
-  expect(app.ctx.overlay.getSnapshot()).toEqual({ visible: true, text, success: false });
-  app.clock.advance(1499);
-  expect(app.ctx.overlay.getSnapshot().visible).toBe(true);
-  app.clock.advance(1);
-  expect(app.ctx.overlay.getSnapshot().visible).toBe(false);
 }
 
 describe('opening the liked listings', () => {
@@ -79,7 +69,7 @@ describe('opening the liked listings', () => {
 
     await app.ctrl.openLiked();
     expect(app.openModals()).toEqual([]);
-    expectOverlayText(app, 'No Favorited Listings');
+    expectMessage(app, 'No Favorited Listings');
   });
 
   it('takes a fresh list from the server when it holds none', async () => {
@@ -152,6 +142,6 @@ describe('pull-to-refresh', () => {
     await app.ctx.services.listings.setOpinion({ listing_id: ids[0]!, liked: false });
     await app.ctrl.refreshLiked();
     expect(app.openModals()).toEqual([]);
-    expectOverlayText(app, 'No Liked Listings Left');
+    expectMessage(app, 'No Liked Listings Left');
   });
 });

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { oneMonthLater } from '../src/controllers/listings_controller';
 import {
+  expectMessage,
   openSearch,
   rentBand,
-  startListingsServer,
+  useListingsServer,
   type RentBand,
   type TestServer,
-} from './listings_ctrl_support';
+} from './support/search_app';
 
 let server: TestServer;
 let bandA: RentBand;
@@ -14,14 +15,13 @@ let bandB: RentBand;
 let idsA: number[];
 let idsB: number[];
 
-beforeAll(async () => {
-  server = await startListingsServer();
+useListingsServer(async (started) => {
+  server = started;
   bandA = await rentBand(server);
   bandB = await rentBand(server);
   idsA = await bandA.add(12);
   idsB = await bandB.add(12);
 });
-afterAll(() => server.close());
 
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
 
@@ -131,13 +131,7 @@ describe('Save', () => {
     expect(app.ctx.overlay.getSnapshot()).toMatchObject({ visible: true, success: false });
     await saving;
 
-    expect(app.ctx.overlay.getSnapshot()).toEqual({
-      visible: true,
-      text: 'Filters Updated!',
-      success: true,
-    });
-    app.clock.advance(1500);
-    expect(app.ctx.overlay.getSnapshot().visible).toBe(false);
+    expectMessage(app, 'Filters Updated!', true);
     expect(app.ids().every((id) => idsB.includes(id as number))).toBe(true);
     expect(app.cards()).toHaveLength(5);
     const stored = app.ctx.store.onboardingFilters.read();
@@ -164,13 +158,7 @@ describe('Save', () => {
     const before = app.ids();
     app.ctrl.editFilters({ min_price: -5 });
     await app.ctrl.saveFilters();
-    expect(app.ctx.overlay.getSnapshot()).toMatchObject({
-      visible: true,
-      text: 'There was an error updating your filters',
-      success: false,
-    });
-    app.clock.advance(1500);
-    expect(app.ctx.overlay.getSnapshot().visible).toBe(false);
+    expectMessage(app, 'There was an error updating your filters');
     expect(app.ids()).toEqual(before);
     expect(app.ctx.store.onboardingFilters.read()).toMatchObject(bandA.filters);
     expect(app.ctrl.getSnapshot().filters.min_price).toBe(-5);

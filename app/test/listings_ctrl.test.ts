@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   idsOf,
   openSearch,
   rentBand,
-  startListingsServer,
+  useListingsServer,
   type TestServer,
-} from './listings_ctrl_support';
+} from './support/search_app';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await startListingsServer();
+useListingsServer((started) => {
+  server = started;
 });
-afterAll(() => server.close());
 
 describe('paging', () => {
   it('keeps paging on after a short first page, from offset 5', async () => {

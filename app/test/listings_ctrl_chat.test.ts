@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
 import { LoginLaterCtrl } from '../src/controllers/login_later_controller';
 import {
   openSearch,
   rentBand,
-  startListingsServer,
+  useListingsServer,
   type SearchApp,
   type TestServer,
-} from './listings_ctrl_support';
+} from './support/search_app';
 
 let server: TestServer;
-
-beforeAll(async () => {
-  server = await startListingsServer();
+useListingsServer((started) => {
+  server = started;
 });
-afterAll(() => server.close());
 
 const CONFIRM = {
   message: 'Are you sure you want to send a chat request?',

@@ -1,21 +1,30 @@
 // The Search tab against a reference server: listings of their own rent band for each test (so
 // the demo data stays out of the way), a user signed up the way the app does it, and the card
 // list opened through the app's own navigation.
-import { expect, vi } from 'vitest';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
 import { startTestServer, type TestServer } from '@kestrum/server/testing';
-import { startNavigation } from '../src/app';
-import type { ListingsCtrl } from '../src/controllers/listings_controller';
-import type { ListingFilters } from '../src/core/listing_filters';
-import { hasNavigator } from '../src/core/navigation';
-import { insertListing, insertUser } from '../../server/test/fixtures';
-import { testBackButton } from './shell/shell_app';
-import { startTestApp } from './support/test_app';
+import { startNavigation } from '../../src/app';
+import type { ListingsCtrl } from '../../src/controllers/listings_controller';
+import type { ListingFilters } from '../../src/core/listing_filters';
+import { hasNavigator } from '../../src/core/navigation';
+import { insertListing, insertUser } from '../../../server/test/fixtures';
+import { testBackButton } from '../shell/shell_app';
+import { startTestApp } from './test_app';
 
 export type { TestServer };
 
-export function startListingsServer(): Promise<TestServer> {
-  return startTestServer({ seed: 'demo' });
+/**
+ * One reference server with the demo data for the file's tests: handed to `started` before
+ * they run, closed after them.
+ */
+export function useListingsServer(started: (server: TestServer) => void | Promise<void>): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: 'demo' });
+    await started(server);
+  });
+  afterAll(() => server?.close());
 }
 
 let nextBand = 1;
@@ -122,6 +131,15 @@ export async function openSearch(server: TestServer, options: SearchOptions = {}
 }
 
 export type SearchApp = Awaited<ReturnType<typeof openSearch>>;
+
+/** The overlay says `text` for a second and a half, then goes. */
+export function expectMessage(app: SearchApp, text: string, success = false): void {
+  expect(app.ctx.overlay.getSnapshot()).toEqual({ visible: true, text, success });
+  app.clock.advance(1499);
+  expect(app.ctx.overlay.getSnapshot().visible).toBe(true);
+  app.clock.advance(1);
+  expect(app.ctx.overlay.getSnapshot().visible).toBe(false);
+}
 
 export const idsOf = (listings: readonly Listing[] | null) =>
   (listings ?? []).map((listing) => listing.id);
