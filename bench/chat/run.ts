@@ -1,7 +1,7 @@
 // Chat in real time between two users in two browser contexts of Chromium, against the back end
 // and a development build on loopback: the time from "Send" on one side to the bubble shown on
 // the other (median and p95 over 50 messages), beside a bare Socket.IO echo measured in the same
-// run; then opening a conversation of 2,000 messages (time to the first bubble, heap, rows in
+// run; then opening a conversation of 5,000 messages (time to the first bubble, heap, rows in
 // the page) and the frame times of scrolling through all of it. Prints figures only.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +14,7 @@ import { startBackEnd, type BackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
 
 const MESSAGES = 50;
-const LONG_CONVERSATION = 2_000;
+const LONG_CONVERSATION = 5_000;
 const ECHOES = 200;
 const ports = { apiPort: 3950, socketPort: 5950, appPort: 8950 };
 /** Two users with an accepted chat request: the conversation between them. */
