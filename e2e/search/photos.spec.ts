@@ -1,0 +1,54 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, watchConsole } from '../fixtures';
+
+const screenInFront = (page: Page) => page.locator('section.screen:visible');
+const cards = (page: Page) => screenInFront(page).locator('article.listing-card');
+
+/** A finger drawn from right to left across the middle of the photos. */
+async function swipeLeft(page: Page, photos: Locator) {
+  const box = await photos.boundingBox();
+  if (!box) throw new Error('the photos are not shown');
+  const touch = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const at = (share: number) => [{ x: box.x + box.width * share, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(0.8 - step * 0.06),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('the photos of a card of a later page swipe to the next photo', async ({
+  signedInPage: page,
+}) => {
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(5);
+  await screenInFront(page)
+    .locator('.listings-scroll')
+    .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(cards(page)).toHaveCount(10);
+
+  // The last card with more than one photo, held by its id: scrolling to it brings more pages.
+  const id = await cards(page)
+    .filter({ has: page.getByRole('button', { name: /photo 2 of/ }) })
+    .last()
+    .getAttribute('data-listing-id');
+  const card = cards(page).and(page.locator(`[data-listing-id="${id}"]`));
+  await card.scrollIntoViewIfNeeded();
+  const slide = (n: number) => card.getByRole('button', { name: new RegExp(`photo ${n} of`) });
+  await expect(slide(2)).not.toBeInViewport();
+  const place = (await slide(1).boundingBox())?.x;
+  await swipeLeft(page, card.locator('.photo-carousel'));
+
+  // The second photo slides into the place of the first and is drawn.
+  await expect(async () => {
+    expect(Math.round((await slide(2).boundingBox())?.x ?? -1)).toBe(Math.round(place ?? 0));
+  }).toPass();
+  await expect(slide(2).locator('img')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
