@@ -1,13 +1,10 @@
 // The four photos of a listing as slides, without page dots. The first photo is drawn at once;
 // the others only once the carousel is touched, so a list of cards fetches one photo per card.
-// The slides can be swiped once the card comes within a screen of being shown: setting up a
-// carousel measures it, and a page of new cards set up at once stalls the scrolling.
 // Every tick of `layout` the carousel measures itself and lays out again if its width changed.
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ListingPhoto } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../../core/app_context';
-import { useNearScreen } from './near_screen';
 
 const SLIDES = 4;
 
@@ -20,21 +17,15 @@ export interface PhotoCarouselProps {
 }
 
 export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselProps) {
-  const [setUp, embla] = useEmblaCarousel({ loop: false });
-  const viewport = useRef<HTMLDivElement>(null);
+  const [viewport, embla] = useEmblaCarousel({ loop: false });
   const [touched, setTouched] = useState(false);
   const width = useRef(0);
-  useNearScreen(viewport, () => {
-    // Measured while the page is laid out, before the set-up changes it: reading it after the
-    // set-up would lay the page out again for every carousel.
-    width.current = viewport.current?.clientWidth ?? 0;
-    setUp(viewport.current);
-  });
 
   useEffect(() => {
     if (!embla) return;
     const wake = () => setTouched(true);
     embla.on('pointerDown', wake).on('select', wake);
+    width.current = embla.rootNode().clientWidth;
     const stop = layout.subscribe(() => {
       const now = embla.rootNode().clientWidth;
       if (now === width.current) return;
