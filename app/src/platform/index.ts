@@ -12,6 +12,7 @@ import { createPlacesPort } from './places';
 import { devRelayPush, nativePush, noPush } from './push';
 import { nativeStatusBar, webStatusBar } from './status_bar';
 import { preferencesStorage } from './storage/native';
+import { credentialStorage } from './storage/secure';
 import { webStorage } from './storage/web';
 
 export function createDevicePorts(settings: AppSettings): DevicePorts {
@@ -19,11 +20,9 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
   const maps = createMapsPort(settings.GOOGLE_MAPS_KEY, window);
   const places = createPlacesPort(settings.GOOGLE_MAPS_KEY, settings.API_BASE, window);
   if (Capacitor.isNativePlatform()) {
-    const storage = preferencesStorage();
     return {
-      localStorage: storage,
-      // Until a Keychain/Keystore plugin is added, the tokens share the app's private store.
-      secureStorage: storage,
+      localStorage: preferencesStorage(),
+      secureStorage: credentialStorage(),
       keyboard: nativeKeyboard(Capacitor.getPlatform()),
       statusBar: nativeStatusBar,
       lifecycle: nativeLifecycle,

@@ -1,10 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { StorageAdapter } from '../../core/app_context';
 
-/**
- * The app's private key-value store on the device. It also holds the two session tokens until
- * a Keychain/Keystore plugin is added: they are then private to the app but not encrypted.
- */
+/** The app's private key-value store on the device; the session tokens live elsewhere. */
 export function preferencesStorage(): StorageAdapter {
   return {
     async loadAll() {
