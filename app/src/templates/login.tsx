@@ -14,13 +14,17 @@ import tutorial2 from '../img/tutorial-2.svg';
 import tutorial3 from '../img/tutorial-3.svg';
 import tutorial4 from '../img/tutorial-4.svg';
 import { SignInBlock } from './login/sign_in_block';
-import { PlaceField } from './shared/place_field';
 import { RentSlider } from './shared/rent_slider';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import './login.css';
 
 const MoveInPicker = lazy(() => import('./login/move_in_picker'));
+// The location field brings the whole suggestion list with it: it is fetched once the slide
+// before the preferences is shown, not with the first slide.
+const PlaceField = lazy(() =>
+  import('./shared/place_field').then((module) => ({ default: module.PlaceField })),
+);
 
 const TUTORIAL = [
   { src: tutorial1, alt: 'Listings as cards: skip one, or like it' },
@@ -140,6 +144,8 @@ function TagsSlide({ controller, state }: SlideProps) {
 
 function PreferencesSlide({ controller, state }: SlideProps) {
   const [picking, setPicking] = useState(false);
+  const [near, setNear] = useState(false);
+  if (!near && state.slide >= TAGS_SLIDE) setNear(true);
   // Mounted from the first opening on, so that the sheet can play its closing.
   const [pickerUsed, setPickerUsed] = useState(false);
   const { filters } = state;
@@ -166,12 +172,16 @@ function PreferencesSlide({ controller, state }: SlideProps) {
           <span id="login-move-in-value">{state.moveInText}</span>
         </Button>
       </div>
-      <PlaceField
-        className="login-field"
-        labelClassName="login-label"
-        search={controller.location}
-        label="Location"
-      />
+      {near && (
+        <Suspense fallback={<div className="login-field login-place-pending" />}>
+          <PlaceField
+            className="login-field"
+            labelClassName="login-label"
+            search={controller.location}
+            label="Location"
+          />
+        </Suspense>
+      )}
       {state.sliderCreated && (
         <RentSlider
           className="login-field"
