@@ -40,7 +40,7 @@ const cut = (text: string | null | undefined, length: number) =>
 const toDate = (text: string | null | undefined) => (text ? new Date(text) : null);
 
 /** The later of the creation and the last message. */
-export function activityTime(conversation: ListedConversation): number {
+function activityTime(conversation: ListedConversation): number {
   const created = conversation.created_at.getTime();
   const last = conversation.last_message_at?.getTime() ?? Number.NEGATIVE_INFINITY;
   return Math.max(created, last);

@@ -2,9 +2,9 @@
 // text, and the two pages of the product's web site opened in the device's browser.
 import type { AppContext } from '../core/app_context';
 
-export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
-export const LOGIN_FAILED_TEXT = 'Ooops! Could not log in...';
-export const LOGIN_FAILED_MS = 3000;
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+const LOGIN_FAILED_TEXT = 'Ooops! Could not log in...';
+const LOGIN_FAILED_MS = 3000;
 
 /**
  * Asks for a Facebook login. Yields the user access token; null when the login succeeded

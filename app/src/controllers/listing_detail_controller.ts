@@ -38,14 +38,14 @@ const PETS_TEXTS: Record<string, string> = {
   'no no no': 'Not Allowed',
 };
 
-export function petsText(flags: PetFlags): string | null {
+function petsText(flags: PetFlags): string | null {
   const key = [flags.small_dogs_allowed, flags.large_dogs_allowed, flags.cats_allowed]
     .map((allowed) => (allowed === true ? 'yes' : 'no'))
     .join(' ');
   return PETS_TEXTS[key] ?? null;
 }
 
-export function roommatesText(count: number): string | null {
+function roommatesText(count: number): string | null {
   if (count === 1) return '1 person';
   if (count === 0 || count > 1) return `${count} people`;
   return null;
@@ -54,7 +54,7 @@ export function roommatesText(count: number): string | null {
 const BIO_PREVIEW_CHARACTERS = 29;
 
 /** The bio's first 29 characters and "...", dots added however short it is. */
-export function bioPreview(bio: string | null | undefined): string | null {
+function bioPreview(bio: string | null | undefined): string | null {
   if (!bio) return null;
   // By code point, so that a character outside the basic plane is never cut in half.
   return Array.from(bio).slice(0, BIO_PREVIEW_CHARACTERS).join('') + '...';
@@ -69,7 +69,7 @@ export function addressPosition(address: ListingAddress): LatLng | null {
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
-export function listingDetail(listing: Listing): ListingDetail {
+function listingDetail(listing: Listing): ListingDetail {
   return {
     listing,
     photos: [...listing.media].sort((a, b) => a.sequence_number - b.sequence_number),

@@ -19,7 +19,7 @@ const SHOW_FROM_LIST_DELAY_MS = 250;
 const OPTIONS_SCROLL_AGAIN_MS = 100;
 const DEFAULT_FILTERS = { min_price: 0, max_price: 10000 } as const;
 
-export const FILTERS_MODAL = 'templates/listing-filters';
+const FILTERS_MODAL = 'templates/listing-filters';
 export const LIKED_MODAL = 'templates/liked-listings';
 const LOGIN_PROMPT = 'templates/login-later';
 
@@ -41,8 +41,6 @@ export interface ListingsState {
   reloading: boolean;
   /** The last first page (open, reload or reset) could not be had and no cards are shown. */
   loadFailed: boolean;
-  /** The card list is the shown view. */
-  active: boolean;
   areaText: string;
   /** The filters being edited in the filters modal, as last changed. */
   filters: Readonly<ListingFilters>;
@@ -94,6 +92,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
   private lastMoveId = -1;
   private modals: { filters?: ModalHandle; liked?: ModalHandle } = {};
   private nextScrollId = 1;
+  /** The card list is the shown view: only then does a screen move ask for more cards. */
+  private active = true;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
     const today = localDay(ctx.clock.now());
@@ -103,7 +103,6 @@ export class ListingsCtrl extends Controller<ListingsState> {
       noMore: false,
       reloading: false,
       loadFailed: false,
-      active: true,
       areaText: '',
       filters: {},
       filterOptionsOpen: false,
@@ -141,11 +140,11 @@ export class ListingsCtrl extends Controller<ListingsState> {
   }
 
   override enter(): void {
-    this.state.active = true;
+    this.active = true;
   }
 
   override leave(): void {
-    this.state.active = false;
+    this.active = false;
   }
 
   // ---- the card list ----
@@ -173,7 +172,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
    * while a page is on its way waits for that one instead of asking for the same page twice.
    */
   loadMore(): Promise<void> {
-    if (!this.state.active || this.state.noMore || this.state.reloading) return Promise.resolve();
+    if (!this.active || this.state.noMore || this.state.reloading) return Promise.resolve();
     this.loadingMore ??= this.fetchNextPage().finally(() => (this.loadingMore = null));
     return this.loadingMore;
   }
@@ -211,13 +210,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   /** A place picked in the area field. */
   chooseArea(place: SelectedPlace): void {
-    this.queryFilters.location_name = placeName(place);
-    const viewport = place.geometry?.viewport;
-    if (viewport) this.queryFilters.location_bounds = viewport;
-    else delete this.queryFilters.location_bounds;
+    this.takeArea(place);
     this.ctx.store.selectedLocation.write(place);
-    this.state.areaText = placeName(place);
-    this.areaSearch.show(placeName(place));
     this.publishFilters();
     void this.reload();
   }
@@ -520,12 +514,18 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   private setUpArea(): void {
     const place = this.ctx.store.selectedLocation.read();
-    if (!place) return;
-    this.state.areaText = placeName(place);
-    this.areaSearch.show(placeName(place));
-    this.queryFilters.location_name = placeName(place);
+    if (place) this.takeArea(place);
+  }
+
+  /** The place becomes the area of the query and the text of the area field. */
+  private takeArea(place: SelectedPlace): void {
+    const name = placeName(place);
+    this.queryFilters.location_name = name;
     const viewport = place.geometry?.viewport;
     if (viewport) this.queryFilters.location_bounds = viewport;
+    else delete this.queryFilters.location_bounds;
+    this.state.areaText = name;
+    this.areaSearch.show(name);
   }
 
   private setUpDatePickers(): void {

@@ -10,8 +10,8 @@ import { PlaceSearch } from './place_search';
 
 export const TAGS_SLIDE = 4;
 export const PREFERENCES_SLIDE = 5;
-export const ONBOARDING_TAG_COUNT = 30;
-export const NO_MOVE_IN_TEXT = 'Tap to Select';
+const ONBOARDING_TAG_COUNT = 30;
+const NO_MOVE_IN_TEXT = 'Tap to Select';
 
 export interface OnboardingTag extends Tag {
   /** Marked by the user on the tags slide. */

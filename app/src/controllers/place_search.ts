@@ -8,7 +8,7 @@ import type { PlacesPort } from '../platform/places/port';
 export const TYPING_PAUSE_MS = 250;
 export const CURRENT_LOCATION_TEXT = 'Current location';
 export const NO_LOCATION_TEXT = 'Your location is not available.';
-export const NO_PLACE_TEXT = 'This place could not be found.';
+const NO_PLACE_TEXT = 'This place could not be found.';
 
 export interface PlaceSearchState {
   /** The text in the field. */
