@@ -3,9 +3,10 @@
 // reduced motion nothing moves; what happens to the list and when stays the same.
 import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { prefersReducedMotion } from '../templates/shell/use_store';
 
 /** The height of one card in the list, its gap included. */
-export const CARD_HEIGHT_PX = 372;
+const CARD_HEIGHT_PX = 372;
 const SLIDE_OUT_PX = 800;
 const REMOVE_MS = 250;
 const PULSE_UP_MS = 150;
@@ -13,12 +14,6 @@ const PULSE_DOWN_MS = 250;
 const FADE_OUT_MS = 250;
 const FADE_IN_MS = 200;
 const EASE = 'ease-in-out';
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia !== 'function'
-    ? true
-    : window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 function canAnimate(element: Element | null): element is HTMLElement {
   return (

@@ -4,6 +4,7 @@ import { useMemo, useRef } from 'react';
 import { usePullToRefresh } from '../behaviours/pull_to_refresh';
 import type { ListingsCtrl } from '../controllers/listings_controller';
 import { ListingCard, type ListingCardProps } from './listings/listing_card';
+import { PullIndicator } from './shared/pull_indicator';
 import type { ModalProps } from './shell/shell_context';
 import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
@@ -31,19 +32,7 @@ export default function LikedListings({ opener: controller }: ModalProps<null, L
         start={{ label: 'Close', onPress: () => controller.closeLiked() }}
       />
       <div className="liked-scroll" ref={scroller} {...pull.handlers}>
-        {pull.state !== 'idle' && (
-          <div
-            className="pull-indicator"
-            role="status"
-            style={{ height: pull.state === 'refreshing' ? undefined : pull.distance }}
-          >
-            {pull.state === 'refreshing' ? (
-              <span className="listings-spinner" aria-label="Refreshing" />
-            ) : (
-              'Pull to refresh...'
-            )}
-          </div>
-        )}
+        <PullIndicator state={pull.state} distance={pull.distance} />
         <ol className="card-list">
           {likedList.map((listing) => (
             <li key={listing.id} className="card-slot">

@@ -21,7 +21,7 @@ export default function ListingDetail({ controller, title }: ScreenProps<Listing
     <ScreenFrame title={title ?? undefined}>
       {status === 'loading' && (
         <div className="listing-detail-loading" role="progressbar" aria-label="Loading the listing">
-          <span className="listing-detail-spinner" />
+          <span className="spinner" />
         </div>
       )}
       {detail && <DetailView detail={detail} onOpenOwner={() => controller.openOwner()} />}

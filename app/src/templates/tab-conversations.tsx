@@ -9,6 +9,7 @@ import { Avatar } from './chat/avatar';
 import { PendingApplications } from './chat/pending_applications';
 import { EmptyChatsPicture } from './chat/pictures';
 import { Icon } from './icons';
+import { PullIndicator } from './shared/pull_indicator';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
@@ -23,14 +24,7 @@ export default function TabConversations({ controller, title }: ScreenProps<Conv
   return (
     <ScreenFrame title={title ?? 'Chats'}>
       <div className="chats" ref={scroller} {...pull.handlers}>
-        <div
-          className="chats-pull"
-          data-state={pull.state}
-          style={{ height: pull.state === 'refreshing' ? 40 : pull.distance }}
-          aria-live="polite"
-        >
-          {pull.state !== 'idle' && 'Pull to refresh...'}
-        </div>
+        <PullIndicator state={pull.state} distance={pull.distance} />
         {empty ? (
           <div className="chats-empty">
             <EmptyChatsPicture />

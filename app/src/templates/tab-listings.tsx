@@ -63,7 +63,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
             <CardList controller={controller} cards={state.cards} />
             {canLoadMore && (
               <div className="listings-more" role="progressbar" aria-label="Loading more listings">
-                <span className="listings-spinner" />
+                <span className="spinner" />
               </div>
             )}
           </>
@@ -82,7 +82,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
           </div>
         ) : (
           <div className="listings-loading" role="progressbar" aria-label="Loading listings">
-            <span className="listings-spinner" />
+            <span className="spinner" />
           </div>
         )}
       </div>

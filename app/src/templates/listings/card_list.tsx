@@ -8,7 +8,7 @@ import { ListingCard, type ListingCardProps } from './listing_card';
 type CardActions = Omit<ListingCardProps, 'listing' | 'layout' | 'chatAgain'>;
 
 /** The card buttons of the Search tab, made once per screen so the cards need not redraw. */
-export function useStackActions(controller: ListingsCtrl): CardActions {
+function useStackActions(controller: ListingsCtrl): CardActions {
   return useMemo(
     () => ({
       onOpen: (listing) => controller.showListing(listing),

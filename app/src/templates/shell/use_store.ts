@@ -22,8 +22,13 @@ function subscribeToMotionSetting(listener: () => void): () => void {
 }
 
 /** True when the user asks for less motion, and where the browser cannot say. */
+export function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function'
+    ? window.matchMedia(reducedMotionQuery).matches
+    : true;
+}
+
+/** `prefersReducedMotion`, followed from a view. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeToMotionSetting, () =>
-    typeof window.matchMedia === 'function' ? window.matchMedia(reducedMotionQuery).matches : true,
-  );
+  return useSyncExternalStore(subscribeToMotionSetting, prefersReducedMotion);
 }
