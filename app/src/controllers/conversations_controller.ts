@@ -220,11 +220,16 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
     return conversations.map((item) => decorate(item, this.ctx.values.CURRENT_USER_ID));
   }
 
+  /** The conversation's entry is replaced, so a snapshot shown before keeps its own. */
   private takeMessage(message: Message): void {
-    const conversation = this.list.find((item) => sameId(item.id, message.conversation_id));
+    const index = this.list.findIndex((item) => sameId(item.id, message.conversation_id));
+    const conversation = this.list[index];
     if (!conversation) return;
-    conversation.last_message = cut(message.message_parts[0]?.body, PREVIEW_LENGTH) ?? null;
-    conversation.last_message_at = toDate(message.created_at);
+    this.list[index] = {
+      ...conversation,
+      last_message: cut(message.message_parts[0]?.body, PREVIEW_LENGTH) ?? null,
+      last_message_at: toDate(message.created_at),
+    };
     this.show();
   }
 

@@ -153,8 +153,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   async reload(): Promise<void> {
     this.scrollCards('top', true);
     this.state.reloading = true;
-    this.offset = 0;
-    this.queryFilters.offset = 0;
+    this.restartPaging();
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
@@ -184,7 +183,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
       this.state.likedList = this.state.likedList.filter((liked) => liked.id !== listing.id);
       void this.ctx.services.listings.setOpinion({ listing_id: listing.id, disliked: true });
       if (this.state.cards.length === 0) {
-        this.ctx.clock.setTimeout(() => this.setNoMore(), SKIP_DELAY_MS);
+        this.setNoMoreAfter(SKIP_DELAY_MS);
       }
       this.apply();
     }, SKIP_DELAY_MS);
@@ -224,8 +223,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
       buttonLabels: ['Ok', 'Cancel'],
     });
     if (answer !== 1) return;
-    this.offset = 0;
-    this.queryFilters.offset = 0;
+    this.restartPaging();
     const cards = await this.ctx.services.listings.reset(this.queryFilters);
     this.noteFirstPage(cards);
     if (!cards) {
@@ -234,7 +232,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     }
     this.state.cards = cards;
     if (cards.length === 0) {
-      this.ctx.clock.setTimeout(() => this.setNoMore(), NO_MORE_DELAY_MS);
+      this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else {
       this.state.noMore = false;
       this.offset = PAGE_SIZE;
@@ -329,14 +327,12 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.modals.filters?.hide();
     overlay.show();
     this.queryFilters = this.listingFilters;
-    this.offset = 0;
-    this.queryFilters.offset = 0;
+    this.restartPaging();
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     overlay.hide();
     if (!answer) {
-      overlay.show('There was an error updating your filters');
-      overlay.hideAfter(MESSAGE_MS);
+      this.flash('There was an error updating your filters');
       return;
     }
     overlay.showSuccess('Filters Updated!');
@@ -344,7 +340,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.cards = answer;
     this.ctx.store.onboardingFilters.write(this.listingFilters);
     if (answer.length === 0) {
-      this.ctx.clock.setTimeout(() => this.setNoMore(), NO_MORE_DELAY_MS);
+      this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else {
       this.state.noMore = false;
       this.offset = PAGE_SIZE;
@@ -376,8 +372,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
     if (!answer) return;
     if (answer.length === 0) {
-      this.ctx.overlay.show('No Favorited Listings');
-      this.ctx.overlay.hideAfter(MESSAGE_MS);
+      this.flash('No Favorited Listings');
       return;
     }
     this.state.likedList = answer;
@@ -395,8 +390,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     if (!answer) return;
     if (answer.length === 0) {
       this.modals.liked?.hide();
-      this.ctx.overlay.show('No Liked Listings Left');
-      this.ctx.overlay.hideAfter(MESSAGE_MS);
+      this.flash('No Liked Listings Left');
       return;
     }
     this.state.likedList = answer;
@@ -426,7 +420,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.reloading = false;
     this.noteFirstPage(answer);
     if (answer?.length === 0) {
-      this.ctx.clock.setTimeout(() => this.setNoMore(), NO_MORE_DELAY_MS);
+      this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else if (answer) {
       this.state.cards = answer;
       this.offset = PAGE_SIZE;
@@ -446,7 +440,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     if (!answer) return;
     if (answer.length === 0) {
-      this.ctx.clock.setTimeout(() => this.setNoMore(), NO_MORE_DELAY_MS);
+      this.setNoMoreAfter(NO_MORE_DELAY_MS);
       return;
     }
     this.ctx.services.imageCache.preload(
@@ -474,9 +468,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
         requestee_id: listing.owner.id,
       });
     } catch {
-      overlay.hide();
-      overlay.show('There was an error sending your request');
-      overlay.hideAfter(MESSAGE_MS);
+      this.flash('There was an error sending your request');
       return;
     }
     overlay.hide();
@@ -548,9 +540,23 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.loadFailed = answer === null && this.state.cards.length === 0;
   }
 
-  private setNoMore(): void {
-    this.state.noMore = true;
-    this.apply();
+  private setNoMoreAfter(ms: number): void {
+    this.ctx.clock.setTimeout(() => {
+      this.state.noMore = true;
+      this.apply();
+    }, ms);
+  }
+
+  /** A message on the overlay, gone after a moment. */
+  private flash(text: string): void {
+    this.ctx.overlay.show(text);
+    this.ctx.overlay.hideAfter(MESSAGE_MS);
+  }
+
+  /** The next page asked for is the first. */
+  private restartPaging(): void {
+    this.offset = 0;
+    this.queryFilters.offset = 0;
   }
 
   /** The two modals are kept with the screen: each opening shows the same one again. */
