@@ -115,6 +115,3 @@ export const BUILD_VARIABLES: BuildVariables = {
   APP_TERMS_OF_SERVICE_URL: import.meta.env.APP_TERMS_OF_SERVICE_URL,
   APP_PRIVACY_POLICY_URL: import.meta.env.APP_PRIVACY_POLICY_URL,
 };
-
-/** The environment this build selects, as the build set it. */
-export const ENV: string = BUILD_VARIABLES.APP_ENV || DEFAULT_ENV;

@@ -4,6 +4,10 @@ import type { Id } from '@kestrum/contract';
 
 const part = (value: Id | undefined) => encodeURIComponent(String(value ?? ''));
 
+/** The name a chat's header shows for a person: first and last name, either may be missing. */
+export const fullName = (person: { first_name?: string; last_name?: string } | undefined) =>
+  `${person?.first_name ?? ''} ${person?.last_name ?? ''}`;
+
 /** The chat screen of a conversation, with the name its header shows. */
 export const chatRoute = (conversationId: Id, title: string) =>
   `#/tab/conversations/${part(conversationId)}/${encodeURIComponent(title)}`;

@@ -3,8 +3,9 @@
 // leaves the screen the news is about in the pending link.
 import type { Conversation, ConversationRequest, Id, Message } from '@kestrum/contract';
 import type { ServerEventMap, SocketService } from '../services/socket';
-import { applicantRoute, chatRoute, rentApplicantRoute } from './chat_links';
+import { applicantRoute, chatRoute, fullName, rentApplicantRoute } from './chat_links';
 import type { AppEvents, AppValues, Clock, Navigation, TimerHandle } from './app_context';
+import { createObservableValue } from './observable';
 import type { JsonRecord } from './resources';
 
 export const BANNER_SHOW_MS = 3_000;
@@ -35,8 +36,6 @@ interface Person {
 const CHATS = '#/tab/conversations';
 const PAYMENTS = '#/tab/payments';
 
-const fullName = (person: Person | undefined) =>
-  `${person?.first_name ?? ''} ${person?.last_name ?? ''}`;
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
@@ -133,14 +132,13 @@ export interface NotificationDeps {
 }
 
 export class NotificationBanner {
-  private state: BannerState = {
+  private readonly state = createObservableValue<BannerState>({
     active: false,
     message: '',
     link: null,
     finalLink: null,
     showing: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   /** A banner is on its way to the screen (it shows one turn after its event). */
   private arriving = false;
   private hiding: TimerHandle | null = null;
@@ -165,11 +163,11 @@ export class NotificationBanner {
 
   /** Shows a banner for 3 s, unless one is showing: banners are not queued. */
   show(text: string, link: string, finalLink: string | null): void {
-    if (this.state.active || this.arriving) return;
+    if (this.state.getSnapshot().active || this.arriving) return;
     this.arriving = true;
     this.deps.clock.setTimeout(() => {
       this.arriving = false;
-      this.set({ active: true, message: text, link, finalLink, showing: true });
+      this.state.set({ active: true, message: text, link, finalLink, showing: true });
       this.hide(BANNER_SHOW_MS);
     }, 0);
   }
@@ -179,13 +177,14 @@ export class NotificationBanner {
     if (this.hiding !== null) this.deps.clock.clearTimeout(this.hiding);
     this.hiding = this.deps.clock.setTimeout(() => {
       this.hiding = null;
-      this.set({ ...this.state, showing: false, link: null, finalLink: null, active: false });
+      const shown = this.state.getSnapshot();
+      this.state.set({ ...shown, showing: false, link: null, finalLink: null, active: false });
     }, delay);
   }
 
   /** Leads to the tab's list screen and leaves the screen the banner is about as pending link. */
   tap(): void {
-    const { active, link, finalLink } = this.state;
+    const { active, link, finalLink } = this.state.getSnapshot();
     if (!active || link === null) return;
     const { nav, events } = this.deps;
     this.hide(0);
@@ -195,15 +194,7 @@ export class NotificationBanner {
     if (nav.currentState() === 'tab.conversations') events.emit('notification-redirect', undefined);
   }
 
-  getSnapshot = (): BannerState => this.state;
+  getSnapshot = (): BannerState => this.state.getSnapshot();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(state: BannerState): void {
-    this.state = state;
-    this.listeners.forEach((listener) => listener());
-  }
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 }

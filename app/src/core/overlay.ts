@@ -1,4 +1,5 @@
 import type { Clock, Overlay, OverlayState, TimerHandle } from './app_context';
+import { createObservableValue } from './observable';
 
 const HIDDEN: OverlayState = { visible: false, text: null, success: false };
 
@@ -7,9 +8,8 @@ const HIDDEN: OverlayState = { visible: false, text: null, success: false };
  * hide meant for one message never takes away the next one.
  */
 export function createOverlay(clock: Clock): Overlay {
-  let state = HIDDEN;
+  const state = createObservableValue(HIDDEN);
   let pendingHide: TimerHandle | null = null;
-  const listeners = new Set<() => void>();
 
   function cancelPendingHide() {
     if (pendingHide === null) return;
@@ -19,8 +19,7 @@ export function createOverlay(clock: Clock): Overlay {
 
   function set(next: OverlayState) {
     cancelPendingHide();
-    state = next;
-    [...listeners].forEach((listener) => listener());
+    state.set(next);
   }
 
   return {
@@ -34,10 +33,7 @@ export function createOverlay(clock: Clock): Overlay {
         set(HIDDEN);
       }, ms);
     },
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
   };
 }

@@ -9,7 +9,7 @@ import type {
   PushPort,
   ReceivedPush,
 } from '../core/app_context';
-import { chatRoute } from '../core/chat_links';
+import { chatRoute, fullName } from '../core/chat_links';
 import type { PersistedState } from '../core/persisted_state';
 import type { Authentication } from './authentication';
 import type { Users } from './users';
@@ -112,8 +112,7 @@ export class Push {
         openedId !== undefined &&
         String(openedId) === conversationId;
       if (chatInFront) return;
-      const name = `${data.sender?.first_name ?? ''} ${data.sender?.last_name ?? ''}`;
-      nav.openLinkOnLoad = chatRoute(conversationId, name);
+      nav.openLinkOnLoad = chatRoute(conversationId, fullName(data.sender));
       nav.go('tab.conversations');
       events.emit('notification-redirect', undefined);
     }

@@ -59,6 +59,8 @@ export interface SocketDeps {
 
 export class SocketService {
   private connection: SocketConnection | null = null;
+  /** Subscriptions whose first check came before the connection; attached as it opens. */
+  private readonly waiting: ((connection: SocketConnection) => void)[] = [];
   private lostConnection = false;
 
   constructor(private readonly deps: SocketDeps) {
@@ -66,19 +68,16 @@ export class SocketService {
   }
 
   /**
-   * Subscribes to a server event. The subscription reaches the connection at the first check,
-   * a second after the call at the earliest; events before then are not delivered to it.
+   * Subscribes to a server event. The subscription reaches the connection a second after the
+   * call, or as the connection opens if that is later; events before then are not delivered.
    */
   on<K extends ServerEventName>(eventName: K, callback: (payload: ServerEventMap[K]) => void) {
-    const attach = () => {
-      const connection = this.connection;
-      if (!connection) {
-        this.checkLater(attach);
-        return;
-      }
+    const attach = (connection: SocketConnection) =>
       connection.on(eventName, (...args) => this.deliver(eventName, callback, args));
-    };
-    this.checkLater(attach);
+    this.checkLater(() => {
+      if (this.connection) attach(this.connection);
+      else this.waiting.push(attach);
+    });
   }
 
   private deliver<K extends ServerEventName>(
@@ -114,6 +113,7 @@ export class SocketService {
     const connect = this.deps.connect ?? socketIoConnector;
     const connection = connect(this.deps.values.API_SOCKET_URL, { authentication });
     this.connection = connection;
+    for (const attach of this.waiting.splice(0)) attach(connection);
     // The keep-alive runs for the rest of the run, whether or not the connection is up.
     this.deps.clock.setInterval(() => connection.emit('ping'), PING_MS);
     connection.on('disconnect', () => {

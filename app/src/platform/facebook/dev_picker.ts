@@ -1,15 +1,13 @@
 // A sheet listing the development sign-in identities; picking one yields its access token.
 import type { DevIdentity } from '@kestrum/contract';
-
-async function loadIdentities(apiBase: string): Promise<DevIdentity[]> {
-  const response = await fetch(`${apiBase}dev/identities`);
-  if (!response.ok) throw new Error(`the sign-in identities answered ${response.status}`);
-  return (await response.json()) as DevIdentity[];
-}
+import { devServerJson } from '../dev_server';
 
 /** Resolves with the picked identity's access token; fails when the user cancels. */
 export async function pickDevIdentity(apiBase: string, doc: Document): Promise<string> {
-  const identities = await loadIdentities(apiBase);
+  const identities = await devServerJson<DevIdentity[]>(
+    `${apiBase}dev/identities`,
+    'the sign-in identities',
+  );
   const dialog = doc.createElement('dialog');
   dialog.className = 'dev-identity-picker';
   dialog.setAttribute('aria-label', 'Log in with Facebook');

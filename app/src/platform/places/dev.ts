@@ -1,12 +1,9 @@
 // Development: the reference back end's place directory, answering as the places library does.
 import type { PlacePrediction, PlaceResult } from '@kestrum/contract';
+import { devServerJson } from '../dev_server';
 import { devicePosition, type PlacesPort } from './port';
 
-async function getJson<T>(url: string): Promise<T> {
-  const response = await fetch(url, { headers: { accept: 'application/json' } });
-  if (!response.ok) throw new Error(`the place directory answered ${response.status}`);
-  return (await response.json()) as T;
-}
+const getJson = <T>(url: string) => devServerJson<T>(url, 'the place directory');
 
 export function devPlaces(apiBase: string, win: Window): PlacesPort {
   return {

@@ -3,6 +3,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushPayload, PushPort, ReceivedPush } from '../../core/app_context';
+import { devServerJson } from '../dev_server';
 import { showDeviceNotice } from './device_notice';
 
 function payloadOf(data: unknown): PushPayload | null {
@@ -106,9 +107,11 @@ export function devRelayPush(apiBase: string, doc: Document): PushPort {
   };
 
   const newDevice = async () => {
-    const response = await fetch(`${apiBase}dev/push/devices`, { method: 'POST' });
-    if (!response.ok) throw new Error(`the push relay answered ${response.status}`);
-    const { token: deviceToken } = (await response.json()) as { token: string };
+    const { token: deviceToken } = await devServerJson<{ token: string }>(
+      `${apiBase}dev/push/devices`,
+      'the push relay',
+      { method: 'POST' },
+    );
     listen(deviceToken);
     return deviceToken;
   };

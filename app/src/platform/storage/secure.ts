@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { StorageAdapter } from '../../core/app_context';
+import { readEntries } from './entries';
 
 /** The plugin calls the adapter needs: the iOS Keychain or the Android Keystore behind them. */
 export type CredentialStore = Pick<
@@ -10,16 +11,7 @@ export type CredentialStore = Pick<
 /** The device's credential store, for the session tokens: encrypted, private to the app. */
 export function credentialStorage(store: CredentialStore = SecureStorage): StorageAdapter {
   return {
-    async loadAll() {
-      const keys = await store.keys();
-      const values = await Promise.all(keys.map((key) => store.getItem(key)));
-      const entries: Record<string, string> = {};
-      keys.forEach((key, index) => {
-        const value = values[index];
-        if (value !== null && value !== undefined) entries[key] = value;
-      });
-      return entries;
-    },
+    loadAll: async () => readEntries(await store.keys(), (key) => store.getItem(key)),
     write: (key, value) => store.setItem(key, value),
     remove: (key) => store.removeItem(key),
   };
