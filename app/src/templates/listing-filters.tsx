@@ -17,7 +17,7 @@ import './listing-filters.css';
 const DAY_FORMAT: Intl.DateTimeFormatOptions = { month: 'long', day: '2-digit', year: 'numeric' };
 
 /** "January 05, 2026" */
-export function dayText(day: Date): string {
+function dayText(day: Date): string {
   return day.toLocaleDateString('en-US', DAY_FORMAT);
 }
 
