@@ -130,7 +130,10 @@ export async function loadPersistedState(
   stores: DeviceStores,
   reportWriteFailure: (key: string, failure: unknown) => void,
 ): Promise<PersistedState> {
-  const [local, secure] = await Promise.all([stores.local.loadAll(), stores.secure.loadAll()]);
+  // On the web both are the one browser store: it is read once.
+  const localRead = stores.local.loadAll();
+  const secureRead = stores.secure === stores.local ? localRead : stores.secure.loadAll();
+  const [local, secure] = await Promise.all([localRead, secureRead]);
   const memory = new Map<string, string>();
   for (const [key, value] of Object.entries(local))
     if (!SECURE_KEYS.has(key)) memory.set(key, value);
