@@ -61,16 +61,8 @@ export interface SignUpResponse {
   refresh_token: string;
 }
 
-export interface AccessTokenBody {
-  refresh_token: string;
-}
-
 export interface AccessTokenResponse {
   jwt: string;
-}
-
-export interface ConnectFacebookBody {
-  access_token: string;
 }
 
 export const AMENITY_FLAGS = [
@@ -330,6 +322,3 @@ export interface ChatServerEvents {
   /** To the lister a chat request is addressed to. */
   NewConversationRequest: ConversationRequest;
 }
-
-/** The `data` of a NewMessage push notice: the message record with its sender. */
-export type NewMessagePushData = ChatServerEvents['NewMessage'];

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { badRequest } from './http-errors.ts';
+import { badRequest, notFound } from './http-errors.ts';
 
 // Request schemas share these pieces. Fastify validates without type coercion, so a wrong type is
 // a 400 instead of being quietly converted.
@@ -44,6 +44,13 @@ const MAX_ID = 2147483647;
 export function parseId(text: string | number): number | null {
   const id = Number(text);
   return Number.isSafeInteger(id) && id >= 1 && id <= MAX_ID ? id : null;
+}
+
+/** The id of a path or body as a number, or a 404 for an id too large to name any record. */
+export function recordId(text: string | number, what: string): number {
+  const id = parseId(text);
+  if (id === null) throw notFound(`There is no ${what} ${text}`);
+  return id;
 }
 
 /** A whole number sent as a number or as typed text, within bounds. */

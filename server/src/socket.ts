@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import { Server, type Socket } from 'socket.io';
+import { userExists } from './auth/hook.ts';
 import { verifyAccessToken } from './auth/tokens.ts';
 import type { Database } from './db/schema.ts';
 
@@ -80,10 +81,5 @@ async function authenticate(
   if (version !== 'v1' || typeof token !== 'string') return null;
   const userId = verifyAccessToken(token, jwtSecret);
   if (userId === null) return null;
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return user ? userId : null;
+  return (await userExists(db, userId)) ? userId : null;
 }

@@ -28,14 +28,19 @@ export function installAuthentication(
     if (!token) throw unauthorized('Sign in first: the x-access-token header is missing.');
     const userId = verifyAccessToken(token, jwtSecret);
     if (userId === null) throw unauthorized('The access token is not valid.');
-    const user = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw unauthorized('The access token names no user.');
+    if (!(await userExists(db, userId))) throw unauthorized('The access token names no user.');
     request.userId = userId;
   });
+}
+
+/** Whether a user with this id exists; a valid token of a deleted user signs nobody in. */
+export async function userExists(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return user !== undefined;
 }
 
 /** Ids that name the signed-in user must be theirs. */

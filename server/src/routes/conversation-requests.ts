@@ -10,9 +10,8 @@ import {
   declineChatRequest,
   pendingRequestsFor,
 } from '../conversations/requests.ts';
-import { notFound } from '../http-errors.ts';
 import { presentListings } from '../listings/present.ts';
-import { IdParams, IdValue, parseId } from '../schemas.ts';
+import { IdParams, IdValue, recordId } from '../schemas.ts';
 
 const ChatRequestBody = Type.Object({
   listing_id: IdValue,
@@ -22,13 +21,6 @@ const ChatRequestBody = Type.Object({
 const RequesteeQuery = Type.Object({
   requestee_id: Type.String({ pattern: '^[0-9]+$', maxLength: 20 }),
 });
-
-/** An id of a path or body that can name a record, or a 404 for it. */
-function recordId(text: string | number, what: string): number {
-  const id = parseId(text);
-  if (id === null) throw notFound(`There is no ${what} ${text}`);
-  return id;
-}
 
 /** The app's delete says it sends JSON but sends no body: that is no body, not bad JSON. */
 async function ignoreEmptyJsonBody(request: FastifyRequest): Promise<void> {

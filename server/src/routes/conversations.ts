@@ -14,8 +14,7 @@ import {
   type ConversationRow,
 } from '../conversations/records.ts';
 import { acceptChatRequest } from '../conversations/requests.ts';
-import { notFound } from '../http-errors.ts';
-import { IdParams, IdValue, parseId } from '../schemas.ts';
+import { IdParams, IdValue, recordId } from '../schemas.ts';
 
 const AcceptBody = Type.Object({ conversation_request_id: IdValue });
 const UserQuery = Type.Object({ user_id: Type.String({ pattern: '^[0-9]+$', maxLength: 20 }) });
@@ -55,8 +54,7 @@ export function conversationsRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/conversations/:id',
     { schema: { params: IdParams } },
     async (request): Promise<Conversation> => {
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound(`There is no conversation ${request.params.id}`);
+      const id = recordId(request.params.id, 'conversation');
       const row = await conversationOf(ctx.db, id, request.userId);
       const person = await people([row]);
       return {
@@ -71,10 +69,7 @@ export function conversationsRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/conversations',
     { schema: { body: AcceptBody } },
     async (request, reply): Promise<Conversation> => {
-      const requestId = parseId(request.body.conversation_request_id);
-      if (requestId === null) {
-        throw notFound(`There is no chat request ${request.body.conversation_request_id}`);
-      }
+      const requestId = recordId(request.body.conversation_request_id, 'chat request');
       const { conversationId, created } = await acceptChatRequest(
         ctx.db,
         requestId,

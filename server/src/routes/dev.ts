@@ -8,7 +8,7 @@ import { badRequest, conflict, notFound } from '../http-errors.ts';
 import { imageUrl } from '../outside/image-host.ts';
 import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
-import { IdParams, parseId, StringEnum } from '../schemas.ts';
+import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
 
 const DeviceParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' }) });
 const Text = Type.String({ maxLength: 500 });
@@ -72,16 +72,13 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/dev/push/users/:id',
     { schema: { params: IdParams, body: UserNoticeBody }, config: { public: true } },
     async (request, reply) => {
-      const userId = parseId(request.params.id);
-      const user =
-        userId === null
-          ? undefined
-          : await ctx.db
-              .selectFrom('users')
-              .select('device_token')
-              .where('id', '=', userId)
-              .executeTakeFirst();
-      if (userId === null || !user) throw notFound(`There is no user ${request.params.id}`);
+      const userId = recordId(request.params.id, 'user');
+      const user = await ctx.db
+        .selectFrom('users')
+        .select('device_token')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) throw notFound(`There is no user ${request.params.id}`);
       if (!user.device_token) {
         throw conflict(`User ${userId} has no device token: they have not allowed notifications.`);
       }

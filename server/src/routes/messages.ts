@@ -6,8 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { conversationOf, storeMessage } from '../conversations/messages.ts';
 import { announceMessage } from '../conversations/notices.ts';
 import { messageRecord, peopleById } from '../conversations/records.ts';
-import { notFound } from '../http-errors.ts';
-import { IdValue, parseId } from '../schemas.ts';
+import { IdValue, recordId } from '../schemas.ts';
 
 /** Longer texts are a mistake to report, not a message to store. */
 const MAX_MESSAGE_LENGTH = 5000;
@@ -25,8 +24,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply): Promise<ChatServerEvents['NewMessage']> => {
       const { conversation_id, sender_id, body } = request.body;
       requireSignedInUser(request, sender_id);
-      const conversationId = parseId(conversation_id);
-      if (conversationId === null) throw notFound(`There is no conversation ${conversation_id}`);
+      const conversationId = recordId(conversation_id, 'conversation');
       const conversation = await conversationOf(ctx.db, conversationId, request.userId);
       const { message, parts } = await storeMessage(ctx.db, conversation, request.userId, body);
       const person = await peopleById(ctx.db, [request.userId], ctx.publicUrl());

@@ -65,6 +65,8 @@ export function usersRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return identity;
   };
 
+  const own = async (userId: number) => (await ownUser(ctx.db, userId, ctx.publicUrl())) as OwnUser;
+
   app.post<{ Body: Static<typeof SignUpBody> }>(
     '/users',
     { schema: { body: SignUpBody }, config: { public: true, rateLimit } },
@@ -96,11 +98,9 @@ export function usersRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request): Promise<OwnUser> => {
       requireSignedInUser(request, request.params.id);
       await linkIdentity(ctx.db, request.userId, await verified(request.body.access_token));
-      return (await ownUser(ctx.db, request.userId, ctx.publicUrl())) as OwnUser;
+      return own(request.userId);
     },
   );
-
-  const own = async (userId: number) => (await ownUser(ctx.db, userId, ctx.publicUrl())) as OwnUser;
 
   app.get<{ Params: IdParams }>(
     '/users/:id/tags',

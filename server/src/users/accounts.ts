@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashToken, newRefreshToken } from '../auth/tokens.ts';
 import type { VerifiedIdentity } from '../outside/sign-in.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+import { isUniqueViolation, retryOnceOnRace } from '../db/errors.ts';
 import { conflict } from '../http-errors.ts';
 
 export interface SignedUp {
@@ -26,17 +26,12 @@ export async function signUpGuest(db: Kysely<Database>): Promise<SignedUp> {
  * Signs in the person behind a verified identity: their user when the identity is known, else a
  * new user made from it. Every sign-in gets its own refresh token.
  */
-export async function signInWithIdentity(
+export function signInWithIdentity(
   db: Kysely<Database>,
   identity: VerifiedIdentity,
 ): Promise<SignedUp> {
-  try {
-    return await signInOnce(db, identity);
-  } catch (error) {
-    // A simultaneous first sign-in of the same person created the user first: use that one.
-    if (isUniqueViolation(error)) return signInOnce(db, identity);
-    throw error;
-  }
+  // A simultaneous first sign-in of the same person may create the user first: then use that one.
+  return retryOnceOnRace(() => signInOnce(db, identity));
 }
 
 async function signInOnce(db: Kysely<Database>, identity: VerifiedIdentity): Promise<SignedUp> {

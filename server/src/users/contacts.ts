@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { EmailRecord, PhoneRecord } from '@kestrum/contract';
 import { hashToken } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+import { retryOnceOnRace } from '../db/errors.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { putInOutbox } from '../outside/outbox.ts';
 
@@ -163,16 +163,6 @@ export async function verifyPhone(
   // A wrong code is answered after the try was counted, so the count survives the refusal.
   if ('refusal' in outcome) throw badRequest(outcome.refusal);
   return outcome.record;
-}
-
-/** Two first requests for the same address at once: the loser finds the winner's row. */
-async function retryOnceOnRace<T>(attempt: () => Promise<T>): Promise<T> {
-  try {
-    return await attempt();
-  } catch (error) {
-    if (isUniqueViolation(error)) return attempt();
-    throw error;
-  }
 }
 
 export function requireValidEmail(email: string): void {
