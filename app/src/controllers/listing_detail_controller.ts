@@ -104,6 +104,7 @@ export class ListingDetailCtrl extends Controller<ListingDetailState> {
   /** The owner's picture: the owner's profile, always in the Search tab. */
   openOwner(): void {
     const owner = this.state.detail?.listing.owner;
-    if (owner) this.ctx.nav.navigate(`#/tab/listing-user-details/${owner.id}`);
+    if (owner)
+      this.ctx.nav.navigate(`#/tab/listing-user-details/${encodeURIComponent(String(owner.id))}`);
   }
 }
