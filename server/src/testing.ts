@@ -12,7 +12,7 @@ import { buildServer, type KestrumServer } from './app.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { createLogger } from './logger.ts';
-import type { SignInVerifier } from './outside/sign-in.ts';
+import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import type { NotifyUser } from './socket.ts';
 import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
 
@@ -61,19 +61,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     apiPort: 0,
     socketPort: 0,
   });
-  const identities = await db
-    .selectFrom('dev_identities')
-    .select(['first_name', 'last_name', 'profile_image', 'access_token'])
-    .orderBy('id')
-    .execute();
   return {
     apiBase,
     socketUrl,
-    devIdentities: identities.map((row) => ({
-      name: `${row.first_name} ${row.last_name}`,
-      picture_url: `${apiBase}images/${row.profile_image}`,
-      access_token: row.access_token,
-    })),
+    devIdentities: await devIdentities(db, apiBase),
     db,
     logLines,
     app: server.app,

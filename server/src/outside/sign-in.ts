@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { DevIdentity } from '@kestrum/contract';
 import type { Database } from '../db/schema.ts';
+import { imageUrl } from './image-host.ts';
 
 /** A person as the sign-in provider vouches for them. */
 export interface VerifiedIdentity {
@@ -29,6 +31,23 @@ export function devSignInVerifier(db: Kysely<Database>): SignInVerifier {
       return identity ? { provider: 'facebook', ...identity } : null;
     },
   };
+}
+
+/** The development identities one may sign in as, in the order they were made. */
+export async function devIdentities(
+  db: Kysely<Database>,
+  publicUrl: string,
+): Promise<DevIdentity[]> {
+  const rows = await db
+    .selectFrom('dev_identities')
+    .select(['first_name', 'last_name', 'profile_image', 'access_token'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    name: `${row.first_name} ${row.last_name}`,
+    picture_url: imageUrl(publicUrl, row.profile_image),
+    access_token: row.access_token,
+  }));
 }
 
 /** Outside development, until a provider's verifier is configured, no sign-in token passes. */

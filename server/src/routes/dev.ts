@@ -5,9 +5,9 @@ import type { DevIdentity } from '@kestrum/contract';
 import type { ServerContext } from '../context.ts';
 import type { OutboxKind, OutboxRow } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../http-errors.ts';
-import { imageUrl } from '../outside/image-host.ts';
 import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
+import { devIdentities } from '../outside/sign-in.ts';
 import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
 
 const DeviceParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' }) });
@@ -37,18 +37,7 @@ const OutboxQuery = Type.Object({
 
 /** The development page and what it shows; registered only in development. */
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const identities = async (): Promise<DevIdentity[]> => {
-    const rows = await ctx.db
-      .selectFrom('dev_identities')
-      .select(['first_name', 'last_name', 'profile_image', 'access_token'])
-      .orderBy('id')
-      .execute();
-    return rows.map((row) => ({
-      name: `${row.first_name} ${row.last_name}`,
-      picture_url: imageUrl(ctx.publicUrl(), row.profile_image),
-      access_token: row.access_token,
-    }));
-  };
+  const identities = () => devIdentities(ctx.db, ctx.publicUrl());
 
   app.get('/dev/identities', { config: { public: true } }, identities);
 
