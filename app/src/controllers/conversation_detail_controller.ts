@@ -2,6 +2,7 @@
 // messages appear as they arrive, and a sent message appears once the server has stored it.
 import type { ChatUser, Conversation, Message } from '@kestrum/contract';
 import type { NavigationInfo, TimerHandle } from '../core/app_context';
+import { sameId } from '../core/helpers';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
 export const PUSH_QUESTION =
@@ -38,8 +39,6 @@ export interface ChatState {
   /** The list scrolls to its end each time this changes. */
   scrollToEnd: { id: number; animated: boolean };
 }
-
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 export class ConversationDetailCtrl extends Controller<ChatState> {
   static override readonly controllerName = 'ConversationDetailCtrl';

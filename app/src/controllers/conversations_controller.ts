@@ -3,7 +3,7 @@
 // opens the pending link that a tapped banner or push notice left behind.
 import type { ChatUser, Conversation, ConversationRequest, Id, Message } from '@kestrum/contract';
 import { applicantRoute, chatRoute } from '../core/chat_links';
-import { chunk } from '../core/helpers';
+import { chunk, sameId } from '../core/helpers';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
 export const PAGE_SIZE = 4;
@@ -34,7 +34,6 @@ export interface ConversationsState {
   refreshing: boolean;
 }
 
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 const cut = (text: string | null | undefined, length: number) =>
   text == null ? text : text.slice(0, length);
 const toDate = (text: string | null | undefined) => (text ? new Date(text) : null);

@@ -1,6 +1,7 @@
 // The listing detail screen: one listing's photos, facts, house rules, area map and owner. The
 // same screen serves the Search, Payments and My Listings tabs; it loads its listing once.
 import type { Listing, ListingAddress, ListingPhoto, Tag } from '@kestrum/contract';
+import { listerRoute } from '../core/chat_links';
 import type { LatLng } from '../platform/maps';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
@@ -104,7 +105,6 @@ export class ListingDetailCtrl extends Controller<ListingDetailState> {
   /** The owner's picture: the owner's profile, always in the Search tab. */
   openOwner(): void {
     const owner = this.state.detail?.listing.owner;
-    if (owner)
-      this.ctx.nav.navigate(`#/tab/listing-user-details/${encodeURIComponent(String(owner.id))}`);
+    if (owner) this.ctx.nav.navigate(listerRoute(owner.id));
   }
 }

@@ -2,7 +2,8 @@
 // the area field, and the two modals that work on its data (the filters and the liked listings).
 import type { Id, Listing } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../core/app_context';
-import { bedroomsForSlider, type ListingFilters } from '../core/listing_filters';
+import { listerRoute } from '../core/chat_links';
+import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
@@ -65,11 +66,6 @@ export function oneMonthLater(day: Date): Date {
 function localDay(now: number, daysFromToday = 0): Date {
   const today = new Date(now);
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysFromToday);
-}
-
-function withoutEmptyTexts(filters: ListingFilters): void {
-  const record = filters as Record<string, unknown>;
-  for (const [field, value] of Object.entries(record)) if (value === '') delete record[field];
 }
 
 function placeName(place: SelectedPlace): string {
@@ -247,9 +243,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   }
 
   showLister(listing: Listing): void {
-    this.ctx.nav.navigate(
-      `#/tab/listing-user-details/${encodeURIComponent(String(listing.owner.id))}`,
-    );
+    this.ctx.nav.navigate(listerRoute(listing.owner.id));
   }
 
   // ---- the filters modal ----

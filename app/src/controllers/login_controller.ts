@@ -2,7 +2,7 @@
 // become the first listing filters, and sign-up as a guest or with Facebook.
 import type { PlaceResult, Tag } from '@kestrum/contract';
 import dayjs from 'dayjs';
-import type { ListingFilters } from '../core/listing_filters';
+import { withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
 import { keepApart, RENT_RANGE, type RentRange } from '../core/rent_range';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { facebookAccessToken, openSitePage, type SitePage } from './facebook_sign_in';
@@ -142,9 +142,7 @@ export class LoginCtrl extends Controller<LoginState> {
   /** The preferences and the marked tags become the first listing filters, once. */
   private keepFilters(): void {
     const filters: ListingFilters = { ...this.state.filters, tags: [] };
-    for (const [field, value] of Object.entries(filters)) {
-      if (value === '') delete filters[field as keyof ListingFilters];
-    }
+    withoutEmptyTexts(filters);
     if (this.state.tags) {
       filters.tags = this.state.tags
         .filter((tag) => tag.clicked)

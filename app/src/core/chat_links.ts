@@ -1,4 +1,4 @@
-// Hash routes into the Chats tab. Each part is URL-encoded, so a name with "/" or "%" still
+// Hash routes to people and chats. Each part is URL-encoded, so a name with "/" or "%" still
 // leads to its screen.
 import type { Id } from '@kestrum/contract';
 
@@ -19,3 +19,6 @@ export const applicantRoute = (requesterId: Id | undefined, requestId: Id) =>
 /** The profile of someone who asked to rent, with Accept and Decline. */
 export const rentApplicantRoute = (subletterId: Id | undefined, rentalRequestId: Id) =>
   `#/tab/rent-applicants/${part(subletterId)}/${part(rentalRequestId)}`;
+
+/** The profile of a listing's owner, in the Search tab. */
+export const listerRoute = (ownerId: Id) => `#/tab/listing-user-details/${part(ownerId)}`;

@@ -21,3 +21,7 @@ export function getDates(first: Date, last: Date): Date[] {
   }
   return dates;
 }
+
+/** Two record ids name the same record, whether they came as numbers or as text. */
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);

@@ -45,3 +45,9 @@ export function bedroomsForSlider(fakeBedrooms: number | undefined): number {
   const bedrooms = Math.round((fakeBedrooms ?? 0) / 10);
   return Number.isFinite(bedrooms) && bedrooms > 0 ? bedrooms : 1;
 }
+
+/** Drops the fields left as empty texts ("Don't Care", a cleared field): the server refuses them. */
+export function withoutEmptyTexts(filters: ListingFilters): void {
+  const record = filters as Record<string, unknown>;
+  for (const [field, value] of Object.entries(record)) if (value === '') delete record[field];
+}

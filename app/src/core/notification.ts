@@ -4,6 +4,7 @@
 import type { Conversation, ConversationRequest, Id, Message } from '@kestrum/contract';
 import type { ServerEventMap, SocketService } from '../services/socket';
 import { applicantRoute, chatRoute, fullName, rentApplicantRoute } from './chat_links';
+import { sameId } from './helpers';
 import type { AppEvents, AppValues, Clock, Navigation, TimerHandle } from './app_context';
 import { createObservableValue } from './observable';
 import type { JsonRecord } from './resources';
@@ -35,9 +36,6 @@ interface Person {
 
 const CHATS = '#/tab/conversations';
 const PAYMENTS = '#/tab/payments';
-
-const sameId = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** What the banner needs to judge whether news is about the screen in front. */
 export interface BannerView {
