@@ -3,7 +3,13 @@
 // not sort them would, so the screen's own ordering is what the photo test sees.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import {
+  insertListing,
+  insertTags,
+  insertUser,
+  startTestServer,
+  type TestServer,
+} from '@kestrum/server/testing';
 import {
   addressPosition,
   ListingDetailCtrl,
@@ -54,68 +60,35 @@ interface ListingFixture {
   cats_allowed?: boolean;
 }
 
+let tagSerial = 0;
+
 /** A listing whose owner has this bio and this many tags, with photos of these positions. */
 async function createListing(fixture: ListingFixture = {}): Promise<number> {
   const { db } = server;
-  const owner = await db
-    .insertInto('users')
-    .values({ first_name: 'Maren', bio: fixture.bio ?? null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const tagCount = fixture.tags ?? 0;
-  if (tagCount > 0) {
-    const tags = await db
-      .insertInto('tags')
-      .values(Array.from({ length: tagCount }, (_, n) => ({ value: `tag ${owner.id}-${n}` })))
-      .returning('id')
-      .execute();
-    await db
-      .insertInto('user_tags')
-      .values(tags.map((tag) => ({ user_id: owner.id, tag_id: tag.id })))
-      .execute();
-  }
-  const listing = await db
-    .insertInto('listings')
-    .values({
-      owner_id: owner.id,
-      line_1: '1 Avenue A',
-      line_2: null,
-      city: 'New York',
-      state: 'NY',
-      zip: '10009',
-      latitude: 40.7265,
-      longitude: -73.9815,
-      neighborhood: 'East Village',
-      rent: 1500,
-      bedrooms: 1,
-      listing_type: 'private_room',
-      num_roommates: fixture.num_roommates ?? 1,
-      availability_start: '2027-06-01T04:00:00.000Z',
-      availability_end: '2027-08-31T04:00:00.000Z',
-      full_term_only: false,
-      gender_preference: 'no_preference',
-      house_rules: ['No smoking', 'Quiet after 10'],
-      pets: false,
-      small_dogs_allowed: fixture.small_dogs_allowed ?? false,
-      large_dogs_allowed: fixture.large_dogs_allowed ?? false,
-      cats_allowed: fixture.cats_allowed ?? false,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const tagValues = Array.from({ length: fixture.tags ?? 0 }, () => `tag ${++tagSerial}`);
+  const tags = tagValues.length > 0 ? await insertTags(db, tagValues) : [];
+  const ownerId = await insertUser(db, { first_name: 'Maren', bio: fixture.bio ?? null, tags });
+  const listingId = await insertListing(db, ownerId, {
+    num_roommates: fixture.num_roommates ?? 1,
+    house_rules: ['No smoking', 'Quiet after 10'],
+    small_dogs_allowed: fixture.small_dogs_allowed ?? false,
+    large_dogs_allowed: fixture.large_dogs_allowed ?? false,
+    cats_allowed: fixture.cats_allowed ?? false,
+  });
   const photos = fixture.photos ?? [];
   if (photos.length > 0) {
     await db
       .insertInto('listing_photos')
       .values(
         photos.map((sequence_number) => ({
-          listing_id: listing.id,
+          listing_id: listingId,
           image_id: `photo-${sequence_number}`,
           sequence_number,
         })),
       )
       .execute();
   }
-  return listing.id;
+  return listingId;
 }
 
 /** The detail screen as the route with this listing id creates it, once it has loaded. */

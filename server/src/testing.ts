@@ -16,6 +16,8 @@ import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import type { NotifyUser } from './socket.ts';
 import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
 
+export { day, during, insertListing, insertTags, insertUser } from './testing/fixtures.ts';
+
 export interface TestServerOptions {
   /** 'demo' (default): the demo data; 'none': an empty migrated database. */
   seed?: 'demo' | 'none';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { insertListing } from './fixtures.ts';
+import { insertListing } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 import { as, askToChat, chatScene, person } from './conversations-fixtures.ts';
 

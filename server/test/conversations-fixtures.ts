@@ -2,7 +2,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { expect } from 'vitest';
 import { signUpGuest, type TestServer, type TestSession } from '../src/testing.ts';
-import { insertListing } from './fixtures.ts';
+import { insertListing } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 export interface Person extends TestSession {

@@ -8,7 +8,7 @@ import {
   sendMessage,
   startConversation,
 } from './conversations-fixtures.ts';
-import { insertListing } from './fixtures.ts';
+import { insertListing } from '../src/testing/fixtures.ts';
 
 let server: TestServer;
 beforeAll(async () => {

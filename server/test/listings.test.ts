@@ -3,7 +3,7 @@ import type { Listing } from '@kestrum/contract';
 import { availabilityText } from '../src/listings/availability.ts';
 import { addMarketDays, marketMidnight, startOfMarketDay } from '../src/listings/market-time.ts';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { day, insertListing, insertUser } from './fixtures.ts';
+import { day, insertListing, insertUser } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecommendationQuery } from '@kestrum/contract';
 import { NEIGHBORHOODS } from '../src/places/gazetteer.ts';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { day, during, insertListing, insertTags, insertUser } from './fixtures.ts';
+import { day, during, insertListing, insertTags, insertUser } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
 import { birthDate } from '../src/users/changes.ts';
-import { insertTags } from './fixtures.ts';
+import { insertTags } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;

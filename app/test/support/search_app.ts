@@ -3,12 +3,16 @@
 // list opened through the app's own navigation.
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import {
+  insertListing,
+  insertUser,
+  startTestServer,
+  type TestServer,
+} from '@kestrum/server/testing';
 import { startNavigation } from '../../src/app';
 import type { ListingsCtrl } from '../../src/controllers/listings_controller';
 import type { ListingFilters } from '../../src/core/listing_filters';
 import { hasNavigator } from '../../src/core/navigation';
-import { insertListing, insertUser } from '../../../server/test/fixtures';
 import { testBackButton } from '../shell/shell_app';
 import { startTestApp } from './test_app';
 

@@ -1,6 +1,7 @@
+// Rows put straight into a test database: users, tags and listings with plain defaults.
 import type { Kysely } from 'kysely';
-import type { Database, NewListing } from '../src/db/schema.ts';
-import { marketMidnight } from '../src/listings/market-time.ts';
+import type { Database, NewListing } from '../db/schema.ts';
+import { marketMidnight } from '../listings/market-time.ts';
 
 /** Midnight in New York of a day in 2027 (month 1-12). */
 export const day = (month: number, date: number) => marketMidnight(2027, month, date);
@@ -11,11 +12,11 @@ export const during = (month: number, date: number, hour = 10) =>
 
 export async function insertUser(
   db: Kysely<Database>,
-  fields: { first_name?: string; tags?: number[] } = {},
+  fields: { first_name?: string; bio?: string | null; tags?: number[] } = {},
 ): Promise<number> {
   const { id } = await db
     .insertInto('users')
-    .values({ first_name: fields.first_name ?? 'Lister' })
+    .values({ first_name: fields.first_name ?? 'Lister', bio: fields.bio })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (fields.tags?.length) {
