@@ -10,6 +10,7 @@ import { Server } from 'socket.io';
 import { io } from 'socket.io-client';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import type { Api, Session } from '../../e2e/support/api.ts';
+import { chatRequestOnNewListing } from '../../e2e/support/chat_request.ts';
 import { startBackEnd, type BackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
 
@@ -17,36 +18,14 @@ const MESSAGES = 50;
 const LONG_CONVERSATION = 5_000;
 const ECHOES = 200;
 const ports = { apiPort: 3950, socketPort: 5950, appPort: 8950 };
-/** Two users with an accepted chat request: the conversation between them. */
-async function conversationBetween(api: Api, lister: Session, applicant: Session): Promise<number> {
-  const listing = await api.request<{ id: number }>(
-    'POST',
-    'listings',
-    {
-      availability_start: new Date(Date.now() + 7 * 86_400_000).toISOString(),
-      rent: 1500,
-      bedrooms: 1,
-      address_attributes: {
-        line_1: '1 Bench Street',
-        city: 'New York',
-        state: 'NY',
-        zip: '10001',
-        latitude: 40.75,
-        longitude: -73.99,
-      },
-    },
-    lister.accessToken,
-  );
-  const chatRequest = await api.request<{ id: number }>(
-    'POST',
-    'conversation_requests',
-    { listing_id: listing.id, requester_id: applicant.userId, requestee_id: lister.userId },
-    applicant.accessToken,
-  );
+
+/** A new lister and applicant with an accepted chat request: the conversation between them. */
+async function newConversation(api: Api) {
+  const { lister, applicant, request } = await chatRequestOnNewListing(api);
   await api.request(
     'POST',
     'conversations',
-    { conversation_request_id: chatRequest.id },
+    { conversation_request_id: request.id },
     lister.accessToken,
   );
   const [conversation] = await api.get<{ id: number }[]>(
@@ -54,7 +33,7 @@ async function conversationBetween(api: Api, lister: Session, applicant: Session
     lister.accessToken,
   );
   if (!conversation) throw new Error('the accepted chat request made no conversation');
-  return conversation.id;
+  return { lister, applicant, conversationId: conversation.id };
 }
 
 /** The app signed in as `session`, its question about notifications answered already. */
@@ -139,9 +118,7 @@ async function socketEcho(): Promise<number[]> {
 }
 
 async function longConversation(browser: Browser, { api, appBase }: BackEnd) {
-  const lister = await api.signUpGuest();
-  const applicant = await api.signUpGuest();
-  const conversationId = await conversationBetween(api, lister, applicant);
+  const { lister, applicant, conversationId } = await newConversation(api);
   for (let index = 0; index < LONG_CONVERSATION; index += 50) {
     await Promise.all(
       Array.from({ length: Math.min(50, LONG_CONVERSATION - index) }, (_, offset) => {
@@ -208,9 +185,7 @@ async function main() {
   const { api, appBase } = backEnd;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const lister = await api.signUpGuest();
-    const applicant = await api.signUpGuest();
-    const conversationId = await conversationBetween(api, lister, applicant);
+    const { lister, applicant, conversationId } = await newConversation(api);
     const senderPage = await openChat(browser, appBase, applicant, conversationId);
     const receiverPage = await openChat(browser, appBase, lister, conversationId);
     // The chat screen's subscription to new messages takes effect a second after it is shown.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, storeSession, test, watchConsole, type Session } from '../fixtures';
-import { chatRequestOnNewListing } from './api';
+import { api, expect, storeSession, test, watchConsole, type Session } from '../fixtures';
+import { chatRequestOnNewListing } from '../support/chat_request';
 
 const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const banner = (page: Page) => page.locator('.notification-banner');
@@ -38,7 +38,7 @@ async function send(page: Page, text: string) {
 test('a chat request is accepted on the profile, and both sides chat in real time', async ({
   browser,
 }) => {
-  const { lister, applicant } = await chatRequestOnNewListing();
+  const { lister, applicant } = await chatRequestOnNewListing(api);
   const listerApp = await openAs(browser, lister, '#/tab/conversations');
   const applicantApp = await openAs(browser, applicant, '#/tab/conversations');
   const applicantList = screenInFront(applicantApp.page);
