@@ -21,6 +21,9 @@ export async function storeSession(page: Page, session: Session, guest = true): 
   );
 }
 
+/** The screen in front: the one the user sees, above the stacked ones. */
+export const screenInFront = (page: Page) => page.locator('section.screen:visible');
+
 /** Fails the test on any console error or uncaught page error. */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];

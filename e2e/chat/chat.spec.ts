@@ -1,8 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
-import { api, expect, storeSession, test, watchConsole, type Session } from '../fixtures';
+import {
+  api,
+  expect,
+  storeSession,
+  test,
+  watchConsole,
+  type Session,
+  screenInFront,
+} from '../fixtures';
 import { chatRequestOnNewListing } from '../support/chat_request';
 
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const banner = (page: Page) => page.locator('.notification-banner');
 
 async function openAs(browser: Browser, session: Session, hash: string) {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { api, expect, test, watchConsole, type Session } from '../fixtures';
+import { api, expect, test, watchConsole, type Session, screenInFront } from '../fixtures';
 
 // Hidden screens stay mounted, so every look is scoped to the screen in front.
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const selectedTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Tabs' }).locator('button[aria-current="page"]');
 

@@ -1,7 +1,4 @@
-import type { Page } from '@playwright/test';
-import { api, expect, storeSession, test, type Session } from '../fixtures';
-
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
+import { api, expect, storeSession, test, type Session, screenInFront } from '../fixtures';
 
 /** A new guest asks the lister to chat about one of the lister's listings. */
 async function chatRequestTo(lister: Session) {

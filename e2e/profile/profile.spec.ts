@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, watchConsole } from '../fixtures';
+import { expect, test, watchConsole, screenInFront } from '../fixtures';
 
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const settings = (page: Page) => page.getByRole('dialog', { name: 'Profile Settings' });
 const interests = (page: Page) => screenInFront(page).getByRole('list', { name: 'Interests' });
 

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, watchConsole } from '../fixtures';
+import { expect, test, watchConsole, screenInFront } from '../fixtures';
 
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const cards = (page: Page) => screenInFront(page).locator('article.listing-card');
 
 /** A finger drawn from right to left across the middle of the photos. */

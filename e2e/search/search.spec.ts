@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { api, expect, storeSession, test, watchConsole } from '../fixtures';
+import { api, expect, storeSession, test, watchConsole, screenInFront } from '../fixtures';
 
-const screenInFront = (page: Page) => page.locator('section.screen:visible');
 const cards = (page: Page) => screenInFront(page).locator('article.listing-card');
 const liked = (page: Page) => page.getByRole('dialog', { name: 'Liked Listings' });
 const filters = (page: Page) => page.getByRole('dialog', { name: 'Listing Filters' });
