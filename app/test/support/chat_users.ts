@@ -12,7 +12,7 @@ import { testBackButton } from '../shell/shell_app';
 import { startTestApp, type TestAppOptions } from './test_app';
 
 /** The real Socket.IO client, with a record of every connection the app opened. */
-export function recordedConnector() {
+function recordedConnector() {
   const opened: { url: string; query: Record<string, string>; connection: SocketConnection }[] = [];
   const connector: SocketConnector = (url, query) => {
     const connection = socketIoConnector(url, query);

@@ -30,7 +30,7 @@ export function recordingLogSink(): LogSink & { lines: RecordedLine[] } {
 }
 
 /** Dialogs that answer confirms from a script (1 = the first button) and record everything. */
-export function scriptedDialogs(confirmAnswers: number[] = []) {
+function scriptedDialogs(confirmAnswers: number[] = []) {
   const shown: (AlertOptions | ConfirmOptions)[] = [];
   const dialogs: Dialogs = {
     alert: async (options) => void shown.push(options),
@@ -136,7 +136,7 @@ export function recordedDevicePorts(
 export type FacebookAnswer = { token: string } | { token: null } | { fails: true };
 
 /** Facebook login that answers from a script and records the permissions asked for. */
-export function recordedFacebookLogin() {
+function recordedFacebookLogin() {
   const answers: FacebookAnswer[] = [];
   const asked: string[][] = [];
   return {
@@ -153,7 +153,7 @@ export function recordedFacebookLogin() {
 }
 
 /** A push facility that hands out the token it is told and lets a test deliver notices. */
-export function recordedPush(token = 'device-token-1') {
+function recordedPush(token = 'device-token-1') {
   let onNotice: ((notice: ReceivedPush) => void) | null = null;
   const state = { token, registrations: 0 };
   return {
@@ -191,7 +191,7 @@ export function deviceLocation(
 }
 
 /** Maps that record every area asked for, and which of them were taken out again. */
-export function recordedMaps() {
+function recordedMaps() {
   const shown: { center: LatLng; removed: boolean }[] = [];
   const port: MapsPort = {
     async showArea(_element, center) {
