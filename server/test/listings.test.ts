@@ -296,6 +296,25 @@ describe('creating and changing listings', () => {
     ).toEqual(['room-9', 'room-3']);
   });
 
+  it.each([
+    ['a change of other fields keeps the stored answer', { rent: 1800 }, true],
+    ['a change of the pet kinds derives it again', { cats_allowed: false }, false],
+    ['an explicit answer counts', { pets: false }, false],
+  ])('pets allowed without any kind of pet: %s', async (_case, change, pets) => {
+    const created = (
+      await send('POST', 'listings', {
+        ...newListing,
+        pets: true,
+        small_dogs_allowed: false,
+        large_dogs_allowed: false,
+        cats_allowed: false,
+      })
+    ).body as Listing;
+    const changed = await send('PATCH', `listings/${created.id}`, { id: created.id, ...change });
+    expect(changed.status).toBe(200);
+    expect(changed.body.pets).toBe(pets);
+  });
+
   it('changes nothing when one photo entry is wrong', async () => {
     const created = (await send('POST', 'listings', newListing)).body as Listing;
     const foreign = (await send('POST', 'listings', newListing)).body as Listing;

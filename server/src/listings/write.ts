@@ -162,10 +162,24 @@ function mergedColumns(body: ListingWriteBody, existing: ListingRow | null): Lis
     full_term_only: fullTermOnly,
     gender_preference: body.gender_preference ?? existing?.gender_preference ?? 'no_preference',
     house_rules: body.house_rules ? [...new Set(body.house_rules)] : (existing?.house_rules ?? []),
-    // Without an explicit answer, pets are allowed when any kind of pet is.
-    pets: body.pets ?? PET_FLAGS.some((flag) => flags[flag]),
+    pets: petsAllowed(body, flags, existing?.pets),
     ...flags,
   };
+}
+
+/**
+ * An explicit answer counts; without one, a change of the pet kinds (or a new listing) allows
+ * pets when any kind is allowed, and a change of other fields keeps the stored answer.
+ */
+function petsAllowed(
+  body: ListingWriteBody,
+  flags: Record<AmenityFlag, boolean>,
+  stored: boolean | undefined,
+): boolean {
+  if (body.pets !== undefined) return body.pets;
+  const kindsChanged = PET_FLAGS.some((flag) => body[flag] !== undefined);
+  if (stored !== undefined && !kindsChanged) return stored;
+  return PET_FLAGS.some((flag) => flags[flag]);
 }
 
 type MediaEntry = NonNullable<ListingWriteBody['media_attributes']>[number];
