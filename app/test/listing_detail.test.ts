@@ -122,7 +122,13 @@ describe('loading a listing', () => {
     expect(detail?.listing.id).toBe(listingId);
     expect(detail?.photos.map((photo) => photo.sequence_number)).toEqual([0, 1, 2]);
     expect(detail?.photos[0]?.small_url).toMatch(/photo-0/);
-    expect(detail?.mapCenter).toEqual({ lat: 40.7265, lng: -73.9815 });
+    // A stranger's map centres on the listing's area, a little way off the home.
+    expect(detail?.mapCenter).toEqual({
+      lat: detail?.listing.address.latitude,
+      lng: detail?.listing.address.longitude,
+    });
+    expect(detail?.mapCenter?.lat).toBeCloseTo(40.7265, 2);
+    expect(detail?.mapCenter?.lng).toBeCloseTo(-73.9815, 2);
     expect(detail?.listing.house_rules).toEqual(['No smoking', 'Quiet after 10']);
   });
 

@@ -90,10 +90,15 @@ export type AmenityFlags = Record<AmenityFlag, boolean>;
 export type ListingType = 'private_room' | 'whole_apartment';
 export type GenderPreference = 'no_preference' | 'men_only' | 'women_only';
 
+/**
+ * Where a listing is. The street line, the unit and the exact position go only to the listing's
+ * owner and its subletters; everyone else gets no `line_1` or `line_2` and a position a little
+ * way off (at most 100 m), the same on every answer.
+ */
 export interface ListingAddress {
   neighborhood: string;
-  line_1: string;
-  line_2: string | null;
+  line_1?: string;
+  line_2?: string | null;
   city: string;
   state: string;
   zip: string;
@@ -128,7 +133,15 @@ export interface Listing extends AmenityFlags {
   sent_chat_request: boolean;
 }
 
-export type ListingAddressAttributes = Omit<ListingAddress, 'neighborhood'>;
+export interface ListingAddressAttributes {
+  line_1: string;
+  line_2: string | null;
+  city: string;
+  state: string;
+  zip: string;
+  latitude: number | string;
+  longitude: number | string;
+}
 
 export interface ListingMediaAttributes {
   id?: Id;

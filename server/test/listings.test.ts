@@ -67,7 +67,7 @@ describe('the listing record', () => {
   it('carries media in order with absolute addresses, the owner and the viewer’s flags', async () => {
     const created = await send('POST', 'listings', newListing);
     expect(created.status).toBe(201);
-    const listing = (await get(`listings/${created.body.id}`)).body as Listing;
+    const listing = (await get(`listings/${created.body.id}`, lister)).body as Listing;
     expect(listing.media.map((m) => m.small_url)).toEqual([
       `${server.apiBase}images/seed/room-1`,
       `${server.apiBase}images/seed/room-3`,

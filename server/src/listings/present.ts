@@ -1,23 +1,36 @@
-import type { Kysely } from 'kysely';
+import { createHmac } from 'node:crypto';
 import {
   AMENITY_FLAGS,
   type AmenityFlags,
   type Listing,
+  type ListingAddress,
   type ListingPhoto,
 } from '@kestrum/contract';
-import type { Database, ListingRow } from '../db/schema.ts';
+import type { ServerContext } from '../context.ts';
+import type { ListingRow } from '../db/schema.ts';
 import { imageUrl } from '../outside/image-host.ts';
 import { publicUsers } from '../users/profiles.ts';
+import { listingsKnownExactly } from './address-access.ts';
+import { areaPosition } from './area.ts';
 import { availabilityText } from './availability.ts';
 
-/** The listings with the given ids as the viewer sees them, in the order of `ids`. */
+export type PresenterContext = Pick<ServerContext, 'db' | 'jwtSecret' | 'publicUrl'>;
+
+/**
+ * The listings with the given ids as the viewer sees them, in the order of `ids`. Every answer
+ * that carries a listing is made here, so that a stranger never learns a home's exact address:
+ * only the owner and the subletters of the listing get the street line, the unit and the
+ * coordinates; everyone else gets the area (neighbourhood, city, state, zip) and a position
+ * moved by a stable offset.
+ */
 export async function presentListings(
-  db: Kysely<Database>,
+  ctx: PresenterContext,
   viewerId: number,
   ids: readonly number[],
-  publicUrl: string,
 ): Promise<Listing[]> {
   if (ids.length === 0) return [];
+  const db = ctx.db;
+  const publicUrl = ctx.publicUrl();
   const [rows, photos, liked, requested] = await Promise.all([
     db.selectFrom('listings').selectAll().where('id', 'in', ids).execute(),
     db
@@ -42,11 +55,15 @@ export async function presentListings(
       .where('status', '!=', 'declined')
       .execute(),
   ]);
-  const owners = await publicUsers(
-    db,
-    rows.map((row) => row.owner_id),
-    publicUrl,
-  );
+  const [owners, exact] = await Promise.all([
+    publicUsers(
+      db,
+      rows.map((row) => row.owner_id),
+      publicUrl,
+    ),
+    listingsKnownExactly(db, viewerId, rows),
+  ]);
+  const areaSecret = areaKey(ctx.jwtSecret);
   const media = new Map<number, ListingPhoto[]>();
   for (const photo of photos) {
     const list = media.get(photo.listing_id) ?? [];
@@ -67,6 +84,7 @@ export async function presentListings(
     return [
       {
         ...listingFields(row),
+        address: exact.has(id) ? exactAddress(row) : areaAddress(areaSecret, row),
         owner,
         media: media.get(id) ?? [],
         liked: likedIds.has(id),
@@ -76,21 +94,38 @@ export async function presentListings(
   });
 }
 
+/** The offsets get a key of their own, so that nothing else made with the secret matches them. */
+const areaKey = (secret: string) =>
+  createHmac('sha256', secret).update('listing-area-offsets').digest('base64url');
+
+function exactAddress(row: ListingRow): ListingAddress {
+  return {
+    neighborhood: row.neighborhood,
+    line_1: row.line_1,
+    line_2: row.line_2,
+    city: row.city,
+    state: row.state,
+    zip: row.zip,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}
+
+function areaAddress(secret: string, row: ListingRow): ListingAddress {
+  return {
+    neighborhood: row.neighborhood,
+    city: row.city,
+    state: row.state,
+    zip: row.zip,
+    ...areaPosition(secret, row.id, row),
+  };
+}
+
 function listingFields(
   row: ListingRow,
-): Omit<Listing, 'owner' | 'media' | 'liked' | 'sent_chat_request'> {
+): Omit<Listing, 'owner' | 'address' | 'media' | 'liked' | 'sent_chat_request'> {
   return {
     id: row.id,
-    address: {
-      neighborhood: row.neighborhood,
-      line_1: row.line_1,
-      line_2: row.line_2,
-      city: row.city,
-      state: row.state,
-      zip: row.zip,
-      latitude: row.latitude,
-      longitude: row.longitude,
-    },
     rent: row.rent,
     rent_with_commission: row.rent_with_commission,
     bedrooms: row.bedrooms,

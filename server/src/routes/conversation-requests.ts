@@ -71,10 +71,9 @@ export function conversationRequestsRoutes(app: FastifyInstance, ctx: ServerCont
       const [list, listings] = await Promise.all([
         records(rows),
         presentListings(
-          ctx.db,
+          ctx,
           request.userId,
           rows.map((row) => row.listing_id),
-          ctx.publicUrl(),
         ),
       ]);
       const listingById = new Map(listings.map((listing) => [listing.id, listing]));

@@ -29,7 +29,7 @@ const OwnerQuery = Type.Object({ owner_id: Type.String({ pattern: '^[0-9]+$', ma
 
 export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const present = (request: FastifyRequest, ids: readonly number[]) =>
-    presentListings(ctx.db, request.userId, ids, ctx.publicUrl());
+    presentListings(ctx, request.userId, ids);
 
   const presentOne = async (request: FastifyRequest, id: number): Promise<Listing> =>
     (await present(request, [id]))[0] as Listing;
