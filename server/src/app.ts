@@ -28,6 +28,7 @@ import { placesRoutes } from './routes/places.ts';
 import { tagsRoutes } from './routes/tags.ts';
 import { usersRoutes } from './routes/users.ts';
 import { createRealtime, type NotifyUser } from './socket.ts';
+import { installTextInputCheck } from './text-input.ts';
 
 export interface ServerDeps {
   db: Kysely<Database>;
@@ -90,6 +91,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   };
 
   installErrorHandling(app);
+  installTextInputCheck(app);
   // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
   await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
   await app.register(rateLimit, { global: false });
