@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './build/precompress';
 
 // Build settings are read from environment variables starting with APP_ (see the README).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   envPrefix: 'APP_',
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',

@@ -1,20 +1,21 @@
-// The back end for the end-to-end journeys: its own ports and a fresh data folder each run,
-// serving a development build of the app made for those ports.
+// The back end for the end-to-end journeys: its own ports and a fresh data folder each run
+// (removed when it stops), serving a development build of the app made for those ports.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuildEnv, portsFromEnv, root } from './settings.mjs';
 
 const ports = portsFromEnv();
-const outDir = `${root}app/dist-e2e-${ports.appPort}`;
+const outDir = process.env.APP_OUT_DIR ?? `${root}app/dist-e2e-${ports.appPort}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-e2e-'));
 const env = {
   ...process.env,
   ...appBuildEnv(ports),
   APP_OUT_DIR: outDir,
   APP_DIST: outDir,
   KESTRUM_DEV: '1',
-  DATA_DIR: mkdtempSync(join(tmpdir(), 'kestrum-e2e-')),
+  DATA_DIR: dataDir,
   RATE_LIMIT_PER_MINUTE: '10000',
 };
 delete env.DATABASE_URL;
@@ -26,4 +27,7 @@ const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
   env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -12,7 +12,6 @@ import { signedInContext } from '../support/browser.ts';
 const CARDS = 100;
 const ANIMATIONS = 10;
 const CPU_SLOWDOWN = 4;
-const ports = { apiPort: 3960, socketPort: 5960, appPort: 8960 };
 
 /** Listings enough for 100 cards beside the demo data, each with four photos of the demo. */
 async function addListings(api: Api, count: number): Promise<void> {
@@ -131,7 +130,7 @@ function report(name: string, { frames, longTasks }: { frames: number[]; longTas
 }
 
 async function main() {
-  const { api, appBase, stop } = await startBackEnd(ports);
+  const { api, appBase, stop } = await startBackEnd();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await addListings(api, CARDS);
@@ -166,7 +165,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    stop();
+    await stop();
   }
 }
 

@@ -17,7 +17,6 @@ import { signedInContext } from '../support/browser.ts';
 const MESSAGES = 50;
 const LONG_CONVERSATION = 5_000;
 const ECHOES = 200;
-const ports = { apiPort: 3950, socketPort: 5950, appPort: 8950 };
 
 /** A new lister and applicant with an accepted chat request: the conversation between them. */
 async function newConversation(api: Api) {
@@ -181,7 +180,7 @@ async function heapUsed(cdp: {
 }
 
 async function main() {
-  const backEnd = await startBackEnd(ports, { showErrors: true });
+  const backEnd = await startBackEnd({ showErrors: true });
   const { api, appBase } = backEnd;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
@@ -210,7 +209,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    backEnd.stop();
+    await backEnd.stop();
   }
 }
 

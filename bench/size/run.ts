@@ -1,85 +1,78 @@
-// Gzipped size of the JavaScript and CSS that the first screen loads, measured by opening the
-// built app in Chromium, and of every other chunk (loaded later, on first use).
-// Builds the app first unless --no-build.
-import { execSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// What the first screen really costs on the wire: the login screen opened in Chromium from the
+// back end that serves the built app, with every file it fetches counted as sent (compressed).
+// Then every other code file of the build (loaded later, on first use), as the back end sends
+// it to a browser that takes brotli. Prints figures only.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
+import { startBackEnd } from '../support/back_end.ts';
 
-const root = new URL('../..', import.meta.url).pathname;
-const dist = join(root, 'app/dist');
-const firstScreenBudgetKb = 170;
+const FIRST_SCREEN_BUDGET_KB = 170;
 
-if (!process.argv.includes('--no-build')) {
-  execSync('npm run build --workspace app', {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, APP_ENV: process.env.APP_ENV ?? 'development' },
-  });
+interface Sent {
+  file: string;
+  sentKb: number;
+  encoding: string;
 }
 
-const gzipKb = (file: string) =>
-  Number((gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024).toFixed(1));
 const isCode = (file: string) => /\.(js|css)$/.test(file);
+const kb = (bytes: number) => Number((bytes / 1024).toFixed(1));
+const total = (rows: Sent[], pattern: RegExp) =>
+  kb(rows.filter((row) => pattern.test(row.file)).reduce((sum, row) => sum + row.sentKb * 1024, 0));
 
-const firstScreen = await filesLoadedByFirstScreen();
-const later = readdirSync(join(dist, 'assets'))
-  .map((name) => `assets/${name}`)
-  .filter((file) => isCode(file) && !firstScreen.includes(file));
+const backEnd = await startBackEnd();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  const first = await sentByFirstScreen(backEnd.appBase);
+  console.log('First screen (login), as sent:');
+  console.table(first);
+  console.log(
+    `First screen: JavaScript ${total(first, /\.js$/)} KB, CSS ${total(first, /\.css$/)} KB, ` +
+      `everything ${total(first, /./)} KB sent (JavaScript budget ${FIRST_SCREEN_BUDGET_KB} KB)`,
+  );
+  const loaded = new Set(first.map((row) => row.file));
+  const later = readdirSync(join(backEnd.appFolder, 'assets'))
+    .map((name) => `assets/${name}`)
+    .filter((file) => isCode(file) && !loaded.has(file));
+  const laterRows = await Promise.all(later.map((file) => sentAlone(backEnd.appBase, file)));
+  console.log('\nLoaded later, on first use, as sent:');
+  console.table(laterRows.sort((a, b) => b.sentKb - a.sentKb));
+} finally {
+  await browser.close();
+  await backEnd.stop();
+}
 
-const table = (files: string[]) =>
-  files.map((file) => ({ file, gzipKb: gzipKb(file) })).sort((a, b) => b.gzipKb - a.gzipKb);
-const sum = (rows: { file: string; gzipKb: number }[], ext: string) =>
-  rows.filter((row) => row.file.endsWith(ext)).reduce((total, row) => total + row.gzipKb, 0);
-
-const first = table(firstScreen);
-console.log('First screen (login):');
-console.table(first);
-console.log(
-  `First-screen JavaScript: ${sum(first, '.js').toFixed(1)} KB gzipped ` +
-    `(budget ${firstScreenBudgetKb} KB); CSS ${sum(first, '.css').toFixed(1)} KB`,
-);
-console.log('\nLoaded later, on first use:');
-console.table(table(later));
-
-/** Serves the build on a loopback port and records the code files the start page fetches. */
-async function filesLoadedByFirstScreen(): Promise<string[]> {
-  const types: Record<string, string> = {
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.html': 'text/html',
-  };
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = path === '/' ? 'index.html' : path.slice(1);
-    try {
-      const body = readFileSync(join(dist, file.replace(/^(\.\.[/\\])+/, '')));
-      response.writeHead(200, {
-        'content-type': types[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+async function sentByFirstScreen(appBase: string): Promise<Sent[]> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const rows: Promise<Sent>[] = [];
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== new URL(appBase).origin) return;
+    rows.push(
+      Promise.all([request.sizes(), request.response()]).then(([sizes, response]) => ({
+        file: url.pathname.slice(1) || 'index.html',
+        sentKb: kb(sizes.responseBodySize),
+        encoding: response?.headers()['content-encoding'] ?? 'none',
+      })),
+    );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  await page.goto(appBase, { waitUntil: 'networkidle' });
+  await page.close();
+  return (await Promise.all(rows)).sort((a, b) => b.sentKb - a.sentKb);
+}
+
+/** One file fetched the way a browser asks for it; counts the bytes that came over the wire. */
+async function sentAlone(appBase: string, file: string): Promise<Sent> {
+  const page = await browser.newPage();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const loaded = new Set<string>();
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname.slice(1);
-      if (isCode(path)) loaded.add(path);
+    const response = await page.request.get(appBase + file, {
+      headers: { 'accept-encoding': 'br, gzip' },
     });
-    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
-    return [...loaded];
+    const encoding = response.headers()['content-encoding'] ?? 'none';
+    const length = Number(response.headers()['content-length'] ?? (await response.body()).length);
+    return { file, sentKb: kb(length), encoding };
   } finally {
-    await browser.close();
-    server.close();
+    await page.close();
   }
 }

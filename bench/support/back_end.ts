@@ -1,6 +1,12 @@
-// The back end and a development build of the app for a benchmark, on loopback ports of its own.
+// The back end and a development build of the app for a benchmark, on loopback ports of its own,
+// with the build in a temporary folder that goes when the benchmark stops (the back end removes
+// its own data folder).
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Api } from '../../e2e/support/api.ts';
+import { benchPorts } from './ports.ts';
 
 export interface BackEndPorts {
   apiPort: number;
@@ -11,16 +17,21 @@ export interface BackEndPorts {
 export interface BackEnd {
   api: Api;
   appBase: string;
-  stop(): void;
+  /** The folder of the app's build that `appBase` serves. */
+  appFolder: string;
+  /** Stops the back end and removes its build. */
+  stop(): Promise<void>;
 }
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** Starts the journeys' back end on these ports and waits until it and the app answer. */
-export async function startBackEnd(
-  ports: BackEndPorts,
-  { showErrors = false } = {},
-): Promise<BackEnd> {
+/**
+ * Starts the journeys' back end on the ports of the settings, or free ones, and waits until it
+ * and the app answer.
+ */
+export async function startBackEnd({ showErrors = false } = {}): Promise<BackEnd> {
+  const ports = await benchPorts();
+  const scratch = mkdtempSync(join(tmpdir(), 'kestrum-bench-'));
   const child = spawn('node', ['scripts/e2e-server.mjs'], {
     cwd: root,
     stdio: ['ignore', 'ignore', showErrors ? 'inherit' : 'ignore'],
@@ -31,23 +42,30 @@ export async function startBackEnd(
       API_PORT: String(ports.apiPort),
       SOCKET_PORT: String(ports.socketPort),
       APP_PORT: String(ports.appPort),
+      APP_OUT_DIR: scratch,
     },
   });
   const backEnd: BackEnd = {
     api: new Api(`http://127.0.0.1:${ports.apiPort}/`),
     appBase: `http://127.0.0.1:${ports.appPort}/`,
-    stop() {
-      try {
-        if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // The back end has gone already.
+    appFolder: scratch,
+    async stop() {
+      if (child.pid && child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+          await exited;
+        } catch {
+          // The back end has gone already.
+        }
       }
+      rmSync(scratch, { recursive: true, force: true });
     },
   };
   try {
     await waitUntilUp(backEnd);
   } catch (error) {
-    backEnd.stop();
+    await backEnd.stop();
     throw error;
   }
   return backEnd;

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -58,6 +59,7 @@ export interface KestrumServer {
 }
 
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const COMPRESS_ABOVE_BYTES = 1024;
 
 export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   const app: FastifyInstance = Fastify({
@@ -95,6 +97,8 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
   await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
   await app.register(rateLimit, { global: false });
+  // JSON pages of listings and messages compress well; small answers are not worth the work.
+  await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   installAuthentication(app, context);
   usersRoutes(app, context);
   tagsRoutes(app, context);

@@ -1,7 +1,7 @@
 // Starts the back end: the REST API, the socket server and, when APP_DIST is set, the built app.
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { serveAppFiles } from './app-files.ts';
 import { buildServer } from './app.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
@@ -34,10 +34,10 @@ async function main(): Promise<void> {
   await server.listen({ host: HOST, apiPort: settings.apiPort, socketPort: settings.socketPort });
 
   const appServer = settings.appDist
-    ? Fastify({ loggerInstance: logger.child({ server: 'app' }) })
+    ? Fastify({ loggerInstance: logger.child({ server: 'app' }) as FastifyBaseLogger })
     : null;
   if (appServer && settings.appDist) {
-    await appServer.register(fastifyStatic, { root: settings.appDist });
+    await serveAppFiles(appServer, settings.appDist);
     await appServer.listen({ host: HOST, port: settings.appPort });
   }
 
