@@ -26,6 +26,24 @@ export default tseslint.config(
     },
   },
   {
+    // A view's styles come from its own CSS module; the global stylesheets are loaded once at
+    // start-up (see app/test/stylesheets.test.ts).
+    files: ['app/src/templates/**/*.{ts,tsx}', 'app/src/behaviours/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*.css', '!*.module.css'],
+              message: 'Import a CSS module (name.module.css) as `styles`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
     languageOptions: { globals: globals.node },
   },

@@ -1,11 +1,32 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress';
+
+// Every template's class names are local to its stylesheet: `cards.module.css`'s `.listing-card`
+// becomes `cards_listing-card`, readable in the browser and in journeys, and no other
+// stylesheet can reach it. Two stylesheets with one file name would share a prefix, so the
+// build refuses them.
+const stylesheetByPrefix = new Map<string, string>();
+
+export function scopedClassName(local: string, file: string): string {
+  const stylesheet = path.resolve(file.replace(/[?#].*$/, ''));
+  const prefix = path.basename(stylesheet).replace(/\.module\.css$/, '');
+  const taken = stylesheetByPrefix.get(prefix);
+  if (taken && taken !== stylesheet) {
+    throw new Error(`${stylesheet} and ${taken} share the file name; rename one of them`);
+  }
+  stylesheetByPrefix.set(prefix, stylesheet);
+  return `${prefix}_${local}`;
+}
 
 // Build settings are read from environment variables starting with APP_ (see the README).
 export default defineConfig({
   plugins: [react(), precompress()],
   envPrefix: 'APP_',
+  css: {
+    modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName },
+  },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

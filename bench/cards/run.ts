@@ -78,7 +78,7 @@ async function stopRecording(page: Page): Promise<{ frames: number[]; longTasks:
   });
 }
 
-const cards = (page: Page) => page.locator('section.screen:visible article.listing-card');
+const cards = (page: Page) => page.locator('section.screen:visible article.cards_listing-card');
 
 async function scrollThroughCards(page: Page): Promise<void> {
   while ((await cards(page).count()) < CARDS) {
@@ -86,7 +86,7 @@ async function scrollThroughCards(page: Page): Promise<void> {
     // Down the list in steps of 300 px a frame, as a thumb would, to the end.
     await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>(
-        'section.screen:not([hidden]) .listings-scroll',
+        'section.screen:not([hidden]) .tab-listings_listings-scroll',
       );
       if (!list) throw new Error('no card list');
       while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
@@ -96,7 +96,7 @@ async function scrollThroughCards(page: Page): Promise<void> {
     });
     await page.waitForFunction(
       (count) =>
-        document.querySelectorAll('section.screen:not([hidden]) article.listing-card').length >
+        document.querySelectorAll('section.screen:not([hidden]) article.cards_listing-card').length >
         count,
       before,
       { timeout: 20_000 },
@@ -154,7 +154,7 @@ async function main() {
     );
 
     await page.evaluate(() =>
-      document.querySelector('section.screen:not([hidden]) .listings-scroll')?.scrollTo(0, 0),
+      document.querySelector('section.screen:not([hidden]) .tab-listings_listings-scroll')?.scrollTo(0, 0),
     );
     await startRecording(page);
     await playAnimations(page, 'Nope');

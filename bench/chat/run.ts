@@ -47,7 +47,7 @@ async function openChat(
 ) {
   const page = await (await chatContext(browser, session)).newPage();
   await page.goto(`${appBase}#/tab/conversations/${conversationId}/Bench`);
-  await page.locator('section.screen:visible .chat-input').waitFor();
+  await page.locator('section.screen:visible .conversation-detail_chat-input').waitFor();
   return page;
 }
 
@@ -65,20 +65,20 @@ async function sendToBubble(sender: Page, receiver: Page): Promise<number[]> {
     const seen = new Map<string, number>();
     Object.assign(window, { benchSeen: seen });
     new MutationObserver(() => {
-      for (const bubble of Array.from(document.querySelectorAll('.message-bubble'))) {
+      for (const bubble of Array.from(document.querySelectorAll('.conversation-detail_message-bubble'))) {
         const text = bubble.textContent ?? '';
         if (!seen.has(text)) seen.set(text, performance.timeOrigin + performance.now());
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  const input = sender.locator('section.screen:visible .chat-input');
+  const input = sender.locator('section.screen:visible .conversation-detail_chat-input');
   const latencies: number[] = [];
   for (let index = 0; index < MESSAGES; index++) {
     const text = `bench message ${index}`;
     await input.fill(text);
     const sentAt = await sender.evaluate(() => {
       const button = document.querySelector<HTMLButtonElement>(
-        'section.screen:not([hidden]) .chat-send',
+        'section.screen:not([hidden]) .conversation-detail_chat-send',
       );
       const at = performance.timeOrigin + performance.now();
       button?.click();
@@ -139,17 +139,17 @@ async function longConversation(browser: Browser, { api, appBase }: BackEnd) {
   const context = await chatContext(browser, lister);
   const page = await context.newPage();
   await page.goto(`${appBase}#/tab/conversations`);
-  await page.locator('section.screen:visible .conversation-row').waitFor();
+  await page.locator('section.screen:visible .tab-conversations_conversation-row').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heapBefore = await heapUsed(cdp);
   const start = Date.now();
-  await page.locator('section.screen:visible .conversation-row').click();
-  await page.locator('section.screen:visible .message-bubble').last().waitFor();
+  await page.locator('section.screen:visible .tab-conversations_conversation-row').click();
+  await page.locator('section.screen:visible .conversation-detail_message-bubble').last().waitFor();
   const openMs = Date.now() - start;
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = await heapUsed(cdp);
-  const rowsInPage = await page.locator('section.screen:visible .message-row').count();
+  const rowsInPage = await page.locator('section.screen:visible .conversation-detail_message-row').count();
 
   // Scroll from the end to the start, 600 px a frame, timing every frame.
   const frames = await page.evaluate(async () => {

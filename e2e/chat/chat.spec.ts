@@ -10,7 +10,7 @@ import {
 } from '../fixtures';
 import { chatRequestOnNewListing } from '../support/chat_request';
 
-const banner = (page: Page) => page.locator('.notification-banner');
+const banner = (page: Page) => page.locator('._notification_notification-banner');
 
 async function openAs(browser: Browser, session: Session, hash: string) {
   const context = await browser.newContext();
@@ -22,7 +22,7 @@ async function openAs(browser: Browser, session: Session, hash: string) {
 }
 
 const composer = (page: Page) => screenInFront(page).getByRole('textbox', { name: 'Message' });
-const bubbles = (page: Page) => screenInFront(page).locator('.message-bubble');
+const bubbles = (page: Page) => screenInFront(page).locator('.conversation-detail_message-bubble');
 
 /** A screen's subscriptions to server events reach the connection at its once-a-second checks. */
 const subscriptionsInPlace = (page: Page) => page.waitForTimeout(2_000);
@@ -62,11 +62,11 @@ test('a chat request is accepted on the profile, and both sides chat in real tim
 
   // The conversation appears on both sides without a reload; the applicant also gets a banner.
   await expect(banner(applicantApp.page)).toContainText('started a conversation with you.');
-  await applicantList.locator('.conversation-row').click();
+  await applicantList.locator('.tab-conversations_conversation-row').click();
   await declinePush(applicantApp.page);
   await listerApp.page.goto('/#/tab/conversations');
   await expect(screenInFront(listerApp.page).getByText('Pending Applications')).toHaveCount(0);
-  await screenInFront(listerApp.page).locator('.conversation-row').click();
+  await screenInFront(listerApp.page).locator('.tab-conversations_conversation-row').click();
   await declinePush(listerApp.page);
   await subscriptionsInPlace(listerApp.page);
   await expect(listerApp.page.locator('.tab-bar')).toBeHidden();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { api, expect, test, watchConsole, type Session, screenInFront } from '../fixtures';
 
 // Hidden screens stay mounted, so every look is scoped to the screen in front.
@@ -12,7 +12,7 @@ interface SeededListing {
   availability: string;
   house_rules: string[];
   media: { sequence_number: number }[];
-  owner: { id: number; first_name: string };
+  owner: { id: number; first_name: string; bio: string | null; tags: { value: string }[] };
 }
 
 /** A seeded listing with photos and house rules, as the signed-in guest's API sees it. */
@@ -71,7 +71,7 @@ test('a listing shows its photos, facts and the offline area map in each of its 
     x: box.x + box.width / 2,
     y: box.y + box.height / 2,
   });
-  expect(touched).toBe('area-map-cover');
+  expect(touched).toBe('listing-detail_area-map-cover');
 
   await page.evaluate(
     (id) => (window.location.hash = `#/tab/payments-listing-detail/${id}`),
@@ -93,10 +93,62 @@ test('a listing shows its photos, facts and the offline area map in each of its 
   expect(errors).toEqual([]);
 });
 
+/** Fails unless the element is drawn whole inside the container (not squeezed or clipped away). */
+async function expectDrawnWithin(element: Locator, container: Locator) {
+  const [inner, outer] = await Promise.all([element.boundingBox(), container.boundingBox()]);
+  if (!inner || !outer) throw new Error('an element is not drawn');
+  expect(inner.width).toBeGreaterThan(0);
+  expect(inner.height).toBeGreaterThan(0);
+  expect(inner.x).toBeGreaterThanOrEqual(outer.x);
+  expect(inner.y).toBeGreaterThanOrEqual(outer.y);
+  expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+  expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+}
+
+test("the owner's name, bio and interests show on the detail, and the cards' lister pictures keep their size", async ({
+  signedInPage: page,
+  session,
+}) => {
+  const listing = await seededListing(session);
+  const { owner } = listing;
+  if (!owner.bio || owner.tags.length === 0) throw new Error('the demo owner has no bio or tags');
+  const listerPicture = () =>
+    screenInFront(page)
+      .locator('article.cards_listing-card')
+      .first()
+      .getByRole('button', {
+        name: /^Profile of/,
+      });
+
+  await page.goto('/');
+  const before = await listerPicture().boundingBox();
+  expect(before?.width).toBeGreaterThan(40);
+
+  await page.evaluate((id) => (window.location.hash = `#/tab/listings/${id}`), listing.id);
+  const screen = screenInFront(page);
+  const ownerSection = screen.getByRole('region', { name: owner.first_name });
+  const shown = [
+    ownerSection.getByText(owner.first_name, { exact: true }),
+    ownerSection.getByText(owner.bio.slice(0, 20)),
+    ...owner.tags.slice(0, 3).map((tag) => ownerSection.getByText(tag.value, { exact: true })),
+  ];
+  for (const text of shown) {
+    await expect(text).toBeVisible();
+    await expectDrawnWithin(text, ownerSection);
+  }
+
+  await screen.getByRole('button', { name: 'Back' }).click();
+  const size = async () => {
+    const box = await listerPicture().boundingBox();
+    return box && [Math.round(box.width), Math.round(box.height)];
+  };
+  await expect.poll(size).toEqual([Math.round(before!.width), Math.round(before!.height)]);
+});
+
 test('a listing that cannot be loaded keeps only the title', async ({ signedInPage: page }) => {
   await page.goto('/#/tab/listings/987654321');
   const screen = screenInFront(page);
   await expect(screen.getByRole('heading', { name: 'Listing Details' })).toBeVisible();
   await expect(screen.getByRole('progressbar')).toHaveCount(0);
-  await expect(screen.locator('.listing-detail')).toHaveCount(0);
+  await expect(screen.locator('.listing-detail_listing-detail')).toHaveCount(0);
 });

@@ -5,7 +5,7 @@ test('a guest asking for a chat is prompted to log in, and the chat request foll
 }) => {
   const errors = watchConsole(page);
   await page.goto('/#/tab/listings');
-  const card = page.locator('section.screen:visible article.listing-card').first();
+  const card = page.locator('section.screen:visible article.cards_listing-card').first();
   await card.getByRole('button', { name: 'Chat' }).click();
 
   const prompt = page.getByRole('dialog', { name: 'Login' });

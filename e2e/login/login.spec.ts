@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, watchConsole } from '../fixtures';
 
-const loginScreen = (page: Page) => page.locator('.login');
-const bottom = (page: Page) => page.locator('.login-bottom');
+const loginScreen = (page: Page) => page.locator('.login_login');
+const bottom = (page: Page) => page.locator('.login_login-bottom');
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Log in with Facebook' });
 
 async function storedFilters(page: Page) {
@@ -28,14 +28,14 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
     page.getByRole('img', { name: 'Listings as cards: skip one, or like it' }),
   ).toBeVisible();
   await expect(bottom(page).getByRole('button', { name: 'Skip' })).toBeVisible();
-  await expect(page.locator('.login-dots')).toBeVisible();
+  await expect(page.locator('.login_login-dots')).toBeVisible();
 
   await bottom(page).getByRole('button', { name: 'Skip' }).click();
   await expect(
     page.getByRole('heading', { name: 'Choose Tags Describing You in the Best Way' }),
   ).toBeVisible();
   await expect(bottom(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
-  const chips = page.locator('.login-chip');
+  const chips = page.locator('.login_login-chip');
   await expect(chips).toHaveCount(30);
   await chips.nth(0).click();
   await chips.nth(1).click();
@@ -43,7 +43,7 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
 
   await bottom(page).getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'Listing Preferences' })).toBeVisible();
-  await expect(page.locator('.login-dots')).toHaveCount(0);
+  await expect(page.locator('.login_login-dots')).toHaveCount(0);
   await expect(bottom(page).getByText("We don't post anything to Facebook.")).toBeVisible();
 
   // Move-in day: the 15th of next month.
@@ -53,7 +53,7 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
   await expect(calendar.getByRole('button', { name: 'Close' })).toBeVisible();
   await calendar.getByRole('button', { name: 'Next month' }).click();
   await calendar
-    .locator('.month-calendar-day:not([data-outside-month])', { hasText: /^15$/ })
+    .locator('.month_calendar_month-calendar-day:not([data-outside-month])', { hasText: /^15$/ })
     .click();
   await calendar.getByRole('button', { name: 'Save' }).click();
   await expect(calendar).toBeHidden();
@@ -72,15 +72,15 @@ test('a newcomer walks the slides, picks tags and preferences and lands on the S
     .toContain('Chelsea');
 
   // Rent: $500 to $2000, by the keyboard on the two handles.
-  const lowest = page.locator('.range-slider-thumb input').first();
-  const highest = page.locator('.range-slider-thumb input').last();
+  const lowest = page.locator('.slider_range-slider-thumb input').first();
+  const highest = page.locator('.slider_range-slider-thumb input').last();
   await expect(lowest).toHaveAccessibleName(/Lowest rent/);
   await lowest.focus();
   for (let step = 0; step < 5; step++) await lowest.press('ArrowRight');
   await highest.focus();
   await highest.press('End');
   for (let step = 0; step < 80; step++) await highest.press('ArrowLeft');
-  await expect(page.locator('.range-slider-values')).toHaveText('$500$2000');
+  await expect(page.locator('.slider_range-slider-values')).toHaveText('$500$2000');
 
   await bottom(page).getByRole('button', { name: 'Skip Login For Now' }).click();
   await expect(page).toHaveURL(/#\/tab\/listings$/);
@@ -147,7 +147,7 @@ test('the terms and privacy links open outside the app', async ({ page, context 
 
 /** Drags the slide show sideways by a part of its width (negative: towards the next slide). */
 async function swipe(page: Page, part: number) {
-  const box = await page.locator('.login-viewport').boundingBox();
+  const box = await page.locator('.login_login-viewport').boundingBox();
   if (!box) throw new Error('the slide show is not on screen');
   const y = box.y + box.height / 2;
   const start = box.x + box.width / 2;
@@ -162,11 +162,11 @@ test('the slides follow a swipe until the preferences, which a swipe cannot leav
   page,
 }) => {
   await page.goto('/');
-  const current = page.locator('.login-dot[data-current="true"]');
+  const current = page.locator('.login_login-dot[data-current="true"]');
   await expect(current).toHaveCount(1);
   await swipe(page, -0.6);
   await expect(page.getByRole('img', { name: 'A chat with the lister' })).toBeInViewport();
-  await expect(page.locator('.login-dot').nth(1)).toHaveAttribute('data-current', 'true');
+  await expect(page.locator('.login_login-dot').nth(1)).toHaveAttribute('data-current', 'true');
 
   await bottom(page).getByRole('button', { name: 'Skip' }).click();
   await bottom(page).getByRole('button', { name: 'Next' }).click();

@@ -31,7 +31,7 @@ test('after "Yes" to notifications, a notice tapped from the background opens th
   // A chat request asks once whether to notify. Journeys running beside this one may publish
   // listings of nameless guests: ask a named lister.
   const card = page
-    .locator('section.screen:visible article.listing-card')
+    .locator('section.screen:visible article.cards_listing-card')
     .filter({ has: page.getByRole('button', { name: /^Profile of \S/ }) })
     .first();
   await card.getByRole('button', { name: 'Chat' }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, watchConsole, screenInFront } from '../fixtures';
 
-const cards = (page: Page) => screenInFront(page).locator('article.listing-card');
+const cards = (page: Page) => screenInFront(page).locator('article.cards_listing-card');
 
 /** A finger drawn from right to left across the middle of the photos. */
 async function swipeLeft(page: Page, photos: Locator) {
@@ -28,7 +28,7 @@ test('the photos of a card of a later page swipe to the next photo', async ({
   await page.goto('/');
   await expect(cards(page)).toHaveCount(5);
   await screenInFront(page)
-    .locator('.listings-scroll')
+    .locator('.tab-listings_listings-scroll')
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards(page)).toHaveCount(10);
 
@@ -42,7 +42,7 @@ test('the photos of a card of a later page swipe to the next photo', async ({
   const slide = (n: number) => card.getByRole('button', { name: new RegExp(`photo ${n} of`) });
   await expect(slide(2)).not.toBeInViewport();
   const place = (await slide(1).boundingBox())?.x;
-  await swipeLeft(page, card.locator('.photo-carousel'));
+  await swipeLeft(page, card.locator('.cards_photo-carousel'));
 
   // The second photo slides into the place of the first and is drawn.
   await expect(async () => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, expect, storeSession, test, watchConsole, screenInFront } from '../fixtures';
 
-const cards = (page: Page) => screenInFront(page).locator('article.listing-card');
+const cards = (page: Page) => screenInFront(page).locator('article.cards_listing-card');
 const liked = (page: Page) => page.getByRole('dialog', { name: 'Liked Listings' });
 const filters = (page: Page) => page.getByRole('dialog', { name: 'Listing Filters' });
 
@@ -12,7 +12,7 @@ async function cardIds(page: Page): Promise<string[]> {
 }
 
 async function prices(page: Page): Promise<number[]> {
-  const texts = await cards(page).locator('.listing-card-price').allInnerTexts();
+  const texts = await cards(page).locator('.cards_listing-card-price').allInnerTexts();
   return texts.map((text) => Number(text.replace('$', '')));
 }
 
@@ -26,7 +26,7 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
 
   // Scrolling near the end brings the next page.
   await screenInFront(page)
-    .locator('.listings-scroll')
+    .locator('.tab-listings_listings-scroll')
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards(page)).toHaveCount(10);
 
@@ -42,14 +42,14 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
 
   // The heart opens the liked listings; a listing opens from there.
   await screenInFront(page).getByRole('button', { name: 'Liked listings' }).click();
-  await expect(liked(page).locator('article.listing-card')).toHaveCount(1);
-  await liked(page).locator('.listing-info').click();
+  await expect(liked(page).locator('article.cards_listing-card')).toHaveCount(1);
+  await liked(page).locator('.cards_listing-info').click();
   await expect(liked(page)).toBeHidden();
   await expect(page).toHaveURL(new RegExp(`#/tab/listings/${kept}$`));
   await screenInFront(page).getByRole('button', { name: 'Back' }).click();
 
   // The lister's picture opens the lister's profile.
-  await cards(page).first().locator('.listing-owner').click();
+  await cards(page).first().locator('.cards_listing-owner').click();
   await expect(page).toHaveURL(/#\/tab\/listing-user-details\/\d+$/);
   await screenInFront(page).getByRole('button', { name: 'Back' }).click();
 

@@ -2,25 +2,25 @@
 import { bannerMotion } from '../behaviours/banner';
 import type { NotificationBanner } from '../core/notification';
 import { Icon } from './icons';
-import './_notification.css';
+import styles from './_notification.module.css';
 import { useReducedMotion, useStore } from './shell/use_store';
 
 export default function NotificationBannerView({ banner }: { banner: NotificationBanner }) {
   const state = useStore(banner);
   const reducedMotion = useReducedMotion();
   return (
-    <div className="notification-banner-rest" aria-live="polite">
+    <div className={styles.notificationBannerRest} aria-live="polite">
       <button
         type="button"
-        className="notification-banner"
+        className={styles.notificationBanner}
         style={bannerMotion(state.showing, reducedMotion)}
         aria-hidden={!state.active}
         tabIndex={state.active ? 0 : -1}
         disabled={!state.active}
         onClick={() => banner.tap()}
       >
-        <Icon name="flash" className="notification-banner-icon" />
-        <span className="notification-banner-text">{state.message}</span>
+        <Icon name="flash" className={styles.notificationBannerIcon} />
+        <span className={styles.notificationBannerText}>{state.message}</span>
       </button>
     </div>
   );

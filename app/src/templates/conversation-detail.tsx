@@ -9,7 +9,7 @@ import { Icon } from './icons';
 import { ScreenFrame } from './shell/screen_frame';
 import { useShell, type ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
-import './conversation-detail.css';
+import styles from './conversation-detail.module.css';
 
 const TIP =
   'Tip: Automatically collect rent and protect yourself with the Kestrum guarantee by using the "Payments" tab!';
@@ -32,10 +32,10 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
   return (
     <ScreenFrame
       title={
-        <h1 className="chat-heading">
+        <h1 className={styles.chatHeading}>
           <button
             type="button"
-            className="chat-title"
+            className={styles.chatTitle}
             // A guest has no name yet; the button still says where it leads.
             aria-label={controller.title.trim() ? undefined : 'Profile of the other user'}
             onClick={() => controller.openOtherUser()}
@@ -47,17 +47,17 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
         </h1>
       }
     >
-      <div className="chat" data-keyboard={keyboardOpen ? 'open' : 'closed'}>
-        <div className="chat-messages">
+      <div className={styles.chat} data-keyboard={keyboardOpen ? 'open' : 'closed'}>
+        <div className={styles.chatMessages}>
           {state.messages?.length === 0 && (
-            <div className="chat-empty">
+            <div className={styles.chatEmpty}>
               <EmptyChatPicture />
             </div>
           )}
           {state.messages && state.messages.length > 0 && (
             <Virtuoso
               ref={list}
-              className="chat-list"
+              className={styles.chatList}
               data={state.rows}
               initialTopMostItemIndex={state.rows.length - 1}
               computeItemKey={(_index, row) => row.key}
@@ -67,14 +67,14 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
           )}
         </div>
         <form
-          className="chat-input-bar"
+          className={styles.chatInputBar}
           onSubmit={(event) => {
             event.preventDefault();
             void controller.send();
           }}
         >
           <input
-            className="chat-input"
+            className={styles.chatInput}
             aria-label="Message"
             placeholder="Type a message..."
             value={state.text}
@@ -82,7 +82,7 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
             onFocus={() => scrollToEnd(true)}
             onBlur={() => scrollToEnd(true)}
           />
-          <button type="submit" className="chat-send solid-button">
+          <button type="submit" className={`${styles.chatSend} solid-button`}>
             Send
           </button>
         </form>
@@ -92,5 +92,5 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
 }
 
 function ChatTip() {
-  return <p className="chat-tip">{TIP}</p>;
+  return <p className={styles.chatTip}>{TIP}</p>;
 }

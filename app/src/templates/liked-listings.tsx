@@ -8,7 +8,8 @@ import { PullIndicator } from './shared/pull_indicator';
 import type { ModalProps } from './shell/shell_context';
 import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
-import './liked-listings.css';
+import styles from './liked-listings.module.css';
+import cardStyles from './listings/cards.module.css';
 
 type ListActions = Pick<ListingCardProps, 'onOpen' | 'onChat' | 'onFav'>;
 
@@ -31,11 +32,11 @@ export default function LikedListings({ opener: controller }: ModalProps<null, L
         title="Liked Listings"
         start={{ label: 'Close', onPress: () => controller.closeLiked() }}
       />
-      <div className="liked-scroll" ref={scroller} {...pull.handlers}>
+      <div className={styles.likedScroll} ref={scroller} {...pull.handlers}>
         <PullIndicator state={pull.state} distance={pull.distance} />
-        <ol className="card-list">
+        <ol className={cardStyles.cardList}>
           {likedList.map((listing) => (
-            <li key={listing.id} className="card-slot">
+            <li key={listing.id} className={cardStyles.cardSlot}>
               <ListingCard
                 listing={listing}
                 layout={controller.carouselLayout}

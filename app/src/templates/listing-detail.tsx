@@ -13,14 +13,18 @@ import { PhotoSlides } from './listing-detail/photo_slides';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
-import './listing-detail.css';
+import styles from './listing-detail.module.css';
 
 export default function ListingDetail({ controller, title }: ScreenProps<ListingDetailCtrl>) {
   const { status, detail } = useStore(controller);
   return (
     <ScreenFrame title={title ?? undefined}>
       {status === 'loading' && (
-        <div className="listing-detail-loading" role="progressbar" aria-label="Loading the listing">
+        <div
+          className={styles.listingDetailLoading}
+          role="progressbar"
+          aria-label="Loading the listing"
+        >
           <span className="spinner" />
         </div>
       )}
@@ -32,14 +36,14 @@ export default function ListingDetail({ controller, title }: ScreenProps<Listing
 function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): void }) {
   const { listing } = detail;
   return (
-    <article className="listing-detail">
+    <article className={styles.listingDetail}>
       <PhotoSlides photos={detail.photos} />
-      <div className="listing-detail-title">
-        <h2 className="listing-detail-neighborhood">{listing.address.neighborhood}</h2>
-        <span className="listing-detail-price">${listing.rent_with_commission}</span>
+      <div className={styles.listingDetailTitle}>
+        <h2 className={styles.listingDetailNeighborhood}>{listing.address.neighborhood}</h2>
+        <span className={styles.listingDetailPrice}>${listing.rent_with_commission}</span>
       </div>
-      <div className="listing-detail-facts">
-        <dl className="listing-detail-column">
+      <div className={styles.listingDetailFacts}>
+        <dl className={styles.listingDetailColumn}>
           <Fact label="Furnished">
             <CheckOrX val={listing.is_furnished} />
           </Fact>
@@ -55,7 +59,7 @@ function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): vo
           </Fact>
           <Fact label="Pets">{detail.pets}</Fact>
         </dl>
-        <dl className="listing-detail-column">
+        <dl className={styles.listingDetailColumn}>
           <Fact label="Availability">{listing.availability}</Fact>
           <Fact label="Roommates">{detail.roommates}</Fact>
           <Fact label="In-Unit Laundry">
@@ -63,18 +67,18 @@ function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): vo
           </Fact>
         </dl>
       </div>
-      <section className="listing-detail-section">
-        <h3 className="listing-detail-heading">House Rules</h3>
+      <section className={styles.listingDetailSection}>
+        <h3 className={styles.listingDetailHeading}>House Rules</h3>
         <ul className="chip-list" aria-label="House Rules">
           {listing.house_rules.map((rule) => (
-            <li key={rule} className="listing-detail-tag">
+            <li key={rule} className={styles.listingDetailTag}>
               {rule}
             </li>
           ))}
         </ul>
       </section>
-      <section className="listing-detail-section">
-        <h3 className="listing-detail-heading">Location</h3>
+      <section className={styles.listingDetailSection}>
+        <h3 className={styles.listingDetailHeading}>Location</h3>
         {detail.mapCenter && (
           <AreaMap center={detail.mapCenter} place={listing.address.neighborhood} />
         )}
@@ -91,7 +95,7 @@ function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): vo
 
 function Fact({ label, children }: { label: ReactNode; children: ReactNode }) {
   return (
-    <div className="listing-detail-fact">
+    <div className={styles.listingDetailFact}>
       <dt>{label}</dt>
       <dd>{children}</dd>
     </div>

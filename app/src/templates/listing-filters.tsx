@@ -12,7 +12,7 @@ import type { ModalProps } from './shell/shell_context';
 import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
 import { useScrollRequests } from './listings/scroll_requests';
-import './listing-filters.css';
+import styles from './listing-filters.module.css';
 
 const DAY_FORMAT: Intl.DateTimeFormatOptions = { month: 'long', day: '2-digit', year: 'numeric' };
 
@@ -38,13 +38,13 @@ interface DateSectionProps {
 
 function DateSection({ title, day, flexible, onClear, onPick, onFlexible }: DateSectionProps) {
   return (
-    <section className="filters-section">
-      <h3 className="filters-section-title">
+    <section className={styles.filtersSection}>
+      <h3 className={styles.filtersSectionTitle}>
         {title}
         {day && (
           <button
             type="button"
-            className="filters-clear"
+            className={styles.filtersClear}
             aria-label={`Clear ${title}`}
             onClick={onClear}
           >
@@ -52,11 +52,11 @@ function DateSection({ title, day, flexible, onClear, onPick, onFlexible }: Date
           </button>
         )}
       </h3>
-      <button type="button" className="filters-date-line" onClick={onPick}>
+      <button type="button" className={styles.filtersDateLine} onClick={onPick}>
         {day ? `${title}: ${dayText(day)}` : `${title}: None (tap to select)`}
       </button>
       {day && (
-        <label className="filters-check">
+        <label className={styles.filtersCheck}>
           <input
             type="checkbox"
             checked={flexible}
@@ -83,9 +83,9 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
         start={{ label: 'Cancel', onPress: () => controller.closeFilters() }}
         end={{ label: 'Save', onPress: () => void controller.saveFilters() }}
       />
-      <div className="filters-scroll" ref={scroller}>
-        <section className="filters-section">
-          <h3 className="filters-section-title">Price Range</h3>
+      <div className={styles.filtersScroll} ref={scroller}>
+        <section className={styles.filtersSection}>
+          <h3 className={styles.filtersSectionTitle}>Price Range</h3>
           <RentSlider
             low={filters.min_price ?? RENT_RANGE.min}
             high={filters.max_price ?? RENT_RANGE.max}
@@ -110,18 +110,18 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
           onPick={() => setPicker('move-out')}
           onFlexible={(flexible) => controller.editFilters({ availability_flex_end: flexible })}
         />
-        <section className="filters-section">
+        <section className={styles.filtersSection}>
           <BedroomsSlider
             label={bedroomsTitle(filters.bedrooms ?? 1)}
             value={filters.fake_bedrooms ?? 1}
             onChange={(fake_bedrooms) => controller.editFilters({ fake_bedrooms })}
           />
         </section>
-        <section className="filters-section">
-          <h3 className="filters-section-title">
+        <section className={styles.filtersSection}>
+          <h3 className={styles.filtersSectionTitle}>
             <button
               type="button"
-              className="filters-toggle"
+              className={styles.filtersToggle}
               aria-expanded={state.filterOptionsOpen}
               onClick={() => controller.toggleFilterOptions()}
             >
@@ -136,17 +136,17 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
             />
           )}
         </section>
-        <div className="filters-resets">
+        <div className={styles.filtersResets}>
           <button
             type="button"
-            className="filters-reset"
+            className={styles.filtersReset}
             onClick={() => void controller.resetViews()}
           >
             Reset Nope&apos;d Listings
           </button>
           <button
             type="button"
-            className="filters-reset"
+            className={styles.filtersReset}
             onClick={() => void controller.resetFilters()}
           >
             Reset Filters

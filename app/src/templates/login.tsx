@@ -17,7 +17,7 @@ import { SignInBlock } from './login/sign_in_block';
 import { RentSlider } from './shared/rent_slider';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
-import './login.css';
+import styles from './login.module.css';
 
 const MoveInPicker = lazy(() => import('./login/move_in_picker'));
 // The location field brings the whole suggestion list with it: it is fetched once the slide
@@ -57,24 +57,24 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
   }, [carousel, state.slide]);
 
   return (
-    <div className="login" data-slide={state.slide}>
+    <div className={styles.login} data-slide={state.slide}>
       <div
-        className="login-viewport"
+        className={styles.loginViewport}
         ref={viewport}
         role="region"
         aria-roledescription="carousel"
         aria-label="Welcome"
       >
-        <div className="login-slides">
+        <div className={styles.loginSlides}>
           {TUTORIAL.map((picture, index) => (
             <section
               key={picture.src}
-              className="login-slide login-tutorial"
+              className={`${styles.loginSlide} ${styles.loginTutorial}`}
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${SLIDE_COUNT}`}
               aria-hidden={state.slide !== index}
             >
-              <img className="login-tutorial-picture" src={picture.src} alt={picture.alt} />
+              <img className={styles.loginTutorialPicture} src={picture.src} alt={picture.alt} />
             </section>
           ))}
           <TagsSlide controller={controller} state={state} />
@@ -82,20 +82,25 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
         </div>
       </div>
       {!final && (
-        <div className="login-dots" aria-hidden="true">
+        <div className={styles.loginDots} aria-hidden="true">
           {Array.from({ length: SLIDE_COUNT }, (_, index) => (
-            <span key={index} className="login-dot" data-current={index === state.slide} />
+            <span key={index} className={styles.loginDot} data-current={index === state.slide} />
           ))}
         </div>
       )}
-      <div className={final ? 'login-bottom login-bottom--final' : 'login-bottom'}>
+      <div
+        className={final ? `${styles.loginBottom} ${styles.loginBottomFinal}` : styles.loginBottom}
+      >
         {state.slide < TAGS_SLIDE && (
-          <Button className="login-link text-button" onPress={() => controller.skipTutorial()}>
+          <Button
+            className={`${styles.loginLink} text-button`}
+            onPress={() => controller.skipTutorial()}
+          >
             Skip
           </Button>
         )}
         {state.slide === TAGS_SLIDE && (
-          <Button className="login-link text-button" onPress={() => controller.next()}>
+          <Button className={`${styles.loginLink} text-button`} onPress={() => controller.next()}>
             Next
           </Button>
         )}
@@ -120,17 +125,17 @@ interface SlideProps {
 function TagsSlide({ controller, state }: SlideProps) {
   return (
     <section
-      className="login-slide login-form"
+      className={`${styles.loginSlide} ${styles.loginForm}`}
       aria-roledescription="slide"
       aria-label={`${TAGS_SLIDE + 1} of ${SLIDE_COUNT}`}
       aria-hidden={state.slide !== TAGS_SLIDE}
     >
-      <h2 className="login-title">Choose Tags Describing You in the Best Way</h2>
-      <div className="login-chips" role="group" aria-label="Tags">
+      <h2 className={styles.loginTitle}>Choose Tags Describing You in the Best Way</h2>
+      <div className={styles.loginChips} role="group" aria-label="Tags">
         {state.tags?.map((tag) => (
           <ToggleButton
             key={tag.id}
-            className="login-chip"
+            className={styles.loginChip}
             isSelected={tag.clicked}
             onChange={() => controller.toggleTag(tag.id)}
           >
@@ -151,18 +156,18 @@ function PreferencesSlide({ controller, state }: SlideProps) {
   const { filters } = state;
   return (
     <section
-      className="login-slide login-form"
+      className={`${styles.loginSlide} ${styles.loginForm}`}
       aria-roledescription="slide"
       aria-label={`${PREFERENCES_SLIDE + 1} of ${SLIDE_COUNT}`}
       aria-hidden={state.slide !== PREFERENCES_SLIDE}
     >
-      <h2 className="login-title">Listing Preferences</h2>
-      <div className="login-field">
-        <span className="login-label" id="login-move-in">
+      <h2 className={styles.loginTitle}>Listing Preferences</h2>
+      <div className={styles.loginField}>
+        <span className={styles.loginLabel} id="login-move-in">
           Move-In Date
         </span>
         <Button
-          className="login-input field-box"
+          className={`${styles.loginInput} field-box`}
           aria-labelledby="login-move-in login-move-in-value"
           onPress={() => {
             setPickerUsed(true);
@@ -173,10 +178,10 @@ function PreferencesSlide({ controller, state }: SlideProps) {
         </Button>
       </div>
       {near && (
-        <Suspense fallback={<div className="login-field login-place-pending" />}>
+        <Suspense fallback={<div className={`${styles.loginField} ${styles.loginPlacePending}`} />}>
           <PlaceField
-            className="login-field"
-            labelClassName="login-label"
+            className={styles.loginField}
+            labelClassName={styles.loginLabel}
             search={controller.location}
             label="Location"
           />
@@ -184,11 +189,11 @@ function PreferencesSlide({ controller, state }: SlideProps) {
       )}
       {state.sliderCreated && (
         <RentSlider
-          className="login-field"
+          className={styles.loginField}
           low={filters.min_price ?? 0}
           high={filters.max_price ?? 0}
           label="Monthly Rent"
-          labelClassName="login-label"
+          labelClassName={styles.loginLabel}
           handleNames={['Lowest rent', 'Highest rent']}
           onChange={(low, high) => controller.movePrices([low, high])}
         />

@@ -13,7 +13,7 @@ import { PullIndicator } from './shared/pull_indicator';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
-import './tab-conversations.css';
+import styles from './tab-conversations.module.css';
 
 export default function TabConversations({ controller, title }: ScreenProps<ConversationsCtrl>) {
   const state = useStore(controller);
@@ -23,10 +23,10 @@ export default function TabConversations({ controller, title }: ScreenProps<Conv
 
   return (
     <ScreenFrame title={title ?? 'Chats'}>
-      <div className="chats" ref={scroller} {...pull.handlers}>
+      <div className={styles.chats} ref={scroller} {...pull.handlers}>
         <PullIndicator state={pull.state} distance={pull.distance} />
         {empty ? (
-          <div className="chats-empty">
+          <div className={styles.chatsEmpty}>
             <EmptyChatsPicture />
             <p>
               <strong>No Chats?</strong>
@@ -45,10 +45,10 @@ export default function TabConversations({ controller, title }: ScreenProps<Conv
             )}
             {state.conversations.length > 0 && (
               <section aria-labelledby="conversations-divider">
-                <h2 className="chats-divider" id="conversations-divider">
+                <h2 className={styles.chatsDivider} id="conversations-divider">
                   Conversations
                 </h2>
-                <ul className="conversation-list">
+                <ul className={styles.conversationList}>
                   {state.conversations.map((conversation) => (
                     <ConversationRow
                       key={conversation.id}
@@ -75,13 +75,13 @@ function ConversationRow({
 }) {
   return (
     <li>
-      <button type="button" className="conversation-row" onClick={onOpen}>
+      <button type="button" className={styles.conversationRow} onClick={onOpen}>
         <Avatar url={conversation.user?.profile_image_url} size="small" />
-        <span className="conversation-text">
-          <span className="conversation-title">{conversation.title}</span>
-          <span className="conversation-preview">{conversation.last_message}</span>
+        <span className={styles.conversationText}>
+          <span className={styles.conversationTitle}>{conversation.title}</span>
+          <span className={styles.conversationPreview}>{conversation.last_message}</span>
         </span>
-        <Icon name="chevron-right" className="conversation-chevron" />
+        <Icon name="chevron-right" className={styles.conversationChevron} />
       </button>
     </li>
   );

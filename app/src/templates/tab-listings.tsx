@@ -11,7 +11,7 @@ import { useScrollRequests } from './listings/scroll_requests';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
-import './tab-listings.css';
+import styles from './tab-listings.module.css';
 
 /** The modals of the screen are fetched once the cards are up, before they are first opened. */
 function usePrefetchedModals(): void {
@@ -57,12 +57,16 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
         </button>
       }
     >
-      <div className="listings-scroll" ref={scroller}>
+      <div className={styles.listingsScroll} ref={scroller}>
         {state.cards.length > 0 ? (
           <>
             <CardList controller={controller} cards={state.cards} />
             {canLoadMore && (
-              <div className="listings-more" role="progressbar" aria-label="Loading more listings">
+              <div
+                className={styles.listingsMore}
+                role="progressbar"
+                aria-label="Loading more listings"
+              >
                 <span className="spinner" />
               </div>
             )}
@@ -70,18 +74,18 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
         ) : state.noMore ? (
           <EmptyCards onReset={() => void controller.resetViews()} />
         ) : state.loadFailed && !state.reloading ? (
-          <div className="listings-failed" role="alert">
+          <div className={styles.listingsFailed} role="alert">
             <p>The listings could not be loaded.</p>
             <button
               type="button"
-              className="empty-cards-reset"
+              className={styles.emptyCardsReset}
               onClick={() => void controller.reload()}
             >
               Try Again
             </button>
           </div>
         ) : (
-          <div className="listings-loading" role="progressbar" aria-label="Loading listings">
+          <div className={styles.listingsLoading} role="progressbar" aria-label="Loading listings">
             <span className="spinner" />
           </div>
         )}

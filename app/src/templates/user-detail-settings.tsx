@@ -7,7 +7,7 @@ import type { ModalProps } from './shell/shell_context';
 import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
 import { ProfileIdentity } from './user-detail/profile_identity';
-import './user-detail.css';
+import styles from './user-detail.module.css';
 
 export default function UserDetailSettings({
   opener: controller,
@@ -21,24 +21,24 @@ export default function UserDetailSettings({
         start={{ label: 'Cancel', onPress: () => controller.cancelSettings() }}
         end={{ label: 'Save', onPress: () => void controller.saveSettings() }}
       />
-      <div className="profile profile-settings">
+      <div className={`${styles.profile} ${styles.profileSettings}`}>
         <ProfileIdentity user={user}>
-          <p className="profile-place">New York / North America</p>
+          <p className={styles.profilePlace}>New York / North America</p>
         </ProfileIdentity>
         <TextField
-          className="profile-section"
+          className={styles.profileSection}
           value={settings.bio}
           onChange={(bio) => controller.setBio(bio)}
         >
-          <Label className="profile-heading">Bio</Label>
+          <Label className={styles.profileHeading}>Bio</Label>
           <TextArea
-            className="profile-bio-field"
+            className={styles.profileBioField}
             rows={4}
             placeholder="Tell us a little bit about yourself"
           />
         </TextField>
-        <section className="profile-section">
-          <h3 className="profile-heading" id={interestsId}>
+        <section className={styles.profileSection}>
+          <h3 className={styles.profileHeading} id={interestsId}>
             Interests
           </h3>
           <div className="chip-list" role="group" aria-labelledby={interestsId}>
@@ -67,7 +67,7 @@ function TagChips({
   return tags.map((tag) => (
     <ToggleButton
       key={`${list}-${tag.id}`}
-      className="tag-chip tag-chip-toggle"
+      className={`${styles.tagChip} ${styles.tagChipToggle}`}
       isSelected={tag.clicked}
       onChange={() => controller.toggleTag(list, tag.id)}
     >

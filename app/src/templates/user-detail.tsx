@@ -10,7 +10,7 @@ import { ScreenFrame } from './shell/screen_frame';
 import { useShell, type ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import { ProfileIdentity } from './user-detail/profile_identity';
-import './user-detail.css';
+import styles from './user-detail.module.css';
 
 export default function UserDetail({ controller, title }: ScreenProps<UserDetailCtrl>) {
   const state = useStore(controller);
@@ -23,7 +23,7 @@ export default function UserDetail({ controller, title }: ScreenProps<UserDetail
   const gear = state.my_profile && (
     <button
       type="button"
-      className="profile-gear"
+      className={styles.profileGear}
       aria-label="Profile Settings"
       onClick={() => controller.openSettings()}
     >
@@ -32,19 +32,19 @@ export default function UserDetail({ controller, title }: ScreenProps<UserDetail
   );
   return (
     <ScreenFrame title={title ?? undefined} end={gear}>
-      <div className="profile">
+      <div className={styles.profile}>
         <ProfileIdentity user={user} />
         <Decision controller={controller} layout={state.layout} />
-        <section className="profile-section">
-          <h3 className="profile-heading">Bio</h3>
-          <p className="profile-bio">{user.bio}</p>
+        <section className={styles.profileSection}>
+          <h3 className={styles.profileHeading}>Bio</h3>
+          <p className={styles.profileBio}>{user.bio}</p>
         </section>
         {user.tags.length > 0 && (
-          <section className="profile-section">
-            <h3 className="profile-heading">Interests</h3>
+          <section className={styles.profileSection}>
+            <h3 className={styles.profileHeading}>Interests</h3>
             <ul className="chip-list" aria-label="Interests">
               {user.tags.map((tag) => (
-                <li key={tag.id} className="tag-chip">
+                <li key={tag.id} className={styles.tagChip}>
                   {tag.value}
                 </li>
               ))}
@@ -66,17 +66,17 @@ function Decision({
 }) {
   if (layout !== 'applicants') return null;
   return (
-    <div className="profile-decision">
+    <div className={styles.profileDecision}>
       <button
         type="button"
-        className="profile-button profile-button-accept"
+        className={`${styles.profileButton} ${styles.profileButtonAccept}`}
         onClick={() => void controller.accept()}
       >
         Accept
       </button>
       <button
         type="button"
-        className="profile-button profile-button-decline"
+        className={`${styles.profileButton} ${styles.profileButtonDecline}`}
         onClick={() => void controller.decline()}
       >
         Decline

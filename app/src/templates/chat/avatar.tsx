@@ -1,10 +1,10 @@
 // A user's profile picture, or a plain circle when there is none.
-import './chat_shared.css';
+import styles from './chat_shared.module.css';
 
 export function Avatar({ url, size }: { url: string | null | undefined; size: 'small' | 'large' }) {
   return url ? (
-    <img className={`avatar avatar-${size}`} src={url} alt="" />
+    <img className={`${styles.avatar} ${styles[size]}`} src={url} alt="" />
   ) : (
-    <span className={`avatar avatar-${size} avatar-none`} />
+    <span className={`${styles.avatar} ${styles[size]}`} />
   );
 }

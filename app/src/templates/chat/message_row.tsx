@@ -2,14 +2,15 @@
 import type { ChatRow } from '../../controllers/conversation_detail_controller';
 import { Avatar } from './avatar';
 import { fromNow } from './relative_time';
+import styles from '../conversation-detail.module.css';
 
 export function MessageRow({ row, now }: { row: ChatRow; now: number }) {
   return (
-    <div className="message-row" data-own={row.own}>
+    <div className={styles.messageRow} data-own={row.own}>
       <Avatar url={row.picture} size="small" />
-      <div className="message-content">
-        <p className="message-bubble">{row.body}</p>
-        <time className="message-time" dateTime={row.created_at_human}>
+      <div className={styles.messageContent}>
+        <p className={styles.messageBubble}>{row.body}</p>
+        <time className={styles.messageTime} dateTime={row.created_at_human}>
           {fromNow(row.created_at_human, now)}
         </time>
       </div>

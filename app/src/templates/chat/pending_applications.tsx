@@ -2,6 +2,7 @@
 import type { ConversationRequest } from '@kestrum/contract';
 import useEmblaCarousel from 'embla-carousel-react';
 import { Avatar } from './avatar';
+import styles from '../tab-conversations.module.css';
 
 export interface PendingApplicationsProps {
   pages: readonly ConversationRequest[][];
@@ -13,18 +14,18 @@ export function PendingApplications({ pages, count, onOpen }: PendingApplication
   const [viewport] = useEmblaCarousel({ align: 'start' });
   return (
     <section aria-labelledby="pending-applications">
-      <h2 className="chats-divider" id="pending-applications">
-        Pending Applications <span className="chats-count">{count}</span>
+      <h2 className={styles.chatsDivider} id="pending-applications">
+        Pending Applications <span className={styles.chatsCount}>{count}</span>
       </h2>
-      <div className="pending-viewport" ref={viewport}>
-        <div className="pending-pages">
+      <div className={styles.pendingViewport} ref={viewport}>
+        <div className={styles.pendingPages}>
           {pages.map((page, index) => (
-            <ul className="pending-page" key={index} aria-label={`Page ${index + 1}`}>
+            <ul className={styles.pendingPage} key={index} aria-label={`Page ${index + 1}`}>
               {page.map((request) => (
                 <li key={request.id}>
                   <button
                     type="button"
-                    className="pending-requester"
+                    className={styles.pendingRequester}
                     aria-label={`Chat request from ${request.requester.first_name}`}
                     onClick={() => onOpen(request)}
                   >

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 import { MonthCalendar, toCalendarDate, toLocalDay } from '../shared/month_calendar';
+import styles from '../listing-filters.module.css';
 
 export interface DayPickerProps {
   readonly title: string;
@@ -15,16 +16,16 @@ export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPi
   const [day, setDay] = useState(() => toCalendarDate(opensOn));
   return (
     <ModalOverlay
-      className="day-picker-overlay"
+      className={styles.dayPickerOverlay}
       isOpen
       isDismissable
       onOpenChange={(open) => {
         if (!open) onClose();
       }}
     >
-      <Modal className="day-picker">
-        <Dialog className="day-picker-dialog" aria-label={title}>
-          <Heading slot="title" className="day-picker-title">
+      <Modal className={styles.dayPicker}>
+        <Dialog className={styles.dayPickerDialog} aria-label={title}>
+          <Heading slot="title" className={styles.dayPickerTitle}>
             {title}
           </Heading>
           <MonthCalendar
@@ -33,12 +34,12 @@ export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPi
             earliest={toCalendarDate(earliest)}
             onChange={setDay}
           />
-          <div className="day-picker-buttons">
-            <Button className="day-picker-button text-button" onPress={onClose}>
+          <div className={styles.dayPickerButtons}>
+            <Button className={`${styles.dayPickerButton} text-button`} onPress={onClose}>
               Close
             </Button>
             <Button
-              className="day-picker-button text-button day-picker-save"
+              className={`${styles.dayPickerButton} text-button`}
               onPress={() => {
                 onChoose(toLocalDay(day));
                 onClose();

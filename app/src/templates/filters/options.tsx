@@ -4,6 +4,7 @@ import { accessoryBarOn } from '../../behaviours/accessory_bar';
 import type { FilterChange } from '../../controllers/listings_controller';
 import type { ListingFilters } from '../../core/listing_filters';
 import { useShell } from '../shell/shell_context';
+import styles from '../listing-filters.module.css';
 
 type Choice = readonly [shown: string, value: string];
 
@@ -65,9 +66,9 @@ export function FilterOptions({ filters, onChange }: OptionsProps) {
   // The selections bring up the keyboard's accessory bar while they have the focus.
   const accessoryBar = accessoryBarOn(useShell().app.platform.keyboard);
   return (
-    <div className="filters-options">
+    <div>
       {SELECTIONS.map(({ label, field, choices }) => (
-        <label key={field} className="filters-option">
+        <label key={field} className={styles.filtersOption}>
           <span>{label}</span>
           <select
             value={filters[field] ?? ''}
@@ -83,7 +84,7 @@ export function FilterOptions({ filters, onChange }: OptionsProps) {
         </label>
       ))}
       {FEATURES.map(([label, field]) => (
-        <label key={field} className="filters-option filters-check">
+        <label key={field} className={`${styles.filtersOption} ${styles.filtersCheck}`}>
           <span>{label}</span>
           <input
             type="checkbox"

@@ -1,6 +1,7 @@
 // The bedrooms slider of the filters: one handle, the part up to it highlighted.
 import { Label, Slider, SliderThumb, SliderTrack } from 'react-aria-components';
-import '../shared/slider.css';
+import sliderStyles from '../shared/slider.module.css';
+import styles from '../listing-filters.module.css';
 
 export function BedroomsSlider({
   label,
@@ -13,22 +14,22 @@ export function BedroomsSlider({
 }) {
   return (
     <Slider
-      className="range-slider"
+      className={sliderStyles.rangeSlider}
       minValue={1}
       maxValue={100}
       step={1}
       value={value}
       onChange={(next) => onChange(Math.round(next))}
     >
-      <Label className="filters-section-title">{label}</Label>
-      <SliderTrack className="range-slider-track">
+      <Label className={styles.filtersSectionTitle}>{label}</Label>
+      <SliderTrack className={sliderStyles.rangeSliderTrack}>
         {({ state }) => (
           <>
             <div
-              className="range-slider-fill"
+              className={sliderStyles.rangeSliderFill}
               style={{ left: 0, width: `${state.getThumbPercent(0) * 100}%` }}
             />
-            <SliderThumb className="range-slider-thumb" />
+            <SliderThumb className={sliderStyles.rangeSliderThumb} />
           </>
         )}
       </SliderTrack>

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { LatLng } from '../../platform/maps';
 import { useShell } from '../shell/shell_context';
+import styles from '../listing-detail.module.css';
 
 export function AreaMap({ center, place }: { center: LatLng; place: string }) {
   const { app } = useShell();
@@ -28,9 +29,9 @@ export function AreaMap({ center, place }: { center: LatLng; place: string }) {
   }, [app, lat, lng]);
 
   return (
-    <div className="area-map" role="img" aria-label={`Map of the area around ${place}`}>
-      <div className="area-map-canvas" ref={canvas} />
-      <div className="area-map-cover" data-testid="area-map-cover" />
+    <div className={styles.areaMap} role="img" aria-label={`Map of the area around ${place}`}>
+      <div className={styles.areaMapCanvas} ref={canvas} />
+      <div className={styles.areaMapCover} data-testid="area-map-cover" />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import type { ListingPhoto } from '@kestrum/contract';
+import styles from '../listing-detail.module.css';
 
 export function PhotoSlides({ photos }: { photos: readonly ListingPhoto[] }) {
   const [viewport, embla] = useEmblaCarousel({ loop: false });
@@ -16,11 +17,16 @@ export function PhotoSlides({ photos }: { photos: readonly ListingPhoto[] }) {
 
   if (photos.length === 0) return null;
   return (
-    <div className="photo-slides" role="group" aria-roledescription="slide box" aria-label="Photos">
-      <div className="photo-slides-viewport" ref={viewport}>
-        <div className="photo-slides-track">
+    <div
+      className={styles.photoSlides}
+      role="group"
+      aria-roledescription="slide box"
+      aria-label="Photos"
+    >
+      <div className={styles.photoSlidesViewport} ref={viewport}>
+        <div className={styles.photoSlidesTrack}>
           {photos.map((photo, index) => (
-            <div key={photo.id} className="photo-slides-slide">
+            <div key={photo.id} className={styles.photoSlidesSlide}>
               <img
                 src={photo.small_url}
                 alt={`Photo ${index + 1} of ${photos.length}`}
@@ -33,11 +39,15 @@ export function PhotoSlides({ photos }: { photos: readonly ListingPhoto[] }) {
         </div>
       </div>
       {photos.length > 1 && (
-        <div className="photo-slides-dots" aria-hidden="true">
+        <div className={styles.photoSlidesDots} aria-hidden="true">
           {photos.map((photo, index) => (
             <span
               key={photo.id}
-              className={index === selected ? 'photo-slides-dot is-selected' : 'photo-slides-dot'}
+              className={
+                index === selected
+                  ? `${styles.photoSlidesDot} ${styles.isSelected}`
+                  : styles.photoSlidesDot
+              }
             />
           ))}
         </div>

@@ -2,6 +2,7 @@
 // device's current location.
 import type { ListingsCtrl } from '../../controllers/listings_controller';
 import { PlaceField } from '../shared/place_field';
+import styles from '../tab-listings.module.css';
 
 export function AreaField({ controller }: { controller: ListingsCtrl }) {
   return (
@@ -10,7 +11,8 @@ export function AreaField({ controller }: { controller: ListingsCtrl }) {
       label="Area"
       labelClassName="visually-hidden"
       placeholder="Choose an area!"
-      className="area-field"
+      className={styles.areaField}
+      inputClassName={styles.areaFieldInput}
     />
   );
 }

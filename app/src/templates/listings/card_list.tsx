@@ -4,6 +4,7 @@ import type { Listing } from '@kestrum/contract';
 import { useCardDepartures, useSlideOut, type ShownCard } from '../../behaviours/card_animations';
 import type { ListingsCtrl } from '../../controllers/listings_controller';
 import { ListingCard, type ListingCardProps } from './listing_card';
+import styles from './cards.module.css';
 
 type CardActions = Omit<ListingCardProps, 'listing' | 'layout' | 'chatAgain'>;
 
@@ -33,7 +34,7 @@ export function CardList({
   const actions = useStackActions(controller);
   const { shown, departed } = useCardDepartures(cards, keyOf);
   return (
-    <ol className="card-list">
+    <ol className={styles.cardList}>
       {shown.map((card) => (
         <CardSlot
           key={card.key}
@@ -61,7 +62,7 @@ function CardSlot({
   const slot = useRef<HTMLLIElement>(null);
   useSlideOut(slot, card.departing, () => departed(card.key));
   return (
-    <li className="card-slot" ref={slot} inert={card.departing || undefined}>
+    <li className={styles.cardSlot} ref={slot} inert={card.departing || undefined}>
       <ListingCard
         listing={card.item}
         layout={controller.carouselLayout}

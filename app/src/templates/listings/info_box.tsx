@@ -1,23 +1,24 @@
 // The four facts under a card's photos: pets, the kind of offer, furnished, availability.
 import type { Listing } from '@kestrum/contract';
 import { CheckOrX } from '../../behaviours/check_or_x';
+import styles from './cards.module.css';
 
 export function InfoBox({ listing, onOpen }: { listing: Listing; onOpen(): void }) {
   return (
     <button
       type="button"
-      className="listing-info"
+      className={styles.listingInfo}
       aria-label={`Details of ${listing.address.neighborhood}`}
       onClick={onOpen}
     >
-      <span className="listing-info-line">
+      <span className={styles.listingInfoLine}>
         Pets <CheckOrX val={listing.pets} />
       </span>
-      <span className="listing-info-line">{listing.listing_type}</span>
-      <span className="listing-info-line">
+      <span className={styles.listingInfoLine}>{listing.listing_type}</span>
+      <span className={styles.listingInfoLine}>
         Furnished <CheckOrX val={listing.is_furnished} />
       </span>
-      <span className="listing-info-line">Availability {listing.availability}</span>
+      <span className={styles.listingInfoLine}>Availability {listing.availability}</span>
     </button>
   );
 }

@@ -6,7 +6,7 @@ import { playFav, playNope } from '../../behaviours/card_animations';
 import type { ReadonlyObservable } from '../../core/app_context';
 import { InfoBox } from './info_box';
 import { PhotoCarousel } from './photo_carousel';
-import './cards.css';
+import styles from './cards.module.css';
 
 export interface ListingCardProps {
   readonly listing: Listing;
@@ -37,18 +37,18 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
   const picture = owner.profile_image_url ? (
     <img src={owner.profile_image_url} alt="" />
   ) : (
-    <span className="listing-owner-blank" />
+    <span className={styles.listingOwnerBlank} />
   );
   return (
     <article
-      className="listing-card"
+      className={styles.listingCard}
       ref={card}
       aria-label={listing.address.neighborhood}
       data-listing-id={listing.id}
     >
-      <h2 className="listing-card-title">
-        <span className="listing-card-neighborhood">{listing.address.neighborhood}</span>
-        <span className="listing-card-price">${listing.rent_with_commission}</span>
+      <h2 className={styles.listingCardTitle}>
+        <span className={styles.listingCardNeighborhood}>{listing.address.neighborhood}</span>
+        <span className={styles.listingCardPrice}>${listing.rent_with_commission}</span>
       </h2>
       <PhotoCarousel
         photos={listing.media}
@@ -56,26 +56,26 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
         layout={props.layout}
         onOpen={open}
       />
-      <div className="listing-card-middle">
+      <div className={styles.listingCardMiddle}>
         {onLister ? (
           <button
             type="button"
-            className="listing-owner"
+            className={styles.listingOwner}
             aria-label={`Profile of ${owner.first_name}`}
             onClick={() => onLister(listing)}
           >
             {picture}
           </button>
         ) : (
-          <span className="listing-owner">{picture}</span>
+          <span className={styles.listingOwner}>{picture}</span>
         )}
         <InfoBox listing={listing} onOpen={open} />
       </div>
-      <div className="listing-card-buttons">
+      <div className={styles.listingCardButtons}>
         {onNope && (
           <button
             type="button"
-            className="listing-button listing-button-nope"
+            className={`${styles.listingButton} ${styles.listingButtonNope}`}
             onClick={() => {
               playNope(card.current);
               onNope(listing);
@@ -86,7 +86,7 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
         )}
         <button
           type="button"
-          className="listing-button listing-button-chat"
+          className={`${styles.listingButton} ${styles.listingButtonChat}`}
           data-requested={requested || undefined}
           onClick={() => {
             if (!requested || chatAgain) onChat(listing);
@@ -96,7 +96,7 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
         </button>
         <button
           type="button"
-          className="listing-button listing-button-fav"
+          className={`${styles.listingButton} ${styles.listingButtonFav}`}
           data-look={favLook(listing.liked)}
           aria-pressed={listing.liked === true}
           onClick={() => {

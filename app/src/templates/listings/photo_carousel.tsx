@@ -5,6 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ListingPhoto } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../../core/app_context';
+import styles from './cards.module.css';
 
 const SLIDES = 4;
 
@@ -40,13 +41,13 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
 
   const shown = photos.slice(0, SLIDES);
   return (
-    <div className="photo-carousel" ref={viewport}>
-      <div className="photo-carousel-track">
+    <div className={styles.photoCarousel} ref={viewport}>
+      <div className={styles.photoCarouselTrack}>
         {shown.map((photo, index) => (
           <button
             key={photo.id}
             type="button"
-            className="photo-carousel-slide"
+            className={styles.photoCarouselSlide}
             aria-label={`${label}, photo ${index + 1} of ${shown.length}`}
             // The carousel keeps a drag between slides from counting as a tap.
             onClick={onOpen}

@@ -3,7 +3,7 @@ import type { CalendarDate } from '@internationalized/date';
 import { useState } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 import { MonthCalendar, toCalendarDate, toLocalDay } from '../shared/month_calendar';
-import './move_in_picker.css';
+import styles from './move_in_picker.module.css';
 
 export interface MoveInPickerProps {
   isOpen: boolean;
@@ -23,24 +23,24 @@ export default function MoveInPicker({
   const [day, setDay] = useState<CalendarDate | null>(chosen ? toCalendarDate(chosen) : null);
   return (
     <ModalOverlay
-      className="move-in-overlay"
+      className={styles.moveInOverlay}
       isOpen={isOpen}
       isDismissable
       onOpenChange={(open) => {
         if (!open) onClose();
       }}
     >
-      <Modal className="move-in-sheet">
-        <Dialog className="move-in-dialog" aria-label="Move-In Date">
-          <header className="move-in-bar">
-            <Button className="move-in-button text-button" onPress={onClose}>
+      <Modal className={styles.moveInSheet}>
+        <Dialog className={styles.moveInDialog} aria-label="Move-In Date">
+          <header className={styles.moveInBar}>
+            <Button className={`${styles.moveInButton} text-button`} onPress={onClose}>
               Close
             </Button>
-            <Heading slot="title" className="move-in-title">
+            <Heading slot="title" className={styles.moveInTitle}>
               Move-In Date
             </Heading>
             <Button
-              className="move-in-button text-button"
+              className={`${styles.moveInButton} text-button`}
               isDisabled={day === null}
               onPress={() => {
                 if (day) onSave(toLocalDay(day));
@@ -50,7 +50,7 @@ export default function MoveInPicker({
             </Button>
           </header>
           <MonthCalendar
-            className="move-in-calendar"
+            className={styles.moveInCalendar}
             label="Move-In Date"
             value={day}
             earliest={toCalendarDate(today)}

@@ -2,7 +2,7 @@
 // links, the Facebook button, the skip button and the reassurance line.
 import { Button } from 'react-aria-components';
 import type { SitePage } from '../../controllers/facebook_sign_in';
-import './sign_in_block.css';
+import styles from './sign_in_block.module.css';
 
 export interface SignInBlockProps {
   onFacebook(): void;
@@ -13,24 +13,24 @@ export interface SignInBlockProps {
 
 export function SignInBlock({ onFacebook, onSkip, onPage, busy = false }: SignInBlockProps) {
   return (
-    <div className="sign-in-block">
-      <p className="sign-in-agreement">
+    <div className={styles.signInBlock}>
+      <p className={styles.signInAgreement}>
         By continuing, you agree to our{' '}
-        <Button className="sign-in-link" onPress={() => onPage('terms')}>
+        <Button className={styles.signInLink} onPress={() => onPage('terms')}>
           Terms of Service
         </Button>{' '}
         and{' '}
-        <Button className="sign-in-link" onPress={() => onPage('privacy')}>
+        <Button className={styles.signInLink} onPress={() => onPage('privacy')}>
           Privacy Policy
         </Button>
       </p>
-      <Button className="sign-in-facebook" onPress={onFacebook} isDisabled={busy}>
+      <Button className={styles.signInFacebook} onPress={onFacebook} isDisabled={busy}>
         Log In with Facebook
       </Button>
-      <Button className="sign-in-skip" onPress={onSkip} isDisabled={busy}>
+      <Button className={styles.signInSkip} onPress={onSkip} isDisabled={busy}>
         Skip Login For Now
       </Button>
-      <p className="sign-in-info">We don&apos;t post anything to Facebook.</p>
+      <p className={styles.signInInfo}>We don&apos;t post anything to Facebook.</p>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // before the earliest one.
 import { CalendarDate } from '@internationalized/date';
 import { Button, Calendar, CalendarCell, CalendarGrid, Heading } from 'react-aria-components';
-import './month_calendar.css';
+import styles from './month_calendar.module.css';
 
 export function toCalendarDate(day: Date): CalendarDate {
   return new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
@@ -24,7 +24,7 @@ export interface MonthCalendarProps {
 export function MonthCalendar({ label, value, earliest, className, onChange }: MonthCalendarProps) {
   return (
     <Calendar<CalendarDate>
-      className={className ? `month-calendar ${className}` : 'month-calendar'}
+      className={className}
       aria-label={label}
       firstDayOfWeek="mon"
       minValue={earliest}
@@ -32,21 +32,25 @@ export function MonthCalendar({ label, value, earliest, className, onChange }: M
       value={value}
       onChange={onChange}
     >
-      <header className="month-calendar-bar">
+      <header className={styles.monthCalendarBar}>
         <Button
           slot="previous"
-          className="month-calendar-step text-button"
+          className={`${styles.monthCalendarStep} text-button`}
           aria-label="Previous month"
         >
           ‹
         </Button>
-        <Heading className="month-calendar-name" />
-        <Button slot="next" className="month-calendar-step text-button" aria-label="Next month">
+        <Heading className={styles.monthCalendarName} />
+        <Button
+          slot="next"
+          className={`${styles.monthCalendarStep} text-button`}
+          aria-label="Next month"
+        >
           ›
         </Button>
       </header>
-      <CalendarGrid className="month-calendar-grid">
-        {(date) => <CalendarCell className="month-calendar-day" date={date} />}
+      <CalendarGrid className={styles.monthCalendarGrid}>
+        {(date) => <CalendarCell className={styles.monthCalendarDay} date={date} />}
       </CalendarGrid>
     </Calendar>
   );

@@ -14,7 +14,7 @@ import {
 import { CURRENT_LOCATION_TEXT, type PlaceSearch } from '../../controllers/place_search';
 import { Icon } from '../icons';
 import { useStore } from '../shell/use_store';
-import './place_field.css';
+import styles from './place_field.module.css';
 
 const CURRENT_LOCATION_KEY = '__current_location__';
 
@@ -29,6 +29,8 @@ export interface PlaceFieldProps {
   placeholder?: string;
   className?: string;
   labelClassName?: string;
+  /** Added to the input's own class, for a field drawn on another background. */
+  inputClassName?: string;
 }
 
 export function PlaceField({
@@ -37,6 +39,7 @@ export function PlaceField({
   placeholder = 'Tap to Select',
   className,
   labelClassName,
+  inputClassName,
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
   const input = useRef<HTMLInputElement>(null);
@@ -58,7 +61,7 @@ export function PlaceField({
   };
   return (
     <ComboBox
-      className={className ? `place-field ${className}` : 'place-field'}
+      className={className ? `${styles.placeField} ${className}` : styles.placeField}
       items={options}
       inputValue={text}
       onInputChange={(value) => search.type(value)}
@@ -68,22 +71,22 @@ export function PlaceField({
       allowsEmptyCollection
       isInvalid={problem !== null}
     >
-      <Label className={labelClassName ?? 'place-field-label'}>{label}</Label>
+      <Label className={labelClassName}>{label}</Label>
       <Input
         ref={input}
-        className="place-field-input field-box"
+        className={`${styles.placeFieldInput} field-box ${inputClassName ?? ''}`}
         placeholder={placeholder}
         aria-busy={looking}
       />
       {problem && (
-        <Text slot="errorMessage" className="place-field-problem">
+        <Text slot="errorMessage" className={styles.placeFieldProblem}>
           {problem}
         </Text>
       )}
-      <Popover className="place-field-popover" placement="bottom start">
-        <ListBox<Option> className="place-field-list">
+      <Popover className={styles.placeFieldPopover} placement="bottom start">
+        <ListBox<Option> className={styles.placeFieldList}>
           {(option) => (
-            <ListBoxItem className="place-field-option" id={option.id} textValue={option.text}>
+            <ListBoxItem className={styles.placeFieldOption} id={option.id} textValue={option.text}>
               {option.id === CURRENT_LOCATION_KEY && <Icon name="current-location" />}
               {option.text}
             </ListBoxItem>

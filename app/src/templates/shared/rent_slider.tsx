@@ -2,7 +2,7 @@
 // and the two amounts below.
 import { Label, Slider, SliderThumb, SliderTrack } from 'react-aria-components';
 import { keepApart, RENT_RANGE } from '../../core/rent_range';
-import './slider.css';
+import styles from './slider.module.css';
 
 export interface RentSliderProps {
   readonly low: number;
@@ -28,7 +28,7 @@ export function RentSlider({
   const value: [number, number] = [low, high];
   return (
     <Slider
-      className={className ? `${className} range-slider` : 'range-slider'}
+      className={className ? `${className} ${styles.rangeSlider}` : styles.rangeSlider}
       aria-label={labelClassName ? undefined : label}
       minValue={RENT_RANGE.min}
       maxValue={RENT_RANGE.max}
@@ -40,7 +40,7 @@ export function RentSlider({
       }}
     >
       {labelClassName && <Label className={labelClassName}>{label}</Label>}
-      <SliderTrack className="range-slider-track">
+      <SliderTrack className={styles.rangeSliderTrack}>
         {({ state }) => {
           const from = state.getThumbPercent(0) * 100;
           const to = state.getThumbPercent(1) * 100;
@@ -49,21 +49,25 @@ export function RentSlider({
           return (
             <>
               <div
-                className="range-slider-fill"
+                className={styles.rangeSliderFill}
                 style={{ left: `${from}%`, width: `${to - from}%` }}
               />
               <SliderThumb
                 index={0}
                 aria-label={handleNames[0]}
-                className="range-slider-thumb"
+                className={styles.rangeSliderThumb}
                 style={{ zIndex: lowerOnTop ? 2 : 1 }}
               />
-              <SliderThumb index={1} aria-label={handleNames[1]} className="range-slider-thumb" />
+              <SliderThumb
+                index={1}
+                aria-label={handleNames[1]}
+                className={styles.rangeSliderThumb}
+              />
             </>
           );
         }}
       </SliderTrack>
-      <div className="range-slider-values">
+      <div className={styles.rangeSliderValues}>
         <span>${low}</span>
         <span>${high}</span>
       </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ShownUser } from '../../controllers/user_detail_controller';
+import styles from '../user-detail.module.css';
 
 /** "First Last", or nothing while the user is not known. */
 export function fullName(user: ShownUser): string {
@@ -10,13 +11,13 @@ export function fullName(user: ShownUser): string {
 export function ProfileIdentity({ user, children }: { user: ShownUser; children?: ReactNode }) {
   const name = fullName(user);
   return (
-    <div className="profile-identity">
+    <div className={styles.profileIdentity}>
       {user.profile_image_url ? (
-        <img className="profile-picture" src={user.profile_image_url} alt={name} />
+        <img className={styles.profilePicture} src={user.profile_image_url} alt={name} />
       ) : (
-        <div className="profile-picture" aria-hidden="true" />
+        <div className={styles.profilePicture} aria-hidden="true" />
       )}
-      {name && <h2 className="profile-name">{name}</h2>}
+      {name && <h2 className={styles.profileName}>{name}</h2>}
       {children}
     </div>
   );
