@@ -161,8 +161,9 @@ export const modalTable: readonly ModalTableEntry[] = [
   modal('templates/user-detail-settings', null, 'Profile Settings', keptSlidingUp),
 ];
 
-// Every template and controller is its own chunk, fetched when its screen is first shown. A
-// template that is not written yet shows the placeholder: the title from the table.
+// Controllers come with the app, so a screen's requests go out as soon as it is asked for;
+// each template is its own chunk, fetched while they are on their way. A template that is not
+// written yet shows the placeholder: the title from the table.
 type ViewModule<P> = { default: ComponentType<P> };
 const templateModules = import.meta.glob<ViewModule<never>>([
   './templates/**/*.tsx',
@@ -173,6 +174,7 @@ const templateModules = import.meta.glob<ViewModule<never>>([
 ]);
 const controllerModules = import.meta.glob<Record<string, unknown>>(
   './controllers/*_controller.ts',
+  { eager: true },
 );
 
 type ControllerClass = new (ctx: ControllerContext, input: ControllerInput) => ScreenController;
@@ -183,10 +185,10 @@ export function controllerFile(name: string): string {
   return `./controllers/${words.toLowerCase()}_controller.ts`;
 }
 
-export async function loadController(name: string): Promise<ControllerClass> {
-  const load = controllerModules[controllerFile(name)];
-  if (!load) throw new Error(`no file for the controller ${name}`);
-  const found = (await load())[name];
+export function controllerClass(name: string): ControllerClass {
+  const module = controllerModules[controllerFile(name)];
+  if (!module) throw new Error(`no file for the controller ${name}`);
+  const found = module[name];
   if (typeof found !== 'function') throw new Error(`${controllerFile(name)} exports no ${name}`);
   return found as ControllerClass;
 }
@@ -227,24 +229,29 @@ const modalViewOf = memo((template) =>
 );
 
 export function screenFactory(ctx: ControllerContext): CreateScreen {
-  return async ({ state, params, extras }) => {
-    const screen = screenByState(state.name);
-    const [Ctrl] = await Promise.all([
-      loadController(screen.controller),
-      screenViewOf(screen.template).preload(),
-    ]);
+  return ({ state, params, extras }) => {
+    const Ctrl = controllerClass(screenByState(state.name).controller);
     return new Ctrl(ctx, { params, extras });
   };
+}
+
+/** A screen is drawn once its view's code is in. */
+function prepareScreen(state: StateDefinition): Promise<void> {
+  return screenViewOf(screenByState(state.name).template).preload();
 }
 
 export function modalControllerFactory(ctx: ControllerContext): CreateModalController {
   return async (entry) => {
     const { controller } = modalByTemplate(entry.template);
-    const [Ctrl] = await Promise.all([
-      controller ? loadController(controller) : null,
-      modalViewOf(entry.template).preload(),
-    ]);
-    return Ctrl ? new Ctrl(ctx, { params: {}, extras: entry.data, opener: entry.opener }) : null;
+    const made = controller
+      ? new (controllerClass(controller))(ctx, {
+          params: {},
+          extras: entry.data,
+          opener: entry.opener,
+        })
+      : null;
+    await modalViewOf(entry.template).preload();
+    return made;
   };
 }
 
@@ -277,6 +284,7 @@ export function startNavigation(ctx: ControllerContext, backButton = createBackB
     tabs: tabBar,
     fallback: FALLBACK_ROUTE,
     createScreen: screenFactory(ctx),
+    prepareScreen,
   });
 }
 

@@ -112,11 +112,15 @@ describe('the chat request', () => {
     expect(app.dialogsShown).toEqual([]);
 
     // The guest logs in through the prompt.
-    const prompt = await vi.waitFor(() => {
-      const entry = app.nav.modals.getSnapshot().find((modal) => modal.ready);
-      if (!(entry?.controller instanceof LoginLaterCtrl)) throw new Error('no prompt yet');
-      return entry.controller;
-    });
+    const prompt = await vi.waitFor(
+      () => {
+        const entry = app.nav.modals.getSnapshot().find((modal) => modal.ready);
+        if (!(entry?.controller instanceof LoginLaterCtrl)) throw new Error('no prompt yet');
+        return entry.controller;
+      },
+      // The prompt's view is fetched on its first opening, which takes a while on a busy machine.
+      { timeout: 5000 },
+    );
     app.device.facebook.answers.push({ token: await newIdentity() });
     await prompt.connect();
     expect(app.openModals()).toEqual([]);

@@ -58,14 +58,59 @@ describe('opening', () => {
     await restarted.tagsArrived();
   });
 
-  it('moves on to the Search tab at once with a stored session', async () => {
+  async function signedInDevice() {
     const session = await signUpGuest(server);
-    const { nav } = await loginScreen({
-      local: { UserId: String(session.id), UserIsGuest: 'true' },
-      secure: { UserRefreshToken: session.refresh_token, UserAccessToken: session.jwt },
-    });
+    return {
+      session,
+      device: {
+        local: { UserId: String(session.id), UserIsGuest: 'true' },
+        secure: { UserRefreshToken: session.refresh_token, UserAccessToken: session.jwt },
+      },
+    };
+  }
+
+  it.each([
+    ['every start', ''],
+    ['an unknown route', '#/nowhere'],
+    ['the tab frame alone', '#/tab'],
+    ['the login route itself', '#/login'],
+  ])('with a stored session, %s moves on to the Search tab', async (_case, hash) => {
+    const { device } = await signedInDevice();
+    const { nav, location } = await loginScreen({ ...device, hash });
     await nav.settled();
     expect(nav.currentState()).toBe('tab.listings');
+    expect(location.get()).toBe('#/tab/listings');
+  });
+
+  it('sends a signed-in user who comes back to it on to the Search tab again', async () => {
+    const { device } = await signedInDevice();
+    const { nav } = await loginScreen(device);
+    await nav.settled();
+    nav.navigate('#/tab/users/me');
+    await nav.settled();
+    for (const stale of ['#/login', '#/tab', '#/tab/listings/']) {
+      nav.navigate(stale);
+      await nav.settled();
+      expect(nav.currentState()).toBe('tab.listings');
+    }
+  });
+
+  it('never signs up over a stored session: "Skip Login For Now" goes to the Search tab', async () => {
+    const { login, ctx, nav } = await loginScreen();
+    login.next();
+    const { session } = await signedInDevice();
+    // Signed in meanwhile (another start of the app on this device, say).
+    ctx.store.userId.write(String(session.id));
+    ctx.store.userAccessToken.write(session.jwt);
+    ctx.store.userRefreshToken.write(session.refresh_token);
+
+    await Promise.all([login.signInAsGuest(), login.signInWithFacebook()]);
+    await nav.settled();
+
+    expect(nav.currentState()).toBe('tab.listings');
+    expect(ctx.store.userId.read()).toBe(String(session.id));
+    expect(ctx.store.userAccessToken.read()).toBe(session.jwt);
+    expect(ctx.store.onboardingFilters.read()).toBeNull();
   });
 
   it('makes the price slider on reaching the last slide, and swiping back stays there', async () => {

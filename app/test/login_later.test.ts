@@ -5,6 +5,8 @@ import { signedInUser, withNavigation } from './support/chat_users';
 import { unusedIdentityToken } from './support/sign_in';
 
 const PROMPT = 'templates/login-later';
+/** The prompt's view is fetched on its first opening, which takes a while on a busy machine. */
+const PROMPT_FETCHED = { timeout: 5000 };
 let server: TestServer;
 
 beforeAll(async () => {
@@ -29,7 +31,7 @@ async function guestWithHeldAction(times = 1) {
     await vi.waitFor(() => {
       const entry = modals.getSnapshot().findLast((m) => m.template === PROMPT && m.isOpen);
       if (!entry?.ready) throw new Error('the prompt is not up yet');
-    });
+    }, PROMPT_FETCHED);
     const entry = modals.getSnapshot().findLast((m) => m.template === PROMPT && m.isOpen);
     return entry?.controller as LoginLaterCtrl;
   };

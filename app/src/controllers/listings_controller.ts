@@ -86,6 +86,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   private offset = 0;
   private loadingMore: Promise<void> | null = null;
   private lastMoveId = -1;
+  private shown = false;
   private modals: { filters?: ModalHandle; liked?: ModalHandle } = {};
   private nextScrollId = 1;
   /** The card list is the shown view: only then does a screen move ask for more cards. */
@@ -121,9 +122,14 @@ export class ListingsCtrl extends Controller<ListingsState> {
     });
     this.lastMoveId = ctx.nav.getSnapshot().move.id;
     ctx.nav.subscribe(() => {
-      const { move } = ctx.nav.getSnapshot();
+      const { move, front } = ctx.nav.getSnapshot();
       if (move.id === this.lastMoveId) return;
       this.lastMoveId = move.id;
+      // The move that first shows the cards opens the screen; the first page covers it.
+      if (!this.shown) {
+        this.shown = front?.controller === this;
+        return;
+      }
       void this.loadMore();
     });
 

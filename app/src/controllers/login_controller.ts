@@ -12,6 +12,7 @@ export const TAGS_SLIDE = 4;
 export const PREFERENCES_SLIDE = 5;
 const ONBOARDING_TAG_COUNT = 30;
 const NO_MOVE_IN_TEXT = 'Tap to Select';
+const SEARCH_TAB = '#/tab/listings';
 
 export interface OnboardingTag extends Tag {
   /** Marked by the user on the tags slide. */
@@ -53,9 +54,16 @@ export class LoginCtrl extends Controller<LoginState> {
       { places: ctx.platform.places, clock: ctx.clock, log: ctx.log },
       (place) => this.placePicked(place),
     );
-    if (ctx.store.userAccessToken.read()) ctx.nav.navigate('#/tab/listings');
     void this.loadTags();
     if (ctx.store.skipOnboarding.read()) this.skipTutorial();
+  }
+
+  /**
+   * A signed-in user never stays here: the first time and each time the screen comes up (a
+   * stale link, an unknown route), the Search tab comes instead.
+   */
+  forward(): string | null {
+    return this.signedIn() ? SEARCH_TAB : null;
   }
 
   /** "Skip": the tutorial is not shown again; the tags slide comes to the front. */
@@ -125,6 +133,11 @@ export class LoginCtrl extends Controller<LoginState> {
 
   private async signIn(signUp: () => Promise<unknown>): Promise<void> {
     if (this.state.signingIn) return;
+    // A stored session is never replaced by a new account.
+    if (this.signedIn()) {
+      this.ctx.nav.navigate(SEARCH_TAB);
+      return;
+    }
     this.keepFilters();
     this.setSigningIn(true);
     let user: unknown;
@@ -136,7 +149,11 @@ export class LoginCtrl extends Controller<LoginState> {
     } finally {
       this.setSigningIn(false);
     }
-    if (user) this.ctx.nav.navigate('#/tab/listings');
+    if (user) this.ctx.nav.navigate(SEARCH_TAB);
+  }
+
+  private signedIn(): boolean {
+    return this.ctx.store.userAccessToken.read() !== null;
   }
 
   /** The preferences and the marked tags become the first listing filters, once. */

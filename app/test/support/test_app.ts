@@ -228,6 +228,8 @@ export interface TestAppOptions {
   /** The device token the push facility hands out. */
   pushToken?: string;
   socketConnector?: SocketConnector;
+  /** The address the app starts on. */
+  hash?: string;
 }
 
 /** Runs the app's start-up against the given API and hands back the context and its fakes. */
@@ -236,7 +238,7 @@ export async function startTestApp(options: TestAppOptions) {
   const { dialogs, shown } = scriptedDialogs(options.confirmAnswers);
   const log = recordingLogSink();
   const clock = new TestClock();
-  const location = memoryHashLocation();
+  const location = memoryHashLocation(options.hash ?? '');
   const failures = failureSource();
   const ctx = await startApp({
     settings: testSettings(options.apiBase, options.settings),

@@ -29,6 +29,11 @@ export interface ScreenController {
   leave?(): void;
   /** False when the screen found no session when it was created. */
   readonly sessionValid?: boolean;
+  /**
+   * Asked each time the screen is about to be shown, its first time included: a hash route
+   * sends the user on there instead, before anything of the screen is drawn or fetched.
+   */
+  forward?(): string | null;
 }
 
 export type Extras = Readonly<Record<string, unknown>>;
@@ -73,6 +78,8 @@ export interface NavigatorSetup {
   /** The route shown for a hash that matches no state. */
   readonly fallback: string;
   readonly createScreen: CreateScreen;
+  /** What a screen needs before it is drawn (its view's code), fetched once it will be shown. */
+  readonly prepareScreen?: (state: StateDefinition) => Promise<void>;
 }
 
 export interface MoveOptions extends GoOptions {
@@ -108,7 +115,7 @@ export class Navigator implements Navigation {
   private tab: string | null = null;
   private pending: { token: number; hash: string } | null = null;
   private token = 0;
-  private running: Promise<void> | null = null;
+  private readonly running = new Set<Promise<void>>();
   private written: string | null = null;
   private nextEntryId = 1;
   private snapshot: NavigatorSnapshot = {
@@ -182,7 +189,7 @@ export class Navigator implements Navigation {
 
   /** Resolves once every move asked for so far has finished. */
   async settled(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.running.size > 0) await Promise.all(this.running);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -215,9 +222,9 @@ export class Navigator implements Navigation {
     const token = ++this.token;
     this.pending = { token, hash: target.hash };
     const run = this.transition(token, target, extras, options, origin).finally(() => {
-      if (this.running === run) this.running = null;
+      this.running.delete(run);
     });
-    this.running = run;
+    this.running.add(run);
   }
 
   private async transition(
@@ -232,6 +239,14 @@ export class Navigator implements Navigation {
     let controller: ScreenController;
     try {
       controller = await this.controllerFor(target, screenExtras, existing);
+      if (token !== this.token) return;
+      const onward = controller.forward?.();
+      if (onward) {
+        this.pending = null;
+        this.request(onward, {}, options, origin);
+        return;
+      }
+      await this.setup?.prepareScreen?.(target.state);
     } catch (error) {
       if (this.pending?.token === token) this.pending = null;
       throw error;

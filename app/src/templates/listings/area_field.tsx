@@ -1,12 +1,12 @@
 // The area field of the Search tab's navigation bar: a place search that also offers the
-// device's current location.
+// device's current location. Its suggestion list is fetched when the field is first used.
 import type { ListingsCtrl } from '../../controllers/listings_controller';
-import { PlaceField } from '../shared/place_field';
+import { DeferredPlaceField } from '../shared/deferred_place_field';
 import styles from '../tab-listings.module.css';
 
 export function AreaField({ controller }: { controller: ListingsCtrl }) {
   return (
-    <PlaceField
+    <DeferredPlaceField
       search={controller.areaSearch}
       label="Area"
       labelClassName="visually-hidden"

@@ -31,6 +31,8 @@ export interface PlaceFieldProps {
   labelClassName?: string;
   /** Added to the input's own class, for a field drawn on another background. */
   inputClassName?: string;
+  /** Focused as soon as it is drawn (it takes over from a stand-in the user tapped). */
+  autoFocus?: boolean;
 }
 
 export function PlaceField({
@@ -40,6 +42,7 @@ export function PlaceField({
   className,
   labelClassName,
   inputClassName,
+  autoFocus,
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
   const input = useRef<HTMLInputElement>(null);
@@ -76,6 +79,7 @@ export function PlaceField({
         ref={input}
         className={`${styles.placeFieldInput} field-box ${inputClassName ?? ''}`}
         placeholder={placeholder}
+        autoFocus={autoFocus}
         aria-busy={looking}
       />
       {problem && (
