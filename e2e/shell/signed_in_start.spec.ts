@@ -53,7 +53,7 @@ test('a signed-in start asks for the Search tab data while its view is still on 
     ]);
   release();
 
-  await expect(screenInFront(page).locator('article.listing-card').first()).toBeVisible();
+  await expect(screenInFront(page).locator('article[data-listing-id]').first()).toBeVisible();
   expect(scripts.filter((path) => chunkOf('login').test(path))).toEqual([]);
   // The area field's place search comes on first use.
   expect(scripts.filter((path) => chunkOf('place_field').test(path))).toEqual([]);
