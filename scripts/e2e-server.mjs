@@ -4,7 +4,7 @@ import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appBuildEnv, portsFromEnv, root } from './settings.mjs';
+import { appBuildEnv, gatewayKeyBuildEnv, portsFromEnv, root } from './settings.mjs';
 
 const ports = portsFromEnv();
 const outDir = process.env.APP_OUT_DIR ?? `${root}app/dist-e2e-${ports.appPort}`;
@@ -19,6 +19,7 @@ const env = {
   RATE_LIMIT_PER_MINUTE: '10000',
 };
 delete env.DATABASE_URL;
+Object.assign(env, await gatewayKeyBuildEnv(env));
 
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
 const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {

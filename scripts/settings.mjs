@@ -1,5 +1,6 @@
 // The ports and folders shared by the start, dev and end-to-end scripts, from the same
 // environment variables the server reads.
+import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,4 +20,17 @@ export function appBuildEnv({ apiPort, socketPort }, env = process.env) {
     APP_API_BASE: env.APP_API_BASE ?? `http://127.0.0.1:${apiPort}/`,
     APP_SOCKET_URL: env.APP_SOCKET_URL ?? `http://127.0.0.1:${socketPort}/`,
   };
+}
+
+/**
+ * A development build encrypts card fields with the public half of the gateway stand-in's key,
+ * made in the data folder on first use (the back end reads the private half from there).
+ */
+export async function gatewayKeyBuildEnv(env = process.env) {
+  if ((env.APP_ENV ?? 'development') !== 'development' || env.APP_BRAINTREE_CSE_KEY_A) return {};
+  const { tsImport } = await import('tsx/esm/api');
+  const keys = await tsImport('../server/src/outside/gateway-keys.ts', import.meta.url);
+  const dataDir = env.DATA_DIR?.trim() || '.data';
+  const folder = isAbsolute(dataDir) ? dataDir : resolve(root, dataDir);
+  return { APP_BRAINTREE_CSE_KEY_A: keys.dataFolderGatewayKeys(folder).publicKey };
 }

@@ -1,12 +1,17 @@
 // `npm start`: install what is missing, build the app for the local back end, then run the
 // back end (REST + socket) serving the built app, with demo data seeded on first run.
 import { execSync, spawn } from 'node:child_process';
-import { appBuildEnv, portsFromEnv, root } from './settings.mjs';
+import { appBuildEnv, gatewayKeyBuildEnv, portsFromEnv, root } from './settings.mjs';
 
 execSync('node scripts/ensure-install.mjs', { cwd: root, stdio: 'inherit' });
 
 const ports = portsFromEnv();
-const env = { ...process.env, ...appBuildEnv(ports), KESTRUM_DEV: process.env.KESTRUM_DEV ?? '1' };
+const buildEnv = {
+  ...process.env,
+  ...appBuildEnv(ports),
+  KESTRUM_DEV: process.env.KESTRUM_DEV ?? '1',
+};
+const env = { ...buildEnv, ...(await gatewayKeyBuildEnv(buildEnv)) };
 
 console.log('Building the app...');
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });

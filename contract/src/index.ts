@@ -335,3 +335,5 @@ export interface ChatServerEvents {
   /** To the lister a chat request is addressed to. */
   NewConversationRequest: ConversationRequest;
 }
+
+export type * from './payments.ts';

@@ -10,6 +10,8 @@ import { installAuthentication } from './auth/hook.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
+import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outside/gateway.ts';
+import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
 import { demoImageHost, type ImageHost } from './outside/image-host.ts';
 import { DevPushRelay, outboxPushSender } from './outside/push.ts';
 import {
@@ -21,9 +23,12 @@ import { conversationRequestsRoutes } from './routes/conversation-requests.ts';
 import { conversationsRoutes } from './routes/conversations.ts';
 import { devRoutes } from './routes/dev.ts';
 import { emailsRoutes } from './routes/emails.ts';
+import { fundingInfoRoutes } from './routes/funding-info.ts';
+import { gatewayStandInRoutes } from './routes/gateway.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
 import { messagesRoutes } from './routes/messages.ts';
+import { paymentMethodsRoutes } from './routes/payment-methods.ts';
 import { phonesRoutes } from './routes/phones.ts';
 import { placesRoutes } from './routes/places.ts';
 import { tagsRoutes } from './routes/tags.ts';
@@ -43,6 +48,10 @@ export interface ServerDeps {
   publicUrl?: string;
   signIn?: SignInVerifier;
   images?: ImageHost;
+  /** The key pair of the gateway's card-field encryption; a new one for this server by default. */
+  gatewayKeys?: GatewayKeys;
+  /** The gateway the routes use, made from the sandbox (tests wrap it); the sandbox by default. */
+  gateway?: (sandbox: SandboxGateway) => PaymentGateway;
 }
 
 export interface KestrumServer {
@@ -68,6 +77,13 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   let listeningUrl: string | null = null;
+  const publicUrl = () => deps.publicUrl ?? listeningUrl ?? 'http://127.0.0.1/';
+  const sandbox = sandboxGateway({
+    db: deps.db,
+    keys: deps.gatewayKeys ?? newGatewayKeys(),
+    secret: deps.jwtSecret,
+    publicUrl,
+  });
   const pushRelay = deps.dev ? new DevPushRelay() : null;
   const realtime = createRealtime({
     db: deps.db,
@@ -79,7 +95,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     db: deps.db,
     jwtSecret: deps.jwtSecret,
     dev: deps.dev,
-    publicUrl: () => deps.publicUrl ?? listeningUrl ?? 'http://127.0.0.1/',
+    publicUrl,
     signIn: deps.signIn ?? (deps.dev ? devSignInVerifier(deps.db) : rejectingSignInVerifier),
     images: deps.images ?? demoImageHost,
     rateLimitPerMinute: deps.rateLimitPerMinute,
@@ -90,6 +106,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     }),
     pushRelay,
     notifyUser: realtime.notifyUser,
+    gateway: deps.gateway?.(sandbox) ?? sandbox,
   };
 
   installErrorHandling(app);
@@ -109,8 +126,11 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   conversationRequestsRoutes(app, context);
   conversationsRoutes(app, context);
   messagesRoutes(app, context);
+  paymentMethodsRoutes(app, context);
+  fundingInfoRoutes(app, context);
   if (deps.dev) devRoutes(app, context);
   if (deps.dev) placesRoutes(app);
+  if (deps.dev) gatewayStandInRoutes(app, sandbox);
 
   return {
     app,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
 import type { ImageHost } from './outside/image-host.ts';
+import type { PaymentGateway } from './outside/gateway.ts';
 import type { DevPushRelay, PushSender } from './outside/push.ts';
 import type { SignInVerifier } from './outside/sign-in.ts';
 import type { NotifyUser } from './socket.ts';
@@ -20,4 +21,6 @@ export interface ServerContext {
   pushRelay: DevPushRelay | null;
   /** Sends a server event to every socket connection of one user. */
   notifyUser: NotifyUser;
+  /** The payment gateway: client tokens, the vault and charges. */
+  gateway: PaymentGateway;
 }

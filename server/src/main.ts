@@ -6,6 +6,7 @@ import { buildServer } from './app.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import { createLogger } from './logger.ts';
+import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { seedDemoData } from './seed/demo.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     logger,
+    gatewayKeys: dataFolderGatewayKeys(settings.dataDir),
   });
   await server.listen({ host: HOST, apiPort: settings.apiPort, socketPort: settings.socketPort });
 

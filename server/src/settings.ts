@@ -25,6 +25,8 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  * - `PUBLIC_URL` (`http://127.0.0.1:API_PORT/`): the address browsers reach the API at; image
  *   addresses are built from it.
  * - `RATE_LIMIT_PER_MINUTE` (30): sign-up and token requests allowed per address and minute.
+ * - The payment gateway stand-in's card-field encryption key is kept in `DATA_DIR` (mode 600),
+ *   made on first use; the app's development build gets its public half.
  * - `APP_ORIGINS` (the app's own address on `APP_PORT` plus the native shells' origins
  *   `capacitor://localhost` and `http://localhost`): comma-separated origins allowed to call the
  *   API from a browser outside development; in development every origin is allowed.

@@ -12,11 +12,20 @@ import { buildServer, type KestrumServer } from './app.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { createLogger } from './logger.ts';
+import type { PaymentGateway, SandboxGateway } from './outside/gateway.ts';
+import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
 import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import type { NotifyUser } from './socket.ts';
 import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
 
 export { day, during, insertListing, insertTags, insertUser } from './testing/fixtures.ts';
+export {
+  addSandboxCard,
+  phonePayout,
+  sandboxCard,
+  sandboxNonce,
+  verifiedPhone,
+} from './testing/payments.ts';
 
 export interface TestServerOptions {
   /** 'demo' (default): the demo data; 'none': an empty migrated database. */
@@ -27,6 +36,8 @@ export interface TestServerOptions {
   rateLimitPerMinute?: number;
   /** Replaces the sign-in verifier (for example to count its calls). */
   signIn?: SignInVerifier;
+  /** Wraps the payment gateway sandbox (for example to fail after a charge). */
+  gateway?: (sandbox: SandboxGateway) => PaymentGateway;
 }
 
 export interface TestServer {
@@ -39,6 +50,8 @@ export interface TestServer {
   db: Kysely<Database>;
   /** Every log line the server wrote, as JSON text. */
   logLines: string[];
+  /** The public half of the gateway's card-field encryption key (the app's BRAINTREE_CSE_KEY). */
+  csePublicKey: string;
   app: FastifyInstance;
   notifyUser: NotifyUser;
   server: KestrumServer;
@@ -57,6 +70,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     corsOrigins: true,
     logger: createLogger({ level: 'debug', destination: { write: (line) => logLines.push(line) } }),
     ...(options.signIn && { signIn: options.signIn }),
+    ...(options.gateway && { gateway: options.gateway }),
+    gatewayKeys: testGatewayKeys(),
   });
   const { apiBase, socketUrl } = await server.listen({
     host: '127.0.0.1',
@@ -69,6 +84,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     devIdentities: await devIdentities(db, apiBase),
     db,
     logLines,
+    csePublicKey: testGatewayKeys().publicKey,
     app: server.app,
     notifyUser: server.notifyUser,
     server,
@@ -114,6 +130,14 @@ async function postJson(url: string, body: object): Promise<unknown> {
   });
   if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+let gatewayKeys: GatewayKeys | null = null;
+
+/** One key pair for the test servers of a process: making one takes a while. */
+function testGatewayKeys(): GatewayKeys {
+  gatewayKeys ??= newGatewayKeys();
+  return gatewayKeys;
 }
 
 const dumps = new Map<string, Promise<Blob>>();

@@ -3,6 +3,7 @@ import * as initial from './migrations/0001_initial.ts';
 import * as recommendationIndexes from './migrations/0002_recommendation_indexes.ts';
 import * as contactsAndOutbox from './migrations/0003_contacts_and_outbox.ts';
 import * as conversations from './migrations/0004_conversations.ts';
+import * as paymentMethods from './migrations/0005_payment_methods.ts';
 
 /** Every migration, in order. Names sort in the order they must run; never rename one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_recommendation_indexes': recommendationIndexes,
   '0003_contacts_and_outbox': contactsAndOutbox,
   '0004_conversations': conversations,
+  '0005_payment_methods': paymentMethods,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -176,6 +176,64 @@ export interface MessagePartsTable {
   body: string;
 }
 
+/** A stored card: the gateway's token and what may be shown of it, never its number or CVV. */
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  brand: string;
+  last_4: string;
+  expiration_month: number;
+  expiration_year: number;
+  is_default: Generated<boolean>;
+  created_at: CreatedAt;
+}
+
+export type FundingDestinationColumn = 'email' | 'mobile_phone';
+
+/** Where a user's payouts go: the address of one of their verified e-mails or phones. */
+export interface FundingInfosTable {
+  user_id: number;
+  destination: FundingDestinationColumn;
+  address: string;
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
+}
+
+export type SandboxNonceOutcome = 'approved' | 'refused' | 'declines_charges';
+
+/** Nonces the gateway stand-in handed out, kept as their digest; each is used once. */
+export interface GatewayNoncesTable {
+  nonce_hash: string;
+  customer_id: number;
+  brand: string;
+  last_4: string;
+  expiration_month: number;
+  expiration_year: number;
+  outcome: SandboxNonceOutcome;
+  used_at: Timestamp | null;
+  created_at: CreatedAt;
+}
+
+/** The gateway stand-in's vault: which of its cards decline charges. */
+export interface GatewayVaultTable {
+  token: string;
+  customer_id: number;
+  brand: string;
+  declines_charges: boolean;
+  created_at: CreatedAt;
+}
+
+export interface GatewayChargesTable {
+  id: Generated<number>;
+  idempotency_key: string;
+  payment_method_token: string;
+  amount_cents: number;
+  outcome: 'charged' | 'declined';
+  transaction_id: string | null;
+  reason: string | null;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   users: UsersTable;
   sign_in_identities: SignInIdentitiesTable;
@@ -193,9 +251,15 @@ export interface Database {
   messages: MessagesTable;
   message_parts: MessagePartsTable;
   outbox: OutboxTable;
+  payment_methods: PaymentMethodsTable;
+  funding_infos: FundingInfosTable;
+  gateway_nonces: GatewayNoncesTable;
+  gateway_vault: GatewayVaultTable;
+  gateway_charges: GatewayChargesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type ListingRow = Selectable<ListingsTable>;
 export type OutboxRow = Selectable<OutboxTable>;
+export type PaymentMethodRow = Selectable<PaymentMethodsTable>;
 export type NewListing = Insertable<ListingsTable>;

@@ -5,6 +5,7 @@ import type { DevIdentity } from '@kestrum/contract';
 import type { ServerContext } from '../context.ts';
 import type { OutboxKind, OutboxRow } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../http-errors.ts';
+import { SANDBOX_CARDS } from '../outside/gateway.ts';
 import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
 import { devIdentities } from '../outside/sign-in.ts';
@@ -193,6 +194,7 @@ form button { grid-column: 2; justify-self: start; }
 <h2>Sign-in identities</h2>
 <p>The development sign-in accepts these people. Their access tokens work only while development mode is on.</p>
 <ul>${rows}</ul>
+${SANDBOX_SECTION}
 <h2>Outbox</h2>
 <p>Texts, e-mails and push notices the server sent, newest first. Reload to see new ones.</p>
 ${sections}
@@ -215,6 +217,20 @@ function outboxItem(row: OutboxRow): string {
       : `<div><code>${escapeHtml(JSON.stringify(row.payload))}</code></div>`;
   return `<li>${when}${subject}<div>${escapeHtml(row.body)}</div>${link}${payload}</li>`;
 }
+
+const SANDBOX_OUTCOMES: Record<(typeof SANDBOX_CARDS)[number]['outcome'], string> = {
+  approved: 'approved',
+  'declined at tokenization': 'declined when the card is entered',
+  refused: 'entered, then refused when it is stored',
+  declines_charges: 'stored, then declined at every charge',
+};
+
+const SANDBOX_SECTION = `<h2>Sandbox cards</h2>
+<p>The payment gateway's sandbox takes any valid card number with an expiry date to come, the
+card's CVV and a 5-digit ZIP. These numbers have outcomes of their own:</p>
+<ul class="outbox">${SANDBOX_CARDS.map(
+  (card) => `<li><code>${card.number}</code> ${SANDBOX_OUTCOMES[card.outcome]}</li>`,
+).join('')}</ul>`;
 
 const PUSH_FORM = `<form id="push">
 <label for="push-user">User id</label><input id="push-user" name="user" inputmode="numeric" required>
