@@ -49,7 +49,7 @@ describe('two people chat', () => {
   it('from the request to messages both ways, with banners held back for the open chat', async () => {
     const lena = await person('Lena', 'Ortiz');
     const sam = await person('Sam', 'Whitfield');
-    const listingId = await publishListing(lena);
+    const listingId = await publishListing(server, lena);
     const lenaChats = await show<ConversationsCtrl>(lena, '#/tab/conversations');
     const samChats = await show<ConversationsCtrl>(sam, '#/tab/conversations');
 

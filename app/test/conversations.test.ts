@@ -350,7 +350,7 @@ describe('a chat request announced while the list of requests is on its way', ()
       },
     });
     const lister = await signedInUser(server, { apiBase: proxy.apiBase });
-    const listingId = await publishListing(lister);
+    const listingId = await publishListing(server, lister);
     await connect(server, lister);
     if (!hasNavigator(lister.ctx)) throw new Error('no navigator');
     const tab = new ConversationsCtrl(lister.ctx, { params: {}, extras: {} });

@@ -1,29 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@kestrum/server/testing';
-import { signedInUser, type ChatUser } from './support/chat_users';
+import { publishListing, signedInUser, type ChatUser } from './support/chat_users';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ seed: 'none' });
 });
 afterAll(() => server.close());
-
-async function listingOf(owner: ChatUser): Promise<number> {
-  const listing = await owner.ctx.services.listings.create({
-    availability_start: '2030-01-01T00:00:00.000Z',
-    rent: 900,
-    bedrooms: 1,
-    address_attributes: {
-      line_1: '5 Pine Street',
-      city: 'New York',
-      state: 'NY',
-      zip: '10005',
-      latitude: 40.7,
-      longitude: -74.0,
-    },
-  });
-  return Number(listing.id);
-}
 
 const warnings = (user: ChatUser) =>
   user.log.lines.filter((line) => line.level === 'warn').map((line) => line.line);
@@ -32,7 +15,7 @@ describe('conversations and chat requests', () => {
   it('list only the requests addressed to the user, and accepting one makes the conversation', async () => {
     const lister = await signedInUser(server);
     const applicant = await signedInUser(server);
-    const listingId = await listingOf(lister);
+    const listingId = await publishListing(server, lister);
     const request = await applicant.ctx.services.conversations.sendRequest({
       listing_id: listingId,
       requester_id: applicant.userId,
@@ -73,7 +56,7 @@ describe('conversations and chat requests', () => {
     const lister = await signedInUser(server);
     const applicant = await signedInUser(server);
     const request = await applicant.ctx.services.conversations.sendRequest({
-      listing_id: await listingOf(lister),
+      listing_id: await publishListing(server, lister),
       requester_id: applicant.userId,
       requestee_id: lister.userId,
     });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Listing, ListingWrite } from '@kestrum/contract';
-import { startTestServer } from '@kestrum/server/testing';
+import { insertUploads, startTestServer } from '@kestrum/server/testing';
 import { startTestApp, type TestApp } from './support/test_app';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -41,7 +41,14 @@ const own = () => ({ owner_id: app.ctx.values.CURRENT_USER_ID });
 describe('resource requests', () => {
   it('create a record, get it by id, list it with query parameters and update it in part', async () => {
     const { resources } = app.ctx;
-    const created = await resources.all<Listing>('listings').post(newListing);
+    const photos = await insertUploads(server.db, 4);
+    const created = await resources.all<Listing>('listings').post({
+      ...newListing,
+      media_attributes: photos.map((id, index) => ({
+        external_image_id: id,
+        sequence_number: index,
+      })),
+    });
     expect(created).toMatchObject({ id: expect.anything(), rent: 1400 });
 
     const record = resources.one<Listing>('listings', created.id);

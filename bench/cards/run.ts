@@ -6,6 +6,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import type { Api } from '../../e2e/support/api.ts';
+import { uploadedMedia } from '../../e2e/support/photos.ts';
 import { startBackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
 
@@ -13,7 +14,7 @@ const CARDS = 100;
 const ANIMATIONS = 10;
 const CPU_SLOWDOWN = 4;
 
-/** Listings enough for 100 cards beside the demo data, each with four photos of the demo. */
+/** Listings enough for 100 cards beside the demo data, each with four uploaded photos. */
 async function addListings(api: Api, count: number): Promise<void> {
   const lister = await api.signUpGuest();
   const start = new Date(Date.now() + 14 * 86_400_000).toISOString();
@@ -33,10 +34,7 @@ async function addListings(api: Api, count: number): Promise<void> {
           latitude: 40.75,
           longitude: -73.99,
         },
-        media_attributes: [0, 1, 2, 3].map((n) => ({
-          external_image_id: `seed/room-${(i * 4 + n) % 40}`,
-          sequence_number: n,
-        })),
+        media_attributes: await uploadedMedia(api),
       },
       lister.accessToken,
     );

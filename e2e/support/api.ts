@@ -34,6 +34,16 @@ export class Api {
     return this.request<T>('GET', path, undefined, token);
   }
 
+  /** Uploads a picture (a `data:` address) to the development image host; answers its id. */
+  async uploadPhoto(file: string): Promise<string> {
+    const answer = await this.request<{ public_id: string }>(
+      'POST',
+      'image-host/v1_1/kestrum-dev/image/upload',
+      { file, upload_preset: 'listing_photos' },
+    );
+    return answer.public_id;
+  }
+
   /** A new guest, signed in. */
   signUpGuest(): Promise<Session> {
     return this.signUp({});

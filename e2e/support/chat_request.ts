@@ -1,6 +1,7 @@
 // A lister with a listing of their own and an applicant's chat request on it, as the Search
 // tab's "Chat" button makes it: for journeys and benchmarks that start from a chat.
 import type { Api } from './api';
+import { uploadedMedia } from './photos';
 
 const listingBody = {
   availability_start: new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString(),
@@ -23,7 +24,7 @@ export async function chatRequestOnNewListing(api: Api) {
   const listing = await api.request<{ id: number }>(
     'POST',
     'listings',
-    listingBody,
+    { ...listingBody, media_attributes: await uploadedMedia(api) },
     lister.accessToken,
   );
   const request = await api.request<{ id: number }>(

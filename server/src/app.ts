@@ -12,7 +12,7 @@ import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
 import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outside/gateway.ts';
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
-import { demoImageHost, type ImageHost } from './outside/image-host.ts';
+import { storedImageHost, type ImageHost } from './outside/image-host.ts';
 import { DevPushRelay, outboxPushSender } from './outside/push.ts';
 import {
   devSignInVerifier,
@@ -25,6 +25,7 @@ import { devRoutes } from './routes/dev.ts';
 import { emailsRoutes } from './routes/emails.ts';
 import { fundingInfoRoutes } from './routes/funding-info.ts';
 import { gatewayStandInRoutes } from './routes/gateway.ts';
+import { imageHostRoutes } from './routes/image-host.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
 import { messagesRoutes } from './routes/messages.ts';
@@ -97,7 +98,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     dev: deps.dev,
     publicUrl,
     signIn: deps.signIn ?? (deps.dev ? devSignInVerifier(deps.db) : rejectingSignInVerifier),
-    images: deps.images ?? demoImageHost,
+    images: deps.images ?? storedImageHost(deps.db),
     rateLimitPerMinute: deps.rateLimitPerMinute,
     push: outboxPushSender({
       db: deps.db,
@@ -131,6 +132,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   if (deps.dev) devRoutes(app, context);
   if (deps.dev) placesRoutes(app);
   if (deps.dev) gatewayStandInRoutes(app, sandbox);
+  if (deps.dev) imageHostRoutes(app, context);
 
   return {
     app,

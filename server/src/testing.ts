@@ -18,7 +18,14 @@ import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import type { NotifyUser } from './socket.ts';
 import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
 
-export { day, during, insertListing, insertTags, insertUser } from './testing/fixtures.ts';
+export {
+  day,
+  during,
+  insertListing,
+  insertTags,
+  insertUploads,
+  insertUser,
+} from './testing/fixtures.ts';
 export {
   addSandboxCard,
   phonePayout,

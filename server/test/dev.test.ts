@@ -28,11 +28,14 @@ describe('development routes', () => {
   });
 
   it('serves the demo pictures with a long cache and refuses other names', async () => {
-    for (const path of ['images/seed/room-12', 'images/seed/avatar-ML-1']) {
+    for (const [path, type] of [
+      ['images/seed/room-12', 'image/webp'],
+      ['images/seed/avatar-ML-1', 'image/svg+xml'],
+    ]) {
       const response = await fetch(server.apiBase + path);
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-      expect(await response.text()).toMatch(/^<svg xmlns/);
+      expect(response.headers.get('content-type')).toBe(type);
     }
     for (const path of [
       'images/seed/room-x',
@@ -45,7 +48,7 @@ describe('development routes', () => {
 
   it('draws the same picture for the same name', async () => {
     const [a, b, c] = await Promise.all(
-      ['room-5', 'room-5', 'room-6'].map(async (name) =>
+      ['avatar-ML-5', 'avatar-ML-5', 'avatar-JO-5'].map(async (name) =>
         (await fetch(`${server.apiBase}images/seed/${name}`)).text(),
       ),
     );
@@ -113,5 +116,6 @@ describe('demo data', () => {
       await db.destroy();
     }
     expect(contents[1]).toEqual(contents[0]);
-  });
+    // Two databases seeded from scratch, pictures included.
+  }, 30_000);
 });

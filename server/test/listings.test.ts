@@ -3,7 +3,7 @@ import type { Listing } from '@kestrum/contract';
 import { availabilityText } from '../src/listings/availability.ts';
 import { addMarketDays, marketMidnight, startOfMarketDay } from '../src/listings/market-time.ts';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { day, insertListing, insertUser } from '../src/testing/fixtures.ts';
+import { day, insertListing, insertUploads, insertUser } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;
@@ -21,7 +21,7 @@ const get = (path: string, session = viewer) => call(server, 'GET', path, { toke
 const send = (method: string, path: string, body: unknown, session = lister) =>
   call(server, method, path, { token: session.jwt, body });
 
-const newListing = {
+const listingFields = {
   address_attributes: {
     line_1: '12 Avenue B',
     line_2: 'Apt 3',
@@ -40,12 +40,22 @@ const newListing = {
   gender_preference: 'no_preference',
   is_furnished: true,
   cats_allowed: true,
-  media_attributes: [
-    { external_image_id: 'seed/room-3', sequence_number: 1, _cloudinary_url: 'ignored' },
-    { external_image_id: 'seed/room-1', sequence_number: 0 },
-  ],
   cover_image: { small_url: 'kept by the app only' },
 };
+
+/** A new listing's body with four photos just uploaded, the second of them the cover. */
+async function newListing() {
+  const [first, cover, third, fourth] = await insertUploads(server.db, 4);
+  return {
+    ...listingFields,
+    media_attributes: [
+      { external_image_id: first, sequence_number: 1, _cloudinary_url: 'never trusted' },
+      { external_image_id: cover, sequence_number: 0, uploading: false },
+      { external_image_id: third, sequence_number: 2 },
+      { external_image_id: fourth, sequence_number: 3 },
+    ],
+  };
+}
 
 describe('the listing record', () => {
   it.each([
@@ -65,13 +75,14 @@ describe('the listing record', () => {
   });
 
   it('carries media in order with absolute addresses, the owner and the viewer’s flags', async () => {
-    const created = await send('POST', 'listings', newListing);
+    const body = await newListing();
+    const created = await send('POST', 'listings', body);
     expect(created.status).toBe(201);
     const listing = (await get(`listings/${created.body.id}`, lister)).body as Listing;
-    expect(listing.media.map((m) => m.small_url)).toEqual([
-      `${server.apiBase}images/seed/room-1`,
-      `${server.apiBase}images/seed/room-3`,
-    ]);
+    const [first, cover, third, fourth] = body.media_attributes.map((m) => m.external_image_id);
+    expect(listing.media.map((m) => m.small_url)).toEqual(
+      [cover, first, third, fourth].map((id) => `${server.apiBase}images/${id}`),
+    );
     expect(listing).toMatchObject({
       owner: { id: lister.id, first_name: '', tags: [] },
       address: { neighborhood: 'East Village', line_2: 'Apt 3', latitude: 40.7251 },
@@ -83,7 +94,7 @@ describe('the listing record', () => {
       sent_chat_request: false,
     });
     const photo = await fetch(listing.media[0]!.small_url);
-    expect(photo.headers.get('content-type')).toBe('image/svg+xml');
+    expect(photo.headers.get('content-type')).toBe('image/webp');
   });
 
   it('tells the viewer whether they asked to chat about it', async () => {
@@ -242,7 +253,7 @@ describe('creating and changing listings', () => {
     ['a negative bedroom count', { bedrooms: -1 }, /bedrooms/],
     [
       'a latitude off the globe',
-      { address_attributes: { ...newListing.address_attributes, latitude: 91 } },
+      { address_attributes: { ...listingFields.address_attributes, latitude: 91 } },
       /latitude/,
     ],
     [
@@ -251,26 +262,38 @@ describe('creating and changing listings', () => {
       /external_image_id/,
     ],
     ['an id', { id: 5 }, /no id/],
+    ['no photos', { media_attributes: [] }, /at least 4 photos/],
+    ['a rent of nothing', { rent: '0' }, /rent must be a whole number from 1/],
+    ['bedrooms in words', { bedrooms: 'two' }, /bedrooms/],
+    ['a day that does not exist', { availability_start: '2027-02-30T10:00:00.000Z' }, /start/],
+    ['a house rule of a page', { house_rules: ['x'.repeat(201)] }, /house_rules/],
   ])('refuses %s', async (_case, change, message) => {
-    const answer = await send('POST', 'listings', { ...newListing, ...change });
+    const answer = await send('POST', 'listings', { ...(await newListing()), ...change });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
   });
 
   it('names the neighbourhood from the place, else the city', async () => {
     const elsewhere = {
-      ...newListing.address_attributes,
+      ...listingFields.address_attributes,
       city: 'Hoboken',
       latitude: 40.744,
       longitude: -74.032,
     };
-    const answer = await send('POST', 'listings', { ...newListing, address_attributes: elsewhere });
+    const answer = await send('POST', 'listings', {
+      ...(await newListing()),
+      address_attributes: elsewhere,
+    });
     expect(answer.body.address.neighborhood).toBe('Hoboken');
   });
 
   it('changes fields, removes, adds and reorders photos', async () => {
-    const created = (await send('POST', 'listings', newListing)).body as Listing;
-    const [cover, second] = created.media as [Listing['media'][0], Listing['media'][0]];
+    const created = (await send('POST', 'listings', await newListing())).body as Listing;
+    const [cover, second, third, fourth] = created.media as [
+      Listing['media'][0],
+      ...Listing['media'],
+    ];
+    const [added] = await insertUploads(server.db, 1);
     const changed = await send('PATCH', `listings/${created.id}`, {
       id: created.id,
       rent: 2000,
@@ -278,7 +301,7 @@ describe('creating and changing listings', () => {
       availability_end: null,
       address_attributes: { ...created.address, line_2: '' },
       media_attributes: [
-        { external_image_id: 'seed/room-9', sequence_number: 0 },
+        { external_image_id: added, sequence_number: 0 },
         { ...second, sequence_number: 1 },
         { id: cover.id, sequence_number: 0, _destroy: true },
       ],
@@ -291,9 +314,12 @@ describe('creating and changing listings', () => {
       address: { line_2: null, neighborhood: 'East Village' },
       bedrooms: 1,
     });
-    expect(
-      changed.body.media.map((m: { small_url: string }) => m.small_url.split('/').pop()),
-    ).toEqual(['room-9', 'room-3']);
+    expect(changed.body.media.map((m: { small_url: string }) => m.small_url)).toEqual([
+      `${server.apiBase}images/${added}`,
+      second!.small_url,
+      third!.small_url,
+      fourth!.small_url,
+    ]);
   });
 
   it.each([
@@ -303,7 +329,7 @@ describe('creating and changing listings', () => {
   ])('pets allowed without any kind of pet: %s', async (_case, change, pets) => {
     const created = (
       await send('POST', 'listings', {
-        ...newListing,
+        ...(await newListing()),
         pets: true,
         small_dogs_allowed: false,
         large_dogs_allowed: false,
@@ -316,8 +342,8 @@ describe('creating and changing listings', () => {
   });
 
   it('changes nothing when one photo entry is wrong', async () => {
-    const created = (await send('POST', 'listings', newListing)).body as Listing;
-    const foreign = (await send('POST', 'listings', newListing)).body as Listing;
+    const created = (await send('POST', 'listings', await newListing())).body as Listing;
+    const foreign = (await send('POST', 'listings', await newListing())).body as Listing;
     const answer = await send('PATCH', `listings/${created.id}`, {
       rent: 9999,
       media_attributes: [
@@ -337,7 +363,7 @@ describe('creating and changing listings', () => {
     ['a body id of another listing', () => lister, 'listings/ID', { id: 424242 }, 400],
     ['an unknown listing', () => lister, 'listings/424242', {}, 404],
   ])('refuses a change by %s', async (_case, session, path, body, status) => {
-    const created = (await send('POST', 'listings', newListing)).body as Listing;
+    const created = (await send('POST', 'listings', await newListing())).body as Listing;
     const answer = await send('PATCH', path.replace('ID', String(created.id)), body, session());
     expect(answer.status).toBe(status);
   });

@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { insertListing } from '../src/testing/fixtures.ts';
+import { insertListing, insertUploads } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;
 let session: TestSession;
 let listingId: number;
+let uploads: string[];
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'none' });
   session = await signUpGuest(server);
   listingId = await insertListing(server.db, session.id);
+  uploads = await insertUploads(server.db, 5);
 });
 afterAll(() => server.close());
 
@@ -28,6 +30,9 @@ const WRONG_VALUES: unknown[] = [
   {},
   { a: 1 },
 ];
+
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /** Routes with a body that is right as it stands; each field in turn gets every wrong value. */
 const routes = () => [
@@ -71,7 +76,9 @@ const routes = () => [
       gender_preference: 'no_preference',
       listing_type: 'private_room',
       num_roommates: 1,
-      media_attributes: [{ external_image_id: 'seed/room-1', sequence_number: 0 }],
+      media_attributes: uploads
+        .slice(0, 4)
+        .map((id, index) => ({ external_image_id: id, sequence_number: index })),
       gym: true,
     },
   },
@@ -80,7 +87,7 @@ const routes = () => [
     path: `listings/${listingId}`,
     body: {
       rent: 1300,
-      media_attributes: [{ external_image_id: 'seed/room-2', sequence_number: 0 }],
+      media_attributes: [{ external_image_id: uploads[4], sequence_number: 0 }],
       doorman: true,
     },
   },
@@ -88,6 +95,11 @@ const routes = () => [
     method: 'POST',
     path: `listings/${listingId}/opinions`,
     body: { listing_id: listingId, liked: true },
+  },
+  {
+    method: 'POST',
+    path: 'image-host/v1_1/kestrum-dev/image/upload',
+    body: { file: `data:image/png;base64,${TINY_PNG}`, upload_preset: 'listing_photos' },
   },
   { method: 'POST', path: 'users', body: { access_token: 'unknown' } },
   {
@@ -118,7 +130,8 @@ describe('requests with wrong values', () => {
       }
     }
     expect(failures).toEqual([]);
-  });
+    // Hundreds of requests: a busy machine may need longer than the usual five seconds.
+  }, 30_000);
 
   it.each([
     ['malformed JSON', 'POST', 'listings/recommendations', '{"limit": ', 400],

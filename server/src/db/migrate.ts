@@ -4,6 +4,7 @@ import * as recommendationIndexes from './migrations/0002_recommendation_indexes
 import * as contactsAndOutbox from './migrations/0003_contacts_and_outbox.ts';
 import * as conversations from './migrations/0004_conversations.ts';
 import * as paymentMethods from './migrations/0005_payment_methods.ts';
+import * as listingPublishing from './migrations/0007_listing_publishing.ts';
 
 /** Every migration, in order. Names sort in the order they must run; never rename one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_contacts_and_outbox': contactsAndOutbox,
   '0004_conversations': conversations,
   '0005_payment_methods': paymentMethods,
+  '0007_listing_publishing': listingPublishing,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

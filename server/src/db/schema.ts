@@ -130,6 +130,18 @@ export interface ListingPhotosTable {
   sequence_number: number;
 }
 
+/** Pictures of the development image host, in their 500-pixel delivery form. */
+export interface HostedImagesTable {
+  id: string;
+  content_type: string;
+  width: number;
+  height: number;
+  delivery: Uint8Array;
+  /** True once a listing has taken the picture as a photo. */
+  attached: Generated<boolean>;
+  created_at: CreatedAt;
+}
+
 export interface ListingOpinionsTable {
   user_id: number;
   listing_id: number;
@@ -245,6 +257,7 @@ export interface Database {
   phones: PhonesTable;
   listings: ListingsTable;
   listing_photos: ListingPhotosTable;
+  hosted_images: HostedImagesTable;
   listing_opinions: ListingOpinionsTable;
   conversation_requests: ConversationRequestsTable;
   conversations: ConversationsTable;

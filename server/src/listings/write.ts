@@ -62,6 +62,7 @@ type ListingColumns = Omit<Updateable<ListingsTable>, 'id' | 'owner_id' | 'creat
 
 const REQUIRED_ADDRESS = ['line_1', 'city', 'state', 'zip', 'latitude', 'longitude'] as const;
 const PET_FLAGS = ['small_dogs_allowed', 'large_dogs_allowed', 'cats_allowed'] as const;
+const MIN_PHOTOS = 4;
 
 /** Creates the owner's listing with its photos; answers its id. */
 export async function createListing(
@@ -80,6 +81,10 @@ export async function createListing(
     ),
   ];
   if (missing.length > 0) throw badRequest(`A new listing needs ${missing.join(', ')}`);
+  const photos = (body.media_attributes ?? []).filter((entry) => !entry._destroy).length;
+  if (photos < MIN_PHOTOS) {
+    throw badRequest(`A new listing needs at least ${MIN_PHOTOS} photos in media_attributes`);
+  }
   const columns = mergedColumns(body, null);
   return db.transaction().execute(async (tx) => {
     const { id } = await tx
@@ -150,7 +155,7 @@ function mergedColumns(body: ListingWriteBody, existing: ListingRow | null): Lis
     latitude,
     longitude,
     neighborhood: neighborhoodName(latitude, longitude, city),
-    rent: body.rent !== undefined ? wholeNumber(body.rent, 'rent', 0, 1_000_000) : existing?.rent,
+    rent: body.rent !== undefined ? wholeNumber(body.rent, 'rent', 1, 1_000_000) : existing?.rent,
     bedrooms:
       body.bedrooms !== undefined
         ? wholeNumber(body.bedrooms, 'bedrooms', 0, 50)
@@ -186,12 +191,12 @@ type MediaEntry = NonNullable<ListingWriteBody['media_attributes']>[number];
 type MediaChange =
   | { kind: 'remove'; id: number }
   | { kind: 'move'; id: number; sequence: number }
-  | { kind: 'add'; imageId: string; sequence: number };
+  | { kind: 'add'; imageId: string; sequence: number; index: number };
 
 /**
  * Photos: an entry with an id changes (or, with `_destroy`, removes) that photo of the listing;
- * an entry with an `external_image_id` adds the picture. Everything is checked before anything
- * changes.
+ * an entry with an `external_image_id` adds the uploaded picture. A refusal undoes the whole
+ * change with the transaction.
  */
 async function applyMedia(tx: Transaction<Database>, listingId: number, entries: MediaEntry[]) {
   if (entries.length === 0) return;
@@ -217,7 +222,7 @@ async function applyMedia(tx: Transaction<Database>, listingId: number, entries:
     const imageId = entry.external_image_id;
     if (!imageId)
       throw badRequest(`media_attributes[${index}] needs an id or an external_image_id`);
-    return { kind: 'add', imageId, sequence };
+    return { kind: 'add', imageId, sequence, index };
   });
   for (const change of changes) {
     if (change === null) continue;
@@ -230,6 +235,7 @@ async function applyMedia(tx: Transaction<Database>, listingId: number, entries:
         .where('id', '=', change.id)
         .execute();
     } else {
+      await claimUpload(tx, change.imageId, change.index);
       await tx
         .insertInto('listing_photos')
         .values({
@@ -239,5 +245,25 @@ async function applyMedia(tx: Transaction<Database>, listingId: number, entries:
         })
         .execute();
     }
+  }
+}
+
+/**
+ * Uploads carry no token, so an upload's unguessable id is what proves it is the caller's; a
+ * picture becomes a photo of one listing only, once.
+ */
+async function claimUpload(tx: Transaction<Database>, imageId: string, index: number) {
+  const claimed = await tx
+    .updateTable('hosted_images')
+    .set({ attached: true })
+    .where('id', '=', imageId)
+    .where('attached', '=', false)
+    .returning('id')
+    .executeTakeFirst();
+  if (!claimed) {
+    throw badRequest(
+      `media_attributes[${index}].external_image_id ${imageId} is no upload of the image host, ` +
+        'or a listing already has it',
+    );
   }
 }

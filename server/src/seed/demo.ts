@@ -8,9 +8,10 @@ import {
 } from '@kestrum/contract';
 import type { Database, NewListing } from '../db/schema.ts';
 import { addMarketDays, startOfMarketDay } from '../listings/market-time.ts';
-import { avatarImageId, initialsOf, roomImageId } from '../outside/image-host.ts';
+import { avatarImageId, initialsOf } from '../outside/image-host.ts';
 import { NEIGHBORHOODS } from '../places/gazetteer.ts';
 import { SeededRandom } from './random.ts';
+import { demoRoomImageId, storeDemoRoomPictures } from './rooms.ts';
 
 const TAGS = [
   'Cooking',
@@ -173,6 +174,7 @@ export async function seedDemoData(db: Kysely<Database>, now = new Date()): Prom
     const tagIds = await insertTags(tx);
     const listerIds = await insertListers(tx, random, tagIds);
     await insertDevIdentities(tx, listerIds);
+    await storeDemoRoomPictures(tx);
     await insertListings(tx, random, listerIds, now);
     return true;
   });
@@ -263,7 +265,7 @@ async function insertListings(
       .values(
         Array.from({ length: photoCount }, (_, photo) => ({
           listing_id: id,
-          image_id: roomImageId(index * 10 + photo + 1),
+          image_id: demoRoomImageId(index, photo),
           sequence_number: photo,
         })),
       )

@@ -1,7 +1,10 @@
 // Rows put straight into a test database: users, tags and listings with plain defaults.
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import type { Database, NewListing } from '../db/schema.ts';
 import { marketMidnight } from '../listings/market-time.ts';
+import { newUploadId } from '../outside/image-host.ts';
+import { storeEncoded } from '../outside/image-upload.ts';
 
 /** Midnight in New York of a day in 2027 (month 1-12). */
 export const day = (month: number, date: number) => marketMidnight(2027, month, date);
@@ -70,4 +73,23 @@ export async function insertListing(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** Pictures as the image host holds them right after their upload; answers their ids. */
+export async function insertUploads(db: Kysely<Database>, count: number): Promise<string[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, index) => {
+      const picture = await sharp({
+        create: {
+          width: 40,
+          height: 30,
+          channels: 3,
+          background: { r: 40 * index, g: 90, b: 160 },
+        },
+      })
+        .webp()
+        .toBuffer({ resolveWithObject: true });
+      return (await storeEncoded(db, newUploadId(), picture, false)).public_id;
+    }),
+  );
 }
