@@ -20,8 +20,9 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  *   generated once and kept in `DATA_DIR/jwt-secret` (mode 600); outside development the server
  *   refuses to start without it.
  * - `KESTRUM_DEV` (on): the development stand-ins (sign-in identities, the places service, the
- *   image host, the push relay, the /dev page with the outbox); "0" or "false" turns them off. Without them the
- *   outbox of texts, e-mails and push notices is still written, but nothing is sent.
+ *   image host, the push relay, the /dev page with the outbox); "0" or "false" turns them off.
+ *   Without them the outbox of texts, e-mails and push notices is still written, but nothing is
+ *   sent.
  * - `PUBLIC_URL` (`http://127.0.0.1:API_PORT/`): the address browsers reach the API at; image
  *   addresses are built from it.
  * - `RATE_LIMIT_PER_MINUTE` (30): sign-up and token requests allowed per address and minute.
