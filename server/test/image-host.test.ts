@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { day } from '../src/testing/fixtures.ts';
+import { avenueBAddress, day } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;
@@ -41,15 +41,7 @@ const pointsToGpsData = (exif: Buffer | undefined) =>
   !!exif && (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])));
 
 const listingWith = (photoIds: string[]) => ({
-  address_attributes: {
-    line_1: '12 Avenue B',
-    line_2: 'Apt 3',
-    city: 'New York',
-    state: 'NY',
-    zip: '10009',
-    latitude: 40.7251,
-    longitude: -73.9801,
-  },
+  address_attributes: avenueBAddress,
   availability_start: day(6, 1).toISOString(),
   availability_end: null,
   rent: 1500,

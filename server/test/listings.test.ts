@@ -3,7 +3,13 @@ import type { Listing } from '@kestrum/contract';
 import { availabilityText } from '../src/listings/availability.ts';
 import { addMarketDays, marketMidnight, startOfMarketDay } from '../src/listings/market-time.ts';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { day, insertListing, insertUploads, insertUser } from '../src/testing/fixtures.ts';
+import {
+  avenueBAddress,
+  day,
+  insertListing,
+  insertUploads,
+  insertUser,
+} from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;
@@ -22,15 +28,7 @@ const send = (method: string, path: string, body: unknown, session = lister) =>
   call(server, method, path, { token: session.jwt, body });
 
 const listingFields = {
-  address_attributes: {
-    line_1: '12 Avenue B',
-    line_2: 'Apt 3',
-    city: 'New York',
-    state: 'NY',
-    zip: '10009',
-    latitude: '40.7251',
-    longitude: -73.9801,
-  },
+  address_attributes: avenueBAddress,
   availability_start: day(6, 1).toISOString(),
   availability_end: day(8, 31).toISOString(),
   rent: '1500',

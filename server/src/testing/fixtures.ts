@@ -40,6 +40,17 @@ export async function insertTags(db: Kysely<Database>, values: string[]): Promis
   return rows.map((row) => row.id);
 }
 
+/** An address in the East Village as the app's location step writes it, latitude as text. */
+export const avenueBAddress = {
+  line_1: '12 Avenue B',
+  line_2: 'Apt 3',
+  city: 'New York',
+  state: 'NY',
+  zip: '10009',
+  latitude: '40.7251',
+  longitude: -73.9801,
+};
+
 /** A listing in the East Village, flexible from June 1 to August 31, unless told otherwise. */
 export async function insertListing(
   db: Kysely<Database>,
