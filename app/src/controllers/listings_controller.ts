@@ -337,7 +337,9 @@ export class ListingsCtrl extends Controller<ListingsState> {
     }
     overlay.showSuccess('Filters Updated!');
     overlay.hideAfter(MESSAGE_MS);
+    // The cards start over: the list shows its top.
     this.state.cards = answer;
+    this.scrollCards('top', false);
     this.ctx.store.onboardingFilters.write(this.listingFilters);
     if (answer.length === 0) {
       this.setNoMoreAfter(NO_MORE_DELAY_MS);

@@ -1,8 +1,10 @@
 // The login screen: four tutorial slides, the interest tags, the listing preferences, and the
-// sign-in block. Full screen, without the navigation bar.
+// sign-in block. Full screen, without the navigation bar. With less motion asked for, the
+// slides jump instead of gliding.
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Button, ToggleButton } from 'react-aria-components';
+import { useJumpSwipe } from '../behaviours/jump_swipe';
 import {
   PREFERENCES_SLIDE,
   TAGS_SLIDE,
@@ -16,7 +18,7 @@ import tutorial4 from '../img/tutorial-4.svg';
 import { SignInBlock } from './login/sign_in_block';
 import { RentSlider } from './shared/rent_slider';
 import type { ScreenProps } from './shell/shell_context';
-import { useStore } from './shell/use_store';
+import { useReducedMotion, useStore } from './shell/use_store';
 import styles from './login.module.css';
 
 const MoveInPicker = lazy(() => import('./login/move_in_picker'));
@@ -37,7 +39,9 @@ const SLIDE_COUNT = TUTORIAL.length + 2;
 export default function Login({ controller }: ScreenProps<LoginCtrl>) {
   const state = useStore(controller);
   const final = state.slide === PREFERENCES_SLIDE;
-  const [viewport, carousel] = useEmblaCarousel({ watchDrag: !final, skipSnaps: false });
+  const jump = useReducedMotion();
+  const [viewport, carousel] = useEmblaCarousel({ watchDrag: !final && !jump, skipSnaps: false });
+  useJumpSwipe(carousel, jump && !final);
 
   useEffect(() => {
     if (!carousel) return;
@@ -46,15 +50,17 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
       controller.slideChanged(index);
       // The screen may keep its slide (the last one cannot be left).
       const kept = controller.getSnapshot().slide;
-      if (kept !== index) carousel.scrollTo(kept);
+      if (kept !== index) carousel.scrollTo(kept, jump);
     };
     carousel.on('select', moved);
     return () => void carousel.off('select', moved);
-  }, [carousel, controller]);
+  }, [carousel, controller, jump]);
 
   useEffect(() => {
-    if (carousel && carousel.selectedScrollSnap() !== state.slide) carousel.scrollTo(state.slide);
-  }, [carousel, state.slide]);
+    if (carousel && carousel.selectedScrollSnap() !== state.slide) {
+      carousel.scrollTo(state.slide, jump);
+    }
+  }, [carousel, state.slide, jump]);
 
   return (
     <div className={styles.login} data-slide={state.slide}>

@@ -34,6 +34,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
     enabled: canLoadMore,
     onLoad: () => controller.loadMore(),
     distance: 0.3,
+    restart: state.cardsScroll?.id,
   });
   useScrollRequests(scroller, state.cardsScroll);
   usePrefetchedModals();

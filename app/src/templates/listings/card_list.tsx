@@ -34,7 +34,7 @@ export function CardList({
   const actions = useStackActions(controller);
   const { shown, departed } = useCardDepartures(cards, keyOf);
   return (
-    <ol className={styles.cardList}>
+    <ol className={styles.cardList} data-card-count={cards.length}>
       {shown.map((card) => (
         <CardSlot
           key={card.key}

@@ -1,10 +1,13 @@
-// The four photos of a listing as slides, without page dots. The first photo is drawn at once;
-// the others only once the carousel is touched, so a list of cards fetches one photo per card.
-// Every tick of `layout` the carousel measures itself and lays out again if its width changed.
+// The four photos of a listing as slides, without page dots. The first photo is fetched at once,
+// the others once it is in (or the carousel is touched), so the first photos of a page of cards
+// come first and a swipe still finds its photo. Every tick of `layout` the carousel measures
+// itself and lays out again if its width changed. With less motion asked for, a swipe jumps.
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
+import { useJumpSwipe } from '../../behaviours/jump_swipe';
 import type { ListingPhoto } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../../core/app_context';
+import { useReducedMotion } from '../shell/use_store';
 import styles from './cards.module.css';
 
 const SLIDES = 4;
@@ -18,8 +21,11 @@ export interface PhotoCarouselProps {
 }
 
 export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselProps) {
-  const [viewport, embla] = useEmblaCarousel({ loop: false });
+  const reducedMotion = useReducedMotion();
+  const [viewport, embla] = useEmblaCarousel({ loop: false, watchDrag: !reducedMotion });
+  useJumpSwipe(embla, reducedMotion);
   const [touched, setTouched] = useState(false);
+  const [firstIn, setFirstIn] = useState(false);
   const width = useRef(0);
 
   useEffect(() => {
@@ -52,8 +58,16 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
             // The carousel keeps a drag between slides from counting as a tap.
             onClick={onOpen}
           >
-            {(index === 0 || touched) && (
-              <img src={photo.small_url} alt="" draggable={false} decoding="async" />
+            {(index === 0 || firstIn || touched) && (
+              <img
+                src={photo.small_url}
+                alt=""
+                draggable={false}
+                decoding="async"
+                fetchPriority={index === 0 ? undefined : 'low'}
+                onLoad={index === 0 ? () => setFirstIn(true) : undefined}
+                onError={index === 0 ? () => setFirstIn(true) : undefined}
+              />
             )}
           </button>
         ))}

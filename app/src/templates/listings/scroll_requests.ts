@@ -1,12 +1,12 @@
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { ScrollRequest } from '../../controllers/listings_controller';
 
-/** Scrolls to the end the controller asks for, each time it asks. */
+/** Scrolls to the end the controller asks for, each time it asks, before the change is painted. */
 export function useScrollRequests(
   scroller: RefObject<HTMLElement | null>,
   request: ScrollRequest | null,
 ): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!request || !element) return;
     element.scrollTo({
