@@ -1,13 +1,17 @@
-// One filtered recommendations page (price range + map box + move-in window, through the real
-// route) at 1,000, 10,000 and 100,000 listings in an embedded database. Prints figures only.
+// One filtered recommendations page (price range and move-in window, inside an area and anywhere,
+// through the real route) at 1,000, 10,000 and 100,000 listings, with the query's own time and the
+// rows it read from EXPLAIN ANALYZE. Embedded database, or PostgreSQL when DATABASE_URL is set.
+// Prints figures only.
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { AMENITY_FLAGS } from '@kestrum/contract';
 import { buildServer } from '../../server/src/app.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { openDatabase } from '../../server/src/db/open.ts';
 import type { Database, NewListing } from '../../server/src/db/schema.ts';
 import { signAccessToken } from '../../server/src/auth/tokens.ts';
+import type { RecommendationQueryBody } from '../../server/src/listings/query-schema.ts';
+import { rankedListingsQuery } from '../../server/src/listings/recommendations.ts';
 import { addMarketDays, startOfMarketDay } from '../../server/src/listings/market-time.ts';
 import { createLogger } from '../../server/src/logger.ts';
 import { NEIGHBORHOODS } from '../../server/src/places/gazetteer.ts';
@@ -22,8 +26,13 @@ const BATCH = 1_000;
 const random = new SeededRandom(42);
 const today = startOfMarketDay(new Date());
 
+interface Search {
+  name: string;
+  query: RecommendationQueryBody;
+}
+
 async function main() {
-  const { db } = await openDatabase({ kind: 'pglite-memory' });
+  const { db, drop } = await benchDatabase();
   await migrateToLatest(db);
   const tagIds = await insertTags(db);
   const ownerIds = await insertOwners(db, tagIds);
@@ -37,54 +46,113 @@ async function main() {
     rateLimitPerMinute: 1_000_000,
     corsOrigins: true,
     logger: createLogger({ level: 'silent' }),
-    publicUrl: 'http://127.0.0.1:3000/',
+    publicUrl: 'http://127.0.0.1/',
   });
   const token = signAccessToken(viewerId, secret);
-  const place = NEIGHBORHOODS[0]!;
   const moveIn = addMarketDays(today, 30);
-  const query = {
+  const filters = {
     only_likes: false,
     min_rent: 1000,
     max_rent: 3000,
-    location_bounds: place.bounds,
     availability_start_min: addMarketDays(moveIn, -7).toISOString(),
     availability_start_max: addMarketDays(moveIn, 7).toISOString(),
     limit: 5,
   };
+  const searches: Search[] = [
+    { name: 'in an area', query: { ...filters, location_bounds: NEIGHBORHOODS[0]!.bounds } },
+    { name: 'anywhere', query: filters },
+  ];
 
-  const rows: string[][] = [['listings', 'page', 'matches', 'median ms', 'p95 ms']];
+  const rows = [['search', 'listings', 'page', 'matches', 'median ms', 'p95 ms', 'query ms', 'rows read']];
   let count = 0;
   for (const size of SIZES) {
     await insertListings(db, ownerIds, size - count);
     count = size;
     await sql`analyze`.execute(db);
-    const matches = await countMatches(server.app, token, query);
-    for (const offset of [0, 50]) {
-      const times: number[] = [];
-      for (let i = 0; i < REQUESTS + 5; i++) {
-        const started = performance.now();
-        const response = await server.app.inject({
-          method: 'POST',
-          url: '/listings/recommendations',
-          headers: { 'x-access-token': token },
-          payload: { ...query, offset },
-        });
-        if (response.statusCode !== 200)
-          throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
-        if (i >= 5) times.push(performance.now() - started);
+    for (const { name, query } of searches) {
+      const matches = await countMatches(server.app, token, query);
+      for (const offset of [0, 50]) {
+        const times: number[] = [];
+        for (let i = 0; i < REQUESTS + 5; i++) {
+          const started = performance.now();
+          const response = await server.app.inject({
+            method: 'POST',
+            url: '/listings/recommendations',
+            headers: { 'x-access-token': token },
+            payload: { ...query, offset },
+          });
+          if (response.statusCode !== 200)
+            throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
+          if (i >= 5) times.push(performance.now() - started);
+        }
+        const plan = await explain(db, rankedListingsQuery(viewerId, query, offset, 5));
+        rows.push([
+          name,
+          size.toLocaleString('en-US'),
+          offset === 0 ? 'first' : `offset ${offset}`,
+          String(matches),
+          percentile(times, 0.5).toFixed(1),
+          percentile(times, 0.95).toFixed(1),
+          plan.executionMs.toFixed(1),
+          String(plan.rowsRead),
+        ]);
       }
-      rows.push([
-        size.toLocaleString('en-US'),
-        offset === 0 ? 'first' : `offset ${offset}`,
-        String(matches),
-        percentile(times, 0.5).toFixed(1),
-        percentile(times, 0.95).toFixed(1),
-      ]);
     }
   }
   await server.close();
   await db.destroy();
+  await drop();
   printTable(rows);
+}
+
+/**
+ * A fresh database: embedded in memory, or, when DATABASE_URL names a PostgreSQL server, a new
+ * database there that is dropped afterwards.
+ */
+async function benchDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return { ...(await openDatabase({ kind: 'pglite-memory' })), drop: async () => {} };
+  const name = `kestrum_bench_${randomBytes(6).toString('hex')}`;
+  const admin = (await openDatabase({ kind: 'postgres', url })).db;
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const { db } = await openDatabase({ kind: 'postgres', url: target.toString() });
+  return {
+    db,
+    async drop() {
+      await sql`drop database ${sql.id(name)}`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Actual Rows': number;
+  'Actual Loops': number;
+  'Rows Removed by Filter'?: number;
+  'Rows Removed by Index Recheck'?: number;
+  Plans?: PlanNode[];
+}
+
+/** The query's own time and the table and index rows its scans read, from EXPLAIN ANALYZE. */
+async function explain(
+  db: Kysely<Database>,
+  query: RawBuilder<unknown>,
+): Promise<{ executionMs: number; rowsRead: number }> {
+  const { rows } = await sql<{ 'QUERY PLAN': unknown }>`explain (analyze, format json) ${query}`.execute(
+    db,
+  );
+  const raw = rows[0]!['QUERY PLAN'];
+  const [result] = (typeof raw === 'string' ? JSON.parse(raw) : raw) as [
+    { Plan: PlanNode; 'Execution Time': number },
+  ];
+  const read = (node: PlanNode): number =>
+    (node['Node Type'].includes('Scan') && !node['Node Type'].includes('CTE')
+      ? (node['Actual Rows'] + (node['Rows Removed by Filter'] ?? 0)) * node['Actual Loops']
+      : 0) + (node.Plans ?? []).reduce((sum, child) => sum + read(child), 0);
+  return { executionMs: result['Execution Time'], rowsRead: Math.round(read(result.Plan)) };
 }
 
 async function insertTags(db: Kysely<Database>): Promise<number[]> {

@@ -231,19 +231,28 @@ describe('recommendation order and paging', () => {
     return (answer.body as { id: number }[]).map((l) => l.id);
   };
 
-  it('puts listers who share more tags first, then the newest, and leaves out my own', async () => {
-    expect(await page({ limit: 50 })).toEqual(expectedOrder);
-  });
+  // A search bounded to an area finds its rows another way; the order must not change.
+  const searches = [
+    ['anywhere', {}],
+    ['inside an area', { location_bounds: { south: 40.7, west: -74, north: 40.75, east: -73.95 } }],
+  ] as const;
 
-  it('pages by offset and limit, 5 by default', async () => {
-    expect(await page({})).toEqual(expectedOrder.slice(0, 5));
+  it.each(searches)(
+    'puts listers who share more tags first, then the newest, and leaves out my own: %s',
+    async (_, search) => {
+      expect(await page({ ...search, limit: 50 })).toEqual(expectedOrder);
+    },
+  );
+
+  it.each(searches)('pages by offset and limit, 5 by default: %s', async (_, search) => {
+    expect(await page(search)).toEqual(expectedOrder.slice(0, 5));
     const pages = [
-      await page({ offset: 0, limit: 4 }),
-      await page({ offset: 4, limit: 4 }),
-      await page({ offset: 8, limit: 4 }),
+      await page({ ...search, offset: 0, limit: 4 }),
+      await page({ ...search, offset: 4, limit: 4 }),
+      await page({ ...search, offset: 8, limit: 4 }),
     ];
     expect(pages.flat()).toEqual(expectedOrder);
-    expect(await page({ offset: 9 })).toEqual([]);
+    expect(await page({ ...search, offset: 9 })).toEqual([]);
   });
 
   it('leaves skipped listings out until a reset, which answers the first page', async () => {

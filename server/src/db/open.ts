@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { PGliteDialect } from './pglite-dialect.ts';
@@ -46,6 +47,7 @@ export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase
     ...(source.kind === 'pglite' && { dataDir: source.dataDir }),
     ...(source.kind === 'pglite-dump' && { loadDataDir: source.dump }),
     parsers: { [DATE_OID]: (text: string) => text },
+    extensions: { btree_gist },
   });
   return { db: new Kysely<Database>({ dialect: new PGliteDialect(pglite) }), pglite };
 }

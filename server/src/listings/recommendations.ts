@@ -20,11 +20,41 @@ export async function recommendedListingIds(
   const offset = query.offset ?? 0;
   if (query.only_likes) return likedListingIds(db, viewerId, offset, limit);
 
+  const { rows } = await rankedListingsQuery(viewerId, query, offset, limit).execute(db);
+  return rows.map((row) => row.id);
+}
+
+/**
+ * The ranked page as one query, kept apart so that its plan can be looked at. Both shapes give
+ * the same order; they differ in how they find the rows. A search bounded to an area takes every
+ * matching listing inside it through the search index and ranks them: an area holds a small
+ * share of the listings. Without an area, each part of the ranking walks listings newest first
+ * and stops after the rows this page can need: the listers sharing tags their own listings, the
+ * rest every listing.
+ */
+export function rankedListingsQuery(
+  viewerId: number,
+  query: RecommendationQueryBody,
+  offset: number,
+  limit: number,
+): RawBuilder<{ id: number }> {
   const matches = sql.join(filterConditions(viewerId, query), sql` and `);
-  // Each branch stops after the rows this page can need: the listers sharing tags walk their
-  // own listings newest first, the rest walk every listing newest first.
+  const area = query.location_bounds;
+  if (area && area.west <= area.east) {
+    // The score is counted for each listing found, from its lister's few tags; the viewer's
+    // tags are read once.
+    return sql<{ id: number }>`
+      select l.id from listings l
+      where ${searchIndexConditions(area, query)} and ${matches}
+      order by (select count(*) from user_tags ut
+          where ut.user_id = l.owner_id
+            and ut.tag_id = any(array(select tag_id from user_tags where user_id = ${viewerId}))) desc,
+        l.created_at desc, l.id desc
+      offset ${offset} limit ${limit}
+    `;
+  }
   const reach = offset + limit;
-  const { rows } = await sql<{ id: number }>`
+  return sql<{ id: number }>`
     with mine as (select tag_id from user_tags where user_id = ${viewerId}),
     shared as (
       select ut.user_id as owner_id, count(*)::int as score
@@ -47,8 +77,31 @@ export async function recommendedListingIds(
     ) ranked
     order by score desc, created_at desc, id desc
     offset ${offset} limit ${limit}
-  `.execute(db);
-  return rows.map((row) => row.id);
+  `;
+}
+
+/**
+ * The filters again, written as the search index holds its columns, so that it can find the
+ * candidates: the position inside the area (edges included), the rent in whole dollars, and a
+ * start before the move-in window ends (true of every listing the window matches). The exact
+ * filters still decide.
+ */
+function searchIndexConditions(
+  area: NonNullable<RecommendationQueryBody['location_bounds']>,
+  query: RecommendationQueryBody,
+): RawBuilder<unknown> {
+  const conditions = [
+    sql`point(l.longitude, l.latitude) <@ box(
+      point(${area.west}::float8, ${area.south}::float8),
+      point(${area.east}::float8, ${area.north}::float8))`,
+  ];
+  if (query.min_rent != null)
+    conditions.push(sql`l.rent_with_commission >= ${Math.ceil(query.min_rent)}`);
+  if (query.max_rent != null)
+    conditions.push(sql`l.rent_with_commission <= ${Math.floor(query.max_rent)}`);
+  const moveIn = dayWindow(query.availability_start_min, query.availability_start_max);
+  if (moveIn?.until) conditions.push(sql`l.availability_start < ${moveIn.until}`);
+  return sql.join(conditions, sql` and `);
 }
 
 async function likedListingIds(
