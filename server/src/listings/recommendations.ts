@@ -4,6 +4,7 @@ import { startOfMarketDay, startOfNextMarketDay } from './market-time.ts';
 import type { RecommendationQueryBody } from './query-schema.ts';
 
 export const DEFAULT_PAGE_SIZE = 5;
+const MAX_INTEGER = 2 ** 31 - 1;
 
 /**
  * One page of recommendations for the viewer, as listing ids in order: listers who share more
@@ -96,12 +97,17 @@ function searchIndexConditions(
       point(${area.east}::float8, ${area.north}::float8))`,
   ];
   if (query.min_rent != null)
-    conditions.push(sql`l.rent_with_commission >= ${Math.ceil(query.min_rent)}`);
+    conditions.push(sql`l.rent_with_commission >= ${wholeRent(Math.ceil(query.min_rent))}`);
   if (query.max_rent != null)
-    conditions.push(sql`l.rent_with_commission <= ${Math.floor(query.max_rent)}`);
+    conditions.push(sql`l.rent_with_commission <= ${wholeRent(Math.floor(query.max_rent))}`);
   const moveIn = dayWindow(query.availability_start_min, query.availability_start_max);
   if (moveIn?.until) conditions.push(sql`l.availability_start < ${moveIn.until}`);
   return sql.join(conditions, sql` and `);
+}
+
+/** A rent bound as the column's integer; beyond its range, the largest one says the same. */
+function wholeRent(dollars: number): number {
+  return Math.min(dollars, MAX_INTEGER);
 }
 
 async function likedListingIds(
