@@ -64,7 +64,7 @@ test('"#/tab/users/me" opens the Profile tab', async ({ signedInPage: page }) =>
   await expect(selectedTab(page)).toHaveText('Profile');
 });
 
-test('each tab keeps its own history, and the back button goes back within it', async ({
+test("each tab keeps its own history, and a tab's button goes to the tab's own route", async ({
   signedInPage: page,
 }) => {
   await page.goto('/#/tab/listings');
@@ -84,17 +84,18 @@ test('each tab keeps its own history, and the back button goes back within it', 
   await screenInFront(page).getByRole('button', { name: 'Back' }).click();
   await expectInFront(page, 'tab.conversations');
   await moveTo(page, '#/tab/applicants/3/9');
+  await expectInFront(page, 'tab.applicant-detail');
 
+  // Not the detail left in the Search tab's history: the card list.
   await tabBar(page).getByRole('button', { name: 'Search' }).click();
-  await expectInFront(page, 'tab.listing-detail');
-  await screenInFront(page).getByRole('button', { name: 'Back' }).click();
   await expectInFront(page, 'tab.listings');
+  await expect(page).toHaveURL(/#\/tab\/listings$/);
   await expect(screenInFront(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
 
   await tabBar(page).getByRole('button', { name: 'Chats' }).click();
-  await expectInFront(page, 'tab.applicant-detail');
-  await screenInFront(page).getByRole('button', { name: 'Back' }).click();
   await expectInFront(page, 'tab.conversations');
+  await expect(page).toHaveURL(/#\/tab\/conversations$/);
+  await expect(screenInFront(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
 
 test('a screen comes back exactly as it was left, scroll position included', async ({

@@ -130,7 +130,8 @@ describe('the screen cache', () => {
     await app.nav.settled();
     app.nav.selectTab('tab-listings');
     await app.nav.settled();
-    expect(app.front().hash).toBe('#/tab/listings/13');
+    expect(controllerOf(app.front())).toBe(cards);
+    expect(controllerOf(await app.open('#/tab/listings/13'))).not.toBe(detail);
   });
 
   it('builds a wizard step anew on every showing, also when going back to it', async () => {
@@ -218,36 +219,38 @@ describe('tab histories', () => {
   it('keeps one history per tab, and goes back within the tab in front', async () => {
     const app = await startShellApp({ hash: '#/tab/listings' });
     await app.open('#/tab/listings/12');
-    app.nav.selectTab('tab-conversations');
-    await app.nav.settled();
+    await app.open('#/tab/conversations');
     await app.open('#/tab/conversations/5/Ada');
 
-    app.nav.selectTab('tab-listings');
-    await app.nav.settled();
-    expect(app.front().hash).toBe('#/tab/listings/12');
+    await app.open('#/tab/listings/12');
+    expect(app.history('tab-listings')).toEqual(['#/tab/listings', '#/tab/listings/12']);
     expect(app.history('tab-conversations')).toEqual([
       '#/tab/conversations',
       '#/tab/conversations/5/Ada',
     ]);
-
     expect(app.nav.back()).toBe(true);
     await app.nav.settled();
     expect(app.front().hash).toBe('#/tab/listings');
     expect(app.nav.back()).toBe(false);
-
-    app.nav.selectTab('tab-conversations');
-    await app.nav.settled();
-    app.nav.back();
-    await app.nav.settled();
-    expect(app.front().hash).toBe('#/tab/conversations');
   });
 
-  it('returns the tab in front to its first screen when its button is pressed', async () => {
-    const app = await startShellApp({ hash: '#/tab/payments' });
-    await app.open('#/tab/payment-methods');
-    app.nav.selectTab('tab-payments');
-    await app.nav.settled();
-    expect(app.history('tab-payments')).toEqual(['#/tab/payments']);
+  it.each([
+    { tab: 'tab-listings', root: '#/tab/listings', deeper: '#/tab/listings/12' },
+    { tab: 'tab-conversations', root: '#/tab/conversations', deeper: '#/tab/applicants/3/9' },
+    { tab: 'tab-payments', root: '#/tab/payments', deeper: '#/tab/payment-methods' },
+    { tab: 'tab-my-listings', root: '#/tab/my-listings', deeper: '#/tab/my-listings/12' },
+    { tab: 'tab-user-detail', root: '#/tab/users/me', deeper: '#/tab/users/3' },
+  ])("$tab's button goes to $root, from its own tab or another one", async (row) => {
+    const app = await startShellApp({ hash: row.root });
+    await app.open(row.deeper);
+    const otherTab = row.tab === 'tab-payments' ? '#/tab/applicants/3/9' : '#/tab/payment-methods';
+    for (const from of [otherTab, row.deeper]) {
+      await app.open(from);
+      app.nav.selectTab(row.tab);
+      await app.nav.settled();
+      expect(app.front().hash).toBe(row.root);
+      expect(app.history(row.tab)).toEqual([row.root]);
+    }
   });
 
   it('goes back to a route that is already in the tab history instead of adding it again', async () => {

@@ -175,16 +175,13 @@ export class Navigator implements Navigation {
   }
 
   /**
-   * The tab bar: another tab comes back as it was left, the tab in front returns to its
-   * first screen.
+   * The tab bar: a tab's button goes to the tab's own route, from any tab; the screens above
+   * it in that tab's history are dropped (their controllers stay cached).
    */
   selectTab(tabName: string): void {
     const tab = this.setup?.tabs.find((candidate) => candidate.name === tabName);
     if (!tab) throw new Error(`no tab named ${tabName}`);
-    const last = this.stacks.get(tabName)?.at(-1);
-    const inFront = this.front?.state.tab === tabName;
-    if (!inFront && last) this.move(this.targetOf(last), last.extras, {}, 'code');
-    else this.request(tab.root, {}, {}, 'code');
+    this.request(tab.root, {}, {}, 'code');
   }
 
   /** Resolves once every move asked for so far has finished. */
