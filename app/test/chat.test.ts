@@ -122,6 +122,20 @@ describe('the chat screen in front', () => {
   });
 });
 
+describe('relative time labels', () => {
+  const now = Date.UTC(2025, 5, 1, 12, 0, 0);
+  it.each([
+    { offset: -3 * 60_000, label: '3 minutes ago' },
+    { offset: -1_000, label: 'a few seconds ago' },
+    { offset: 0, label: 'a few seconds ago' },
+    // The server's clock ahead of the device's, or a label drawn before the next tick.
+    { offset: 2_000, label: 'a few seconds ago' },
+    { offset: 10 * 60_000, label: 'a few seconds ago' },
+  ])('a message stamped $offset ms from the device clock reads "$label"', ({ offset, label }) => {
+    expect(fromNow(new Date(now + offset).toISOString(), now)).toBe(label);
+  });
+});
+
 describe('sending', () => {
   it.each([[''], ['   '], ['\n\t ']])('an empty or blank text (%j) calls nothing', async (text) => {
     const { user, chat } = await onChat();
