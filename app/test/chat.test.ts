@@ -145,13 +145,31 @@ describe('sending', () => {
     expect(sendMessage).not.toHaveBeenCalled();
   });
 
-  it('that fails clears the field and adds no bubble', async () => {
-    const { user, chat } = await onChat();
-    vi.spyOn(user.ctx.services.messages, 'sendMessage').mockResolvedValue(null);
-    chat.setText('  hello  ');
-    const sending = chat.send();
-    expect(chat.getSnapshot().text).toBe('');
-    await sending;
-    expect(chat.getSnapshot().rows).toEqual([]);
+  // Conversation 4 is not the user's: the server refuses every message to it.
+  it.each([
+    { typedMeanwhile: null, field: 'hello' },
+    { typedMeanwhile: 'a second thought', field: 'a second thought' },
+  ])(
+    'that fails keeps the text (typed meanwhile: $typedMeanwhile) and says so',
+    async ({ typedMeanwhile, field }) => {
+      const { chat } = await onChat();
+      chat.setText('  hello  ');
+      const sending = chat.send();
+      expect(chat.getSnapshot()).toMatchObject({ text: '', sendFailed: false });
+      if (typedMeanwhile) chat.setText(typedMeanwhile);
+      await sending;
+      expect(chat.getSnapshot()).toMatchObject({ text: field, sendFailed: true, rows: [] });
+      chat.setText(field + '!');
+      expect(chat.getSnapshot().sendFailed).toBe(false);
+    },
+  );
+
+  it('stops the text at the longest message the server stores', async () => {
+    const { chat } = await onChat();
+    chat.setText('a'.repeat(chat.maxLength + 10));
+    expect(chat.getSnapshot().text).toHaveLength(chat.maxLength);
+    // An emoji across the limit is left out whole rather than cut in half.
+    chat.setText('a'.repeat(chat.maxLength - 1) + '😀');
+    expect(chat.getSnapshot().text).toBe('a'.repeat(chat.maxLength - 1));
   });
 });

@@ -142,5 +142,14 @@ describe('two people chat', () => {
       ]),
     );
     expect(recoveries).toEqual([true]);
+
+    // The longest text the composer takes is one the server stores.
+    const longest = 'x'.repeat(samChat.maxLength);
+    const stored = await sam.ctx.services.messages.sendMessage({
+      conversation_id: listed!.id,
+      sender_id: sam.userId,
+      body: longest,
+    });
+    expect(stored?.message_parts.map((part) => part.body).join('')).toBe(longest);
   });
 });

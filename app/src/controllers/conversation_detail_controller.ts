@@ -3,12 +3,14 @@
 import type { ChatUser, Conversation, Message } from '@kestrum/contract';
 import type { NavigationInfo, TimerHandle } from '../core/app_context';
 import { sameId } from '../core/helpers';
+import { MESSAGE_MAX_LENGTH } from '../services/messages';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
 export const PUSH_QUESTION =
   'Would you like to automatically receive updates from your conversation?';
 const REDRAW_DELAY_MS = 100;
 const CLOCK_TICK_MS = 1_000;
+export const SEND_FAILED_TEXT = 'Not sent. Tap Send to try again.';
 
 export interface ChatMessage extends Omit<Message, 'created_at'> {
   /** The server's date-time text, for the relative-time label. */
@@ -34,6 +36,8 @@ export interface ChatState {
   currentUser: ChatUser | null;
   otherUser: ChatUser | null;
   text: string;
+  /** The last send failed; its text went back into the field if the field was still empty. */
+  sendFailed: boolean;
   /** The time the relative labels are measured against; moves on every second while shown. */
   now: number;
   /** The list scrolls to its end each time this changes. */
@@ -55,6 +59,7 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
       currentUser: null,
       otherUser: null,
       text: '',
+      sendFailed: false,
       now: ctx.clock.now(),
       scrollToEnd: { id: 0, animated: false },
     });
@@ -107,23 +112,36 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
     this.ticking = null;
   }
 
+  /** The composer stops at the server's limit, so a typed message is never refused for length. */
+  readonly maxLength = MESSAGE_MAX_LENGTH;
+
   setText(text: string): void {
-    this.state.text = text;
+    this.state.text = text.length > this.maxLength ? cutAt(text, this.maxLength) : text;
+    this.state.sendFailed = false;
     this.apply();
   }
 
-  /** Sends the typed text, trimmed; the bubble appears once the server has stored it. */
+  /**
+   * Sends the typed text, trimmed; the bubble appears once the server has stored it. A text
+   * that could not be sent goes back into the field, unless the user has begun another one.
+   */
   async send(): Promise<void> {
     const body = this.state.text.trim();
     if (!body) return;
     this.state.text = '';
+    this.state.sendFailed = false;
     this.apply();
     const stored = await this.ctx.services.messages.sendMessage({
       conversation_id: this.conversationId,
       sender_id: this.ctx.values.CURRENT_USER_ID ?? '',
       body,
     });
-    if (!stored) return;
+    if (!stored) {
+      if (this.state.text === '') this.state.text = body;
+      this.state.sendFailed = true;
+      this.apply();
+      return;
+    }
     this.append(stored);
     this.ctx.events.emit('conversations.newMessage', JSON.stringify(stored));
   }
@@ -199,4 +217,10 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
       created_at_human: message.created_at_human,
     }));
   }
+}
+
+/** The first `length` code units of `text`, never ending in half a surrogate pair. */
+function cutAt(text: string, length: number): string {
+  const cut = text.slice(0, length);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }

@@ -2,6 +2,9 @@
 import type { Message, MessageBody } from '@kestrum/contract';
 import type { Http, ServiceHttp } from '../core/http';
 
+/** The longest message text the server stores, in UTF-16 code units as a text field counts. */
+export const MESSAGE_MAX_LENGTH = 5000;
+
 export interface MessagesDeps {
   http: Http;
 }

@@ -2,7 +2,10 @@
 // to type and send at the bottom, just above the keyboard.
 import { useEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { ConversationDetailCtrl } from '../controllers/conversation_detail_controller';
+import {
+  SEND_FAILED_TEXT,
+  type ConversationDetailCtrl,
+} from '../controllers/conversation_detail_controller';
 import { MessageRow } from './chat/message_row';
 import { EmptyChatPicture } from './chat/pictures';
 import { Icon } from './icons';
@@ -66,6 +69,11 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
             />
           )}
         </div>
+        {state.sendFailed && (
+          <p className={styles.chatSendFailed} role="alert">
+            {SEND_FAILED_TEXT}
+          </p>
+        )}
         <form
           className={styles.chatInputBar}
           onSubmit={(event) => {
@@ -78,6 +86,7 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
             aria-label="Message"
             placeholder="Type a message..."
             value={state.text}
+            maxLength={controller.maxLength}
             onChange={(event) => controller.setText(event.target.value)}
             onFocus={() => scrollToEnd(true)}
             onBlur={() => scrollToEnd(true)}
