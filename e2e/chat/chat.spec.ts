@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 import {
   api,
   expect,
@@ -99,4 +99,52 @@ test('a chat request is accepted on the profile, and both sides chat in real tim
 
   expect(listerApp.errors).toEqual([]);
   expect(applicantApp.errors).toEqual([]);
+});
+
+test('after a lost connection comes back, the chat shows the messages of the outage, scrolled to the newest', async ({
+  browser,
+}) => {
+  const { lister, applicant, request } = await chatRequestOnNewListing(api);
+  const conversation = await api.request<{ id: number }>(
+    'POST',
+    'conversations',
+    { conversation_request_id: request.id },
+    lister.accessToken,
+  );
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // The network between this phone and the socket server, which the journey can cut.
+  let cut = false;
+  const connections: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/socket\.io\//, (socket) => {
+    if (cut) return socket.close();
+    socket.connectToServer();
+    connections.push(socket);
+  });
+  await page.route(/\/socket\.io\/.*transport=polling/, (route) =>
+    cut ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const say = (body: string) =>
+    api.request(
+      'POST',
+      'messages',
+      { conversation_id: conversation.id, sender_id: lister.userId, body },
+      lister.accessToken,
+    );
+  await say('Welcome!');
+  await storeSession(page, applicant);
+  await page.goto(`/#/tab/conversations/${conversation.id}/Lister`);
+  await declinePush(page);
+  await subscriptionsInPlace(page);
+
+  cut = true;
+  for (const socket of connections.splice(0)) await socket.close();
+  const missed = Array.from({ length: 25 }, (_, index) => `Missed message ${index + 1}`);
+  for (const body of missed) await say(body);
+  await expect(bubbles(page)).toHaveText(['Welcome!']);
+  cut = false;
+
+  const newest = bubbles(page).filter({ hasText: /^Missed message 25$/ });
+  await expect(newest).toBeInViewport({ timeout: 15_000 });
+  await context.close();
 });

@@ -40,6 +40,8 @@ export interface ChatState {
   sendFailed: boolean;
   /** The time the relative labels are measured against; moves on every second while shown. */
   now: number;
+  /** Counts the loads: each one replaces the whole list, which is then drawn anew at its end. */
+  loads: number;
   /** The list scrolls to its end each time this changes. */
   scrollToEnd: { id: number; animated: boolean };
 }
@@ -60,6 +62,7 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
       otherUser: null,
       text: '',
       sendFailed: false,
+      loads: 0,
       now: ctx.clock.now(),
       scrollToEnd: { id: 0, animated: false },
     });
@@ -157,6 +160,7 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
   async loadMessages(): Promise<void> {
     const conversation = await this.ctx.services.conversations.get(this.conversationId);
     this.take(conversation);
+    this.state.loads++;
     this.state.scrollToEnd = { id: this.state.scrollToEnd.id + 1, animated: false };
     this.apply();
   }

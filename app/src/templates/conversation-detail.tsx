@@ -59,6 +59,9 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
           )}
           {state.messages && state.messages.length > 0 && (
             <Virtuoso
+              // A reload replaces the list; built anew, it opens at its newest message
+              // (scrolling the old list would stop at its old end).
+              key={state.loads}
               ref={list}
               className={styles.chatList}
               data={state.rows}
