@@ -65,7 +65,12 @@ describe('stylesheets', () => {
           if (!binding) return [`${relative(file)} imports ${relative(stylesheet)} without a name`];
           const css = selectorsOnly(read(stylesheet)).replace(/:global\([^)]*\)/g, '');
           const defined = new Set([...classNames(css)].map(camelCase));
-          const asked = [...read(file).matchAll(new RegExp(`\\b${binding}\\.(\\w+)`, 'g'))];
+          const source = read(file);
+          // A computed key (`styles[size]`) would escape the check below.
+          if (new RegExp(`\\b${binding}\\[`).test(source)) {
+            return [`${relative(file)}: ${binding}[...] names a class this test cannot check`];
+          }
+          const asked = [...source.matchAll(new RegExp(`\\b${binding}\\.(\\w+)`, 'g'))];
           return asked
             .map((match) => match[1]!)
             .filter((name) => !defined.has(name))

@@ -148,3 +148,31 @@ test('after a lost connection comes back, the chat shows the messages of the out
   await expect(newest).toBeInViewport({ timeout: 15_000 });
   await context.close();
 });
+
+test('a page of four pending requests shows every requester whole, at 390 and at 320 px', async ({
+  browser,
+}) => {
+  const { lister, listing } = await chatRequestOnNewListing(api);
+  for (let more = 0; more < 3; more++) {
+    const applicant = await api.signUpGuest();
+    await api.request(
+      'POST',
+      'conversation_requests',
+      { listing_id: listing.id, requester_id: applicant.userId, requestee_id: lister.userId },
+      applicant.accessToken,
+    );
+  }
+  const { page } = await openAs(browser, lister, '#/tab/conversations');
+  const requesters = screenInFront(page).getByRole('button', { name: /^Chat request from/ });
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(requesters).toHaveCount(4);
+    for (const requester of await requesters.all()) {
+      const picture = await requester.locator('img, span').boundingBox();
+      expect(picture!.width).toBeGreaterThan(40);
+      expect(picture!.x).toBeGreaterThanOrEqual(0);
+      expect(picture!.x + picture!.width).toBeLessThanOrEqual(width);
+    }
+  }
+  await page.context().close();
+});
