@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Server as SocketServer } from 'socket.io';
 import { installAuthentication } from './auth/hook.ts';
+import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
@@ -39,6 +40,8 @@ import { installTextInputCheck } from './text-input.ts';
 
 export interface ServerDeps {
   db: Kysely<Database>;
+  /** The system clock unless a test moves its own. */
+  clock?: Clock;
   jwtSecret: string;
   /** Development stand-ins (sign-in identities, the /dev page). */
   dev: boolean;
@@ -94,6 +97,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   });
   const context: ServerContext = {
     db: deps.db,
+    clock: deps.clock ?? systemClock,
     jwtSecret: deps.jwtSecret,
     dev: deps.dev,
     publicUrl,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from './clock.ts';
 import type { Database } from './db/schema.ts';
 import type { ImageHost } from './outside/image-host.ts';
 import type { PaymentGateway } from './outside/gateway.ts';
@@ -9,6 +10,8 @@ import type { NotifyUser } from './socket.ts';
 /** What the routes work with. */
 export interface ServerContext {
   db: Kysely<Database>;
+  /** The time for rules that count it (the send limits). */
+  clock: Clock;
   jwtSecret: string;
   dev: boolean;
   /** The address browsers reach the API at, ending with "/". */

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { inject } from 'vitest';
 import type { DevIdentity, SignUpResponse } from '@kestrum/contract';
 import { buildServer, type KestrumServer } from './app.ts';
+import type { Clock } from './clock.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/schema.ts';
 import { createLogger } from './logger.ts';
@@ -18,6 +19,7 @@ import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import type { NotifyUser } from './socket.ts';
 import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
 
+export { ManualClock } from './testing/clock.ts';
 export {
   day,
   during,
@@ -45,6 +47,8 @@ export interface TestServerOptions {
   signIn?: SignInVerifier;
   /** Wraps the payment gateway sandbox (for example to fail after a charge). */
   gateway?: (sandbox: SandboxGateway) => PaymentGateway;
+  /** A clock the test moves; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface TestServer {
@@ -79,6 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.signIn && { signIn: options.signIn }),
     ...(options.gateway && { gateway: options.gateway }),
     gatewayKeys: testGatewayKeys(),
+    ...(options.clock && { clock: options.clock }),
   });
   const { apiBase, socketUrl } = await server.listen({
     host: '127.0.0.1',

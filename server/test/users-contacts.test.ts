@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import {
+  ManualClock,
+  signUpGuest,
+  startTestServer,
+  type TestServer,
+  type TestSession,
+} from '../src/testing.ts';
 import { CODE_TRIES } from '../src/users/contacts.ts';
+import { SEND_LIMITS } from '../src/users/send-limits.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;
+const clock = new ManualClock();
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
+  server = await startTestServer({ seed: 'none', clock });
 });
 afterAll(() => server.close());
 
@@ -52,6 +60,7 @@ describe('e-mail addresses', () => {
     const user = await signUpGuest(server);
     const email = `resend.${user.id}@example.com`;
     const first = await call(server, 'POST', 'emails', { token: user.jwt, body: { email } });
+    clock.advance(SEND_LIMITS.gapMs);
     const second = await call(server, 'POST', 'emails', { token: user.jwt, body: { email } });
     expect(second.body.id).toBe(first.body.id);
     const [oldMail, newMail] = await outboxTo(email);
@@ -118,6 +127,7 @@ describe('phone numbers', () => {
     const user = await signUpGuest(server);
     const { phone, id } = await newPhone(user);
     const oldCode = await codeTextedTo(phone);
+    clock.advance(SEND_LIMITS.gapMs);
     const again = await call(server, 'POST', 'phones', { token: user.jwt, body: { phone } });
     expect(again.body.id).toBe(id);
     expect(await outboxTo(phone)).toHaveLength(2);
@@ -148,6 +158,7 @@ describe('phone numbers', () => {
     expect((await me(user)).phones[0].verified).toBe(false);
 
     // Asking again texts a new code with fresh tries.
+    clock.advance(SEND_LIMITS.gapMs);
     await call(server, 'POST', 'phones', { token: user.jwt, body: { phone } });
     expect((await verify(user, id, await codeTextedTo(phone))).body.verified).toBe(true);
   });

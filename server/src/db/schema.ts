@@ -89,6 +89,10 @@ export interface OutboxTable {
   body: string;
   link: string | null;
   payload: ColumnType<unknown, string | null, string | null>;
+  /** Who asked for a text or e-mail (a code or a link); the send limits count by it. */
+  user_id: ColumnType<number | null, number | null | undefined, never>;
+  /** A text's or e-mail's recipient in one form (digits, lower case) for the send limits. */
+  destination: ColumnType<string | null, string | null | undefined, never>;
   created_at: CreatedAt;
 }
 

@@ -17,6 +17,11 @@ export interface OutgoingMessage {
   link?: string | null;
   /** A push notice's payload. */
   payload?: unknown;
+  /** For codes and links: who asked, and the recipient in the form the send limits count. */
+  userId?: number;
+  destination?: string;
+  /** When it was sent; the database's time when absent. */
+  sentAt?: Date;
 }
 
 export async function putInOutbox(db: Kysely<Database>, message: OutgoingMessage): Promise<void> {
@@ -29,6 +34,9 @@ export async function putInOutbox(db: Kysely<Database>, message: OutgoingMessage
       body: message.body,
       link: message.link ?? null,
       payload: message.payload === undefined ? null : JSON.stringify(message.payload),
+      user_id: message.userId ?? null,
+      destination: message.destination ?? null,
+      ...(message.sentAt && { created_at: message.sentAt }),
     })
     .execute();
 }

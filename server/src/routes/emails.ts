@@ -23,6 +23,7 @@ export function emailsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         request.userId,
         request.body.email,
         (secret) => `${ctx.publicUrl()}emails/verify/${secret}`,
+        ctx.clock.now(),
       );
     },
   );

@@ -26,7 +26,7 @@ export function phonesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request): Promise<PhoneRecord> => {
       if (request.body.user_id !== undefined) requireSignedInUser(request, request.body.user_id);
       requireValidPhone(request.body.phone);
-      return addPhone(ctx.db, request.userId, request.body.phone);
+      return addPhone(ctx.db, request.userId, request.body.phone, ctx.clock.now());
     },
   );
 

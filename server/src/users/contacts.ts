@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { retryOnceOnRace } from '../db/errors.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { putInOutbox } from '../outside/outbox.ts';
+import { checkSendLimits, sendRecord } from './send-limits.ts';
 
 /** Wrong codes allowed per texted code; then a new code must be asked for. */
 export const CODE_TRIES = 5;
@@ -17,13 +18,15 @@ export interface OwnEmail extends EmailRecord {
 
 /**
  * Adds an address to the user (or takes the one they added before) and mails it a link that
- * verifies it. Each mail's link replaces the one before; a verified address gets no mail.
+ * verifies it. Each mail's link replaces the one before; a verified address gets no mail. Mails
+ * beyond the send limits are refused with a 429, and the link before stays valid.
  */
 export async function addEmail(
   db: Kysely<Database>,
   userId: number,
   email: string,
   verifyUrl: (secret: string) => string,
+  now: Date,
 ): Promise<OwnEmail> {
   const secret = randomBytes(32).toString('base64url');
   const row = await retryOnceOnRace(() =>
@@ -36,6 +39,8 @@ export async function addEmail(
         .forUpdate()
         .executeTakeFirst();
       if (existing?.verified) return existing;
+      const send = { kind: 'email', userId, recipient: email, now } as const;
+      await checkSendLimits(tx, send);
       const stored = existing
         ? await tx
             .updateTable('emails')
@@ -55,6 +60,7 @@ export async function addEmail(
         subject: 'Verify your email address',
         body: `Follow this link to verify ${email} for payouts on Kestrum: ${link}`,
         link,
+        ...sendRecord(send),
       });
       return stored;
     }),
@@ -75,12 +81,14 @@ export async function verifyEmail(db: Kysely<Database>, secret: string): Promise
 
 /**
  * Adds a phone to the user and texts it a new code. The same number again texts a new code for
- * the same phone, with fresh tries; a verified phone gets no text.
+ * the same phone, with fresh tries; a verified phone gets no text. Texts beyond the send limits
+ * are refused with a 429, and the code before stays valid.
  */
 export async function addPhone(
   db: Kysely<Database>,
   userId: number,
   phone: string,
+  now: Date,
 ): Promise<PhoneRecord> {
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
   const codeColumns = { code_hash: hashToken(code), tries_left: CODE_TRIES };
@@ -94,6 +102,8 @@ export async function addPhone(
         .forUpdate()
         .executeTakeFirst();
       if (existing?.verified) return existing;
+      const send = { kind: 'text', userId, recipient: phone, now } as const;
+      await checkSendLimits(tx, send);
       const stored = existing
         ? await tx
             .updateTable('phones')
@@ -110,6 +120,7 @@ export async function addPhone(
         kind: 'text',
         recipient: phone,
         body: `Your Kestrum verification code is ${code}.`,
+        ...sendRecord(send),
       });
       return stored;
     }),
