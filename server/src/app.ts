@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
+import { devStandInsRefusal } from './outside/dev-guard.ts';
 import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outside/gateway.ts';
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
 import { storedImageHost, type ImageHost } from './outside/image-host.ts';
@@ -144,15 +145,18 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     context,
     notifyUser: realtime.notifyUser,
     async listen({ host, apiPort, socketPort }) {
+      const refusal = deps.dev ? devStandInsRefusal({ host }) : null;
+      if (refusal) throw new Error(refusal);
       await app.listen({ host, port: apiPort });
       const api = app.server.address() as AddressInfo;
-      listeningUrl = `http://${host}:${api.port}/`;
+      const name = host.includes(':') ? `[${host}]` : host;
+      listeningUrl = `http://${name}:${api.port}/`;
       await new Promise<void>((resolve, reject) => {
         realtime.httpServer.once('error', reject);
         realtime.httpServer.listen(socketPort, host, () => resolve());
       });
       const socket = realtime.httpServer.address() as AddressInfo;
-      return { apiBase: listeningUrl, socketUrl: `http://${host}:${socket.port}/` };
+      return { apiBase: listeningUrl, socketUrl: `http://${name}:${socket.port}/` };
     },
     async close() {
       await new Promise<void>((resolve) => realtime.io.close(() => resolve()));

@@ -10,8 +10,6 @@ import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { seedDemoData } from './seed/demo.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
-const HOST = '127.0.0.1';
-
 async function main(): Promise<void> {
   const settings = loadSettings();
   const logger = createLogger();
@@ -33,14 +31,18 @@ async function main(): Promise<void> {
     logger,
     gatewayKeys: dataFolderGatewayKeys(settings.dataDir),
   });
-  await server.listen({ host: HOST, apiPort: settings.apiPort, socketPort: settings.socketPort });
+  await server.listen({
+    host: settings.host,
+    apiPort: settings.apiPort,
+    socketPort: settings.socketPort,
+  });
 
   const appServer = settings.appDist
     ? Fastify({ loggerInstance: logger.child({ server: 'app' }) as FastifyBaseLogger })
     : null;
   if (appServer && settings.appDist) {
     await serveAppFiles(appServer, settings.appDist);
-    await appServer.listen({ host: HOST, port: settings.appPort });
+    await appServer.listen({ host: settings.host, port: settings.appPort });
   }
 
   let stopping = false;

@@ -2,14 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devStandInsRefusal } from './outside/dev-guard.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /**
  * The back end's settings, read from environment variables (the same names every script uses):
  *
- * - `API_PORT` (3000): port of the REST API, on 127.0.0.1.
- * - `SOCKET_PORT` (5000): port of the Socket.IO server, on 127.0.0.1.
+ * - `LISTEN_HOST` (127.0.0.1): the address the API, the socket server and the app listen on. The
+ *   development stand-ins refuse any address but the loopback one, and `NODE_ENV=production`.
+ * - `API_PORT` (3000): port of the REST API.
+ * - `SOCKET_PORT` (5000): port of the Socket.IO server.
  * - `APP_PORT` (8100): port on which the built app is served, when `APP_DIST` is set.
  * - `APP_DIST` (unset): folder of the built app to serve on `APP_PORT`; unset serves nothing.
  * - `DATA_DIR` (`.data` at the repository root; relative paths count from there): the embedded
@@ -33,6 +36,7 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  *   API from a browser outside development; in development every origin is allowed.
  */
 export interface Settings {
+  host: string;
   apiPort: number;
   socketPort: number;
   appPort: number;
@@ -56,7 +60,11 @@ export function readSettings(env: Env = process.env): Settings {
   const appPort = port(env, 'APP_PORT', 8100);
   const dev = flag(env, 'KESTRUM_DEV', true);
   const dataDir = resolveFromRoot(nonEmpty(env.DATA_DIR) ?? '.data');
+  const host = nonEmpty(env.LISTEN_HOST) ?? '127.0.0.1';
+  const refusal = dev ? devStandInsRefusal({ host, nodeEnv: env.NODE_ENV }) : null;
+  if (refusal) throw new SettingsError(refusal);
   return {
+    host,
     apiPort,
     socketPort: port(env, 'SOCKET_PORT', 5000),
     appPort,
