@@ -213,11 +213,13 @@ describe('limits on texting codes and mailing links', () => {
         token: user.jwt,
         body: { verification_string: 'x' },
       });
-      if (/not the one we texted/.test(answer.body.message)) guesses++;
-      else {
-        await ask(user, 'phones', phone);
-        clock.advance(SEND_LIMITS.gapMs);
+      if (/not the one we texted/.test(answer.body.message)) {
+        guesses++;
+        continue;
       }
+      // The code is used up: ask for a new one, or wait as long as the refusal says.
+      const asked = await ask(user, 'phones', phone);
+      if (asked.status === 429) clock.advance(Number(asked.retryAfter) * 1000);
     }
     expect(guesses).toBe(SEND_LIMITS.perDestinationPerHour * CODE_TRIES);
   });
