@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
+import type { Database } from '../src/db/schema.ts';
 import { createLogger } from '../src/logger.ts';
 import { readSettings } from '../src/settings.ts';
-import { startTestServer } from '../src/testing.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'kestrum-guard-'));
 const PRODUCTION = /NODE_ENV is production: turn them off with KESTRUM_DEV=0/;
@@ -54,25 +56,25 @@ describe('the development stand-ins stay on one machine', () => {
       code: 1,
       stderr: expect.stringMatching(PRODUCTION),
     });
-  });
+  }, 60_000);
 
   it('refuses to listen beyond the loopback address, before any port is taken', async () => {
-    const server = await startTestServer({ seed: 'none' });
-    try {
-      const exposed = await buildServer({
-        db: server.db,
-        jwtSecret: 'test',
-        dev: true,
-        rateLimitPerMinute: 10,
-        corsOrigins: true,
-        logger: createLogger({ level: 'silent' }),
-      });
-      await expect(exposed.listen({ host: '0.0.0.0', apiPort: 0, socketPort: 0 })).rejects.toThrow(
-        NETWORK,
-      );
-      expect(exposed.app.server.listening).toBe(false);
-    } finally {
-      await server.close();
-    }
+    // A database that is never reached: the refusal comes first.
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ host: '127.0.0.1', port: 9 }) }),
+    });
+    const exposed = await buildServer({
+      db,
+      jwtSecret: 'test',
+      dev: true,
+      rateLimitPerMinute: 10,
+      corsOrigins: true,
+      logger: createLogger({ level: 'silent' }),
+    });
+    await expect(exposed.listen({ host: '0.0.0.0', apiPort: 0, socketPort: 0 })).rejects.toThrow(
+      NETWORK,
+    );
+    expect(exposed.app.server.listening).toBe(false);
+    await db.destroy();
   });
 });
