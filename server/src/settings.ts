@@ -31,9 +31,10 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  * - `RATE_LIMIT_PER_MINUTE` (30): sign-up and token requests allowed per address and minute.
  * - The payment gateway stand-in's card-field encryption key is kept in `DATA_DIR` (mode 600),
  *   made on first use; the app's development build gets its public half.
- * - `APP_ORIGINS` (the app's own address on `APP_PORT` plus the native shells' origins
- *   `capacitor://localhost` and `http://localhost`): comma-separated origins allowed to call the
- *   API from a browser outside development; in development every origin is allowed.
+ * - `APP_ORIGINS` (the app's own address on `APP_PORT` plus the native shells' origins:
+ *   `capacitor://localhost` on iOS, `https://localhost` on Android, `http://localhost`):
+ *   comma-separated origins allowed to call the API from a browser outside development; in
+ *   development every origin is allowed.
  */
 export interface Settings {
   host: string;
@@ -83,6 +84,7 @@ export function readSettings(env: Env = process.env): Settings {
           .filter(Boolean) ?? [
           `http://127.0.0.1:${appPort}`,
           'capacitor://localhost',
+          'https://localhost',
           'http://localhost',
         ]),
   };

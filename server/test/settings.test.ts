@@ -61,6 +61,17 @@ describe('settings', () => {
     });
   });
 
+  it('lets the native shells call the API outside development', () => {
+    const settings = readSettings({ KESTRUM_DEV: '0', JWT_SECRET: 'given', APP_PORT: '8100' });
+    expect(settings.corsOrigins).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:8100',
+        'capacitor://localhost',
+        'https://localhost',
+      ]),
+    );
+  });
+
   it.each([
     ['API_PORT', 'abc'],
     ['SOCKET_PORT', '70000'],
