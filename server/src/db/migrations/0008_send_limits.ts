@@ -8,16 +8,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('destination', 'text')
     .execute();
-  await db.schema
-    .createIndex('outbox_destination_sent')
-    .on('outbox')
-    .columns(['destination', 'created_at'])
-    .where(sql.ref('destination'), 'is not', null)
-    .execute();
-  await db.schema
-    .createIndex('outbox_user_sent')
-    .on('outbox')
-    .columns(['user_id', 'created_at'])
-    .where(sql.ref('user_id'), 'is not', null)
-    .execute();
+  for (const [name, column] of [
+    ['outbox_destination_sent', 'destination'],
+    ['outbox_user_sent', 'user_id'],
+  ] as const) {
+    await db.schema
+      .createIndex(name)
+      .on('outbox')
+      .columns([column, 'created_at'])
+      .where(sql.ref(column), 'is not', null)
+      .execute();
+  }
 }
