@@ -30,6 +30,8 @@ interface EnvironmentEntry {
   api: { variable: string; fallback?: string };
   socket: { variable: string; fallback?: string };
   key: { variable: string; required: boolean };
+  /** Tokens and card data travel only encrypted: plain-HTTP addresses are refused. */
+  secure: boolean;
 }
 
 const ADDRESS = { api: 'APP_API_BASE', socket: 'APP_SOCKET_URL' } as const;
@@ -42,16 +44,19 @@ export const ENVIRONMENTS: Record<Env, EnvironmentEntry> = {
     api: { variable: ADDRESS.api, fallback: 'http://127.0.0.1:3000/' },
     socket: { variable: ADDRESS.socket, fallback: 'http://127.0.0.1:5000/' },
     key: { variable: KEY_A, required: false },
+    secure: false,
   },
   staging: {
     api: { variable: ADDRESS.api },
     socket: { variable: ADDRESS.socket },
     key: { variable: KEY_A, required: true },
+    secure: true,
   },
   production: {
     api: { variable: ADDRESS.api },
     socket: { variable: ADDRESS.socket },
     key: { variable: KEY_B, required: true },
+    secure: true,
   },
 };
 
@@ -87,10 +92,19 @@ export function selectSettings(variables: BuildVariables): AppSettings {
     if (!value) throw new SettingsError(`${variable} must be set for a ${env} build`);
     return value;
   };
+  const address = ({ variable, fallback }: { variable: string; fallback?: string }) => {
+    const value = read(variable, fallback);
+    if (entry.secure && !/^https:\/\//i.test(value)) {
+      throw new SettingsError(
+        `${variable} must be an https:// address for a ${env} build, not "${value}"`,
+      );
+    }
+    return withTrailingSlash(value);
+  };
   return {
     ENV: env,
-    API_BASE: withTrailingSlash(read(entry.api.variable, entry.api.fallback)),
-    API_SOCKET_URL: withTrailingSlash(read(entry.socket.variable, entry.socket.fallback)),
+    API_BASE: address(entry.api),
+    API_SOCKET_URL: address(entry.socket),
     BRAINTREE_CSE_KEY: entry.key.required
       ? read(entry.key.variable)
       : (variables[entry.key.variable] ?? ''),

@@ -11,6 +11,7 @@ import { createObservableValue, type ObservableValue } from './core/observable';
 import { createOverlay } from './core/overlay';
 import { loadPersistedState } from './core/persisted_state';
 import { createResources } from './core/resources';
+import { createTokenRenewal } from './core/token_renewal';
 import { registerRecordTransformers } from './core/transformers';
 import { createAppValues } from './core/values';
 import type { AppSettings } from './env';
@@ -73,8 +74,9 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     (key) => log.error(`persisted state: the device refused to store ${key}`),
   );
   const events = createAppEvents((failure) => log.unhandled(failure));
-  const http = createHttp(values, log);
-  const resources = createResources();
+  const renewal = createTokenRenewal(values);
+  const http = createHttp(values, log, renewal);
+  const resources = createResources(renewal);
   const nav = createNavigation({ location: options.location });
   const keyboardOpen = createObservableValue(false);
   const socket = new SocketService({
@@ -87,6 +89,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     connect: options.socketConnector,
   });
   const authentication = new Authentication({ values, http, store, resources, nav, events });
+  renewal.setRenewer(() => authentication.renewAccessToken());
   const users = new Users({ values, http, log });
   const push = new Push({
     values,

@@ -73,6 +73,25 @@ describe('environment settings', () => {
       message: /APP_BRAINTREE_CSE_KEY_B/,
     },
     {
+      name: 'production with a plain-HTTP API address',
+      variables: { ...production, APP_API_BASE: 'http://api.example.test/' },
+      message: /APP_API_BASE must be an https:\/\/ address for a production build/,
+    },
+    {
+      name: 'staging with a plain-HTTP socket address',
+      variables: {
+        ...production,
+        APP_ENV: 'staging',
+        APP_SOCKET_URL: 'http://socket.example.test',
+      },
+      message: /APP_SOCKET_URL must be an https:\/\/ address for a staging build/,
+    },
+    {
+      name: 'production with an address of no scheme',
+      variables: { ...production, APP_SOCKET_URL: 'socket.example.test' },
+      message: /APP_SOCKET_URL must be an https:\/\/ address/,
+    },
+    {
       name: 'staging without key A',
       variables: { ...production, APP_ENV: 'staging', APP_BRAINTREE_CSE_KEY_A: '' },
       message: /APP_BRAINTREE_CSE_KEY_A/,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '@kestrum/server/testing';
-import { apiPath, HttpFailure, requestUrl } from '../src/core/http';
+import { apiPath, HttpFailure, requestUrl, UnreadableAnswer } from '../src/core/http';
+import { startApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -104,5 +105,47 @@ describe('failure styles', () => {
 
     ctx.services.authentication.validateSession();
     expect(await ctx.services.listings.recommendations({})).toEqual([]);
+  });
+});
+
+describe('a 2xx answer that is not JSON', () => {
+  const PORTAL_PAGE = `<!doctype html><html><body><h1>Welcome to Airport Wi-Fi</h1>${'<p>Accept the terms.</p>'.repeat(40)}</body></html>`;
+
+  it.each([
+    ['a captive portal page', PORTAL_PAGE],
+    ['an answer cut off', '[{"id": 1, "first_na'],
+    ['plain text', 'OK'],
+  ])('is a failure in both styles and for the resource layer: %s', async (_case, text) => {
+    const signUp = await startTestApp({ apiBase: server.apiBase });
+    await signUp.ctx.services.authentication.createUser();
+    const proxy = await startApiProxy(server.apiBase, { rewriteAnswer: () => text });
+    try {
+      const { ctx, log } = await startTestApp({ apiBase: proxy.apiBase });
+      // Sign-up fails and stores nothing.
+      await expect(ctx.services.authentication.createUser()).rejects.toBeInstanceOf(
+        UnreadableAnswer,
+      );
+      expect(ctx.store.userId.read()).toBeNull();
+
+      ctx.store.userId.write(signUp.ctx.store.userId.read() ?? '');
+      ctx.store.userAccessToken.write(signUp.ctx.store.userAccessToken.read() ?? '');
+      ctx.services.authentication.validateSession();
+      log.lines.length = 0;
+      expect(await ctx.services.conversations.all()).toBeNull();
+      expect(log.lines.map(({ line }) => line)).toEqual([
+        `conversations service: ${JSON.stringify({ status: 200, body: text.slice(0, 200) })}`,
+      ]);
+      await expect(ctx.services.listings.getMyListings()).rejects.toMatchObject({
+        name: 'HttpFailure',
+        status: 200,
+        message: 'GET listings answered 200 with a body that is not JSON',
+      });
+      const query = { user_id: ctx.values.CURRENT_USER_ID };
+      await expect(ctx.resources.all('conversations').getList(query)).rejects.toBeInstanceOf(
+        UnreadableAnswer,
+      );
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppValues } from '../src/core/values';
 import { createResources } from '../src/core/resources';
+import { createTokenRenewal } from '../src/core/token_renewal';
 import { registerRecordTransformers, withOtherUser, withTotalRent } from '../src/core/transformers';
 
 const alice = { id: 7, first_name: 'Alice' };
@@ -75,7 +76,7 @@ describe('records built by the resource layer', () => {
       BRAINTREE_CSE_KEY: '',
     });
     values.CURRENT_USER_ID = currentUserId;
-    const resources = createResources();
+    const resources = createResources(createTokenRenewal(values));
     registerRecordTransformers(resources, values);
     return { resources, values };
   }

@@ -1,9 +1,11 @@
 // Direct requests to the REST API. Each service picks, per operation, one of two failure
 // styles: quiet (one log line with the service's prefix, an empty result) or passed on (no
 // log line, the failure reaches the caller). A log line never holds headers, request bodies
-// or tokens: only the failed response's status and body.
+// or tokens: only the failed response's status and body. A 2xx answer that is not JSON is a
+// failure too, and a rejected access token is renewed once before the request fails.
 import type { AppValues } from './app_context';
 import type { AppLog, ServiceName } from './logging';
+import type { TokenRenewal } from './token_renewal';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type QueryScalar = string | number | boolean;
@@ -33,6 +35,20 @@ export class HttpFailure extends Error {
     readonly body: unknown,
   ) {
     super(`${method} ${path} failed with status ${status}`);
+  }
+}
+
+/** How much of an answer that is not JSON a failure keeps (and a log line shows). */
+const TEXT_KEPT = 200;
+
+/**
+ * A 2xx answer whose body is not JSON (a captive portal's page, a cut-off answer): a failure
+ * like any other, with the start of the text as its body.
+ */
+export class UnreadableAnswer extends HttpFailure {
+  constructor(method: string, path: string, status: number, text: string) {
+    super(method, path, status, text.slice(0, TEXT_KEPT));
+    this.message = `${method} ${path} answered ${status} with a body that is not JSON`;
   }
 }
 
@@ -84,17 +100,31 @@ export async function sendJson(request: TransportRequest): Promise<unknown> {
   } catch {
     throw new HttpFailure(request.method, request.path, 0, null);
   }
-  const answer = parseBody(await response.text().catch(() => ''));
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new HttpFailure(request.method, request.path, response.ok ? 0 : response.status, null);
+  }
+  const answer = parseBody(text);
+  if (answer === UNREADABLE) {
+    if (response.ok)
+      throw new UnreadableAnswer(request.method, request.path, response.status, text);
+    throw new HttpFailure(request.method, request.path, response.status, text.slice(0, TEXT_KEPT));
+  }
   if (!response.ok) throw new HttpFailure(request.method, request.path, response.status, answer);
   return answer;
 }
 
+const UNREADABLE = Symbol('not JSON');
+
+/** The parsed answer; null for an empty one (a 204). */
 function parseBody(text: string): unknown {
   if (text === '') return null;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    return UNREADABLE;
   }
 }
 
@@ -113,19 +143,18 @@ export interface Http {
   forService(name: ServiceName): ServiceHttp;
 }
 
-export function createHttp(values: AppValues, log: AppLog): Http {
+export function createHttp(values: AppValues, log: AppLog, renewal: TokenRenewal): Http {
   async function request<T>(apiRequest: ApiRequest): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (apiRequest.authenticated !== false && values.X_ACCESS_TOKEN) {
-      headers['x-access-token'] = values.X_ACCESS_TOKEN;
-    }
-    return (await sendJson({
-      method: apiRequest.method,
-      url: requestUrl(values.API_BASE, apiRequest.path, apiRequest.query),
-      path: apiRequest.path,
-      headers,
-      body: apiRequest.body,
-    })) as T;
+    const token = apiRequest.authenticated === false ? null : values.X_ACCESS_TOKEN;
+    const sendWith = async (accessToken: string | null) =>
+      (await sendJson({
+        method: apiRequest.method,
+        url: requestUrl(values.API_BASE, apiRequest.path, apiRequest.query),
+        path: apiRequest.path,
+        headers: accessToken ? { 'x-access-token': accessToken } : {},
+        body: apiRequest.body,
+      })) as T;
+    return renewal.send(token, sendWith);
   }
 
   return {

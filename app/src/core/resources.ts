@@ -1,9 +1,13 @@
 // The resource layer: requests named by resource, record id and sub-path, against one base
 // address with default headers. Records of a resource with a transformer pass through it
 // however they were built. A failed request goes to the caller; the layer logs nothing.
-// Resource names and sub-paths are the app's own words; ids are URL-encoded.
+// Resource names and sub-paths are the app's own words; ids are URL-encoded. A rejected access
+// token is renewed once, as for direct requests.
 import type { Id } from '@kestrum/contract';
 import { apiPath, requestUrl, sendJson, type Method, type Query } from './http';
+import type { TokenRenewal } from './token_renewal';
+
+const TOKEN_HEADER = 'X-Access-Token';
 
 export type JsonRecord = Record<string, unknown>;
 export type RecordTransformer = (record: JsonRecord) => JsonRecord;
@@ -51,7 +55,7 @@ export interface Resources {
   adopt<T = JsonRecord>(resource: string, record: object): T;
 }
 
-export function createResources(): Resources {
+export function createResources(renewal: TokenRenewal): Resources {
   let baseUrl = '';
   const headers: Record<string, string> = {};
   const transformers = new Map<string, RecordTransformer>();
@@ -68,13 +72,16 @@ export function createResources(): Resources {
     options: { query?: Query; body?: unknown } = {},
   ) {
     if (!baseUrl) throw new Error('the resource layer has no base address yet');
-    return sendJson({
-      method,
-      url: requestUrl(baseUrl, path, options.query),
-      path,
-      headers: { ...headers },
-      body: options.body,
-    });
+    const url = requestUrl(baseUrl, path, options.query);
+    return renewal.send(headers[TOKEN_HEADER] ?? null, (token) =>
+      sendJson({
+        method,
+        url,
+        path,
+        headers: { ...headers, ...(token && { [TOKEN_HEADER]: token }) },
+        body: options.body,
+      }),
+    );
   }
 
   async function list<T>(resource: string, path: string, query?: Query): Promise<T[]> {

@@ -74,6 +74,17 @@ export class Authentication {
     return answer.jwt;
   }
 
+  /**
+   * After the server rejected the access token: a new one for the stored refresh token, put in
+   * use for every later request. Null when none could be had.
+   */
+  async renewAccessToken(): Promise<string | null> {
+    const token = await this.getAccessToken();
+    if (!token) return null;
+    this.useSession(token);
+    return token;
+  }
+
   /** Links the signed-in guest to a Facebook account; the failure goes to the caller. */
   async connectFacebook(options: { facebook_access_token: string }): Promise<unknown> {
     const userId = this.deps.values.CURRENT_USER_ID;
@@ -93,16 +104,20 @@ export class Authentication {
    * then set from it. Otherwise goes to the login screen and yields false.
    */
   validateSession(): boolean {
-    const { store, values, resources, nav } = this.deps;
-    const accessToken = store.userAccessToken.read();
+    const accessToken = this.deps.store.userAccessToken.read();
     if (!accessToken) {
-      nav.navigate('#/login');
+      this.deps.nav.navigate('#/login');
       return false;
     }
+    this.useSession(accessToken);
+    return true;
+  }
+
+  private useSession(accessToken: string): void {
+    const { store, values, resources } = this.deps;
     values.CURRENT_USER_ID = store.userId.read();
     values.X_ACCESS_TOKEN = accessToken;
     resources.setDefaultHeader('X-Access-Token', accessToken);
-    return true;
   }
 
   isGuest(): boolean {
