@@ -184,6 +184,23 @@ export class Navigator implements Navigation {
     this.request(tab.root, {}, {}, 'code');
   }
 
+  /**
+   * Builds a screen of the history anew, with a fresh controller that fetches its data again:
+   * the way on from a screen whose view could not be drawn. The old controller is let go.
+   */
+  async rebuild(entryId: number): Promise<void> {
+    const entry = this.allEntries().find((candidate) => candidate.id === entryId);
+    if (!entry?.controller) return;
+    const old = entry.controller;
+    this.cache.delete(entry.hash);
+    const controller = await this.controllerFor(this.targetOf(entry), entry.extras, null);
+    if (entry.controller !== old) return;
+    if (entry === this.front) old.leave?.();
+    entry.controller = controller;
+    if (entry === this.front) controller.enter?.();
+    this.publish(this.front, this.front ?? entry, { animate: false });
+  }
+
   /** Resolves once every move asked for so far has finished. */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.all(this.running);
@@ -353,6 +370,10 @@ export class Navigator implements Navigation {
     if (!this.setup) throw new Error('navigation has not started');
     if (path === this.setup.fallback) throw new Error(`the fallback ${path} matches no state`);
     return this.resolve(this.setup.fallback);
+  }
+
+  private allEntries(): MutableEntry[] {
+    return [...this.soloEntries.values(), ...[...this.stacks.values()].flat()];
   }
 
   private findEntry(target: Target): MutableEntry | null {

@@ -2,6 +2,8 @@
 import { Suspense, useEffect, useState } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import type { ModalEntry } from '../../core/navigation';
+import { FailureBoundary, FailureNotice } from './failure_boundary';
+import { ModalHeader } from './modal_header';
 import { useShell } from './shell_context';
 import { useStore } from './use_store';
 
@@ -27,9 +29,22 @@ function ModalView({ entry }: { entry: ModalEntry }) {
     >
       <Modal className="modal" data-template={entry.template}>
         <Dialog className="modal-dialog" aria-label={look.title}>
-          <Suspense fallback={null}>
-            <ModalBody entry={entry} title={look.title} close={close} />
-          </Suspense>
+          <FailureBoundary
+            fallback={
+              <>
+                <ModalHeader title={look.title} start={{ label: 'Close', onPress: close }} />
+                <FailureNotice />
+              </>
+            }
+            resetKey={entry.controller}
+            onFailure={(error) =>
+              shell.app.log.error(`the modal ${entry.template} could not be drawn:`, error)
+            }
+          >
+            <Suspense fallback={null}>
+              <ModalBody entry={entry} title={look.title} close={close} />
+            </Suspense>
+          </FailureBoundary>
         </Dialog>
       </Modal>
     </ModalOverlay>

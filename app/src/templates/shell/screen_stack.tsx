@@ -4,7 +4,8 @@
 import { Suspense, useState, type CSSProperties } from 'react';
 import { useEdgeSwipe } from '../../behaviours/edge_swipe';
 import type { NavigatorSnapshot, ScreenEntry } from '../../core/navigation';
-import { ScreenPlaceContext, type ScreenPlace } from './screen_frame';
+import { FailureBoundary, FailureNotice } from './failure_boundary';
+import { ScreenFrame, ScreenPlaceContext, type ScreenPlace } from './screen_frame';
 import { titleFor, useShell } from './shell_context';
 import { useReducedMotion } from './use_store';
 
@@ -89,10 +90,22 @@ export function ScreenStack({ entries, snapshot }: ScreenStackProps) {
 
 function ScreenBody({ entry, title }: { entry: ScreenEntry; title: string | null }) {
   const shell = useShell();
+  const { nav, log } = shell.app;
   const [View] = useState(() => shell.screenView(entry.state.name).current());
+  const failed = (
+    <ScreenFrame title={title ?? undefined}>
+      <FailureNotice retry={() => void nav.rebuild(entry.id)} />
+    </ScreenFrame>
+  );
   return (
-    <Suspense fallback={null}>
-      <View controller={entry.controller} entry={entry} title={title} />
-    </Suspense>
+    <FailureBoundary
+      fallback={failed}
+      resetKey={entry.controller}
+      onFailure={(error) => log.error(`the screen ${entry.state.name} could not be drawn:`, error)}
+    >
+      <Suspense fallback={null}>
+        <View controller={entry.controller} entry={entry} title={title} />
+      </Suspense>
+    </FailureBoundary>
   );
 }
