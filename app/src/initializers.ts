@@ -11,6 +11,7 @@ import { createObservableValue, type ObservableValue } from './core/observable';
 import { createOverlay } from './core/overlay';
 import { loadPersistedState } from './core/persisted_state';
 import { createResources } from './core/resources';
+import { createScreenFailures } from './core/screen_failures';
 import { createTokenRenewal } from './core/token_renewal';
 import { registerRecordTransformers } from './core/transformers';
 import { createAppValues } from './core/values';
@@ -67,7 +68,10 @@ function refreshScreenInFront(nav: Navigator): void {
 async function buildAppContext(options: AppContextOptions): Promise<BuiltContext> {
   const { settings, platform, dialogs } = options;
   const values = createAppValues(settings);
-  const log = createAppLog(options.logSink ?? consoleLogSink());
+  const screenFailures = createScreenFailures();
+  const log = createAppLog(options.logSink ?? consoleLogSink(), (failure) =>
+    screenFailures.unhandled(failure),
+  );
   const clock = options.clock ?? realClock();
   const store = await loadPersistedState(
     { local: platform.localStorage, secure: platform.secureStorage },
@@ -115,6 +119,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     dialogs,
     clock,
     log,
+    screenFailures,
     keyboardOpen,
     services: {
       authentication,

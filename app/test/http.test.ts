@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '@kestrum/server/testing';
-import { apiPath, HttpFailure, requestUrl, UnreadableAnswer } from '../src/core/http';
+import { apiPath, HttpFailure, requestUrl, UnexpectedAnswer } from '../src/core/http';
 import { startApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
@@ -123,7 +123,7 @@ describe('a 2xx answer that is not JSON', () => {
       const { ctx, log } = await startTestApp({ apiBase: proxy.apiBase });
       // Sign-up fails and stores nothing.
       await expect(ctx.services.authentication.createUser()).rejects.toBeInstanceOf(
-        UnreadableAnswer,
+        UnexpectedAnswer,
       );
       expect(ctx.store.userId.read()).toBeNull();
 
@@ -142,7 +142,7 @@ describe('a 2xx answer that is not JSON', () => {
       });
       const query = { user_id: ctx.values.CURRENT_USER_ID };
       await expect(ctx.resources.all('conversations').getList(query)).rejects.toBeInstanceOf(
-        UnreadableAnswer,
+        UnexpectedAnswer,
       );
     } finally {
       await proxy.close();

@@ -1,70 +1,42 @@
-// The back end (or whatever stands between it and the phone) answers 200 with something that is
-// not what the app asked for. Each screen keeps going: it either takes the answer as a failed
-// request, or shows our short failure text with a way on; the tab bar and the app stay.
-import type { Page, Route } from '@playwright/test';
+// The back end, or whatever stands between it and the phone, answers 200 with something that
+// is not what the app asked for. No screen goes blank: a body that does not parse (or is not
+// the list asked for) is a failed request, which the screen shows in its own way; a body that
+// parses but cannot be drawn shows our failure text with a way on. The app around it stays.
+import type { Locator, Page } from '@playwright/test';
 import { api, expect, screenInFront, storeSession, test, type Session } from '../fixtures';
 import { chatRequestOnNewListing } from '../support/chat_request';
 
 const FAILURE_TEXT = 'Something went wrong here.';
+const PORTAL_PAGE = '<html><body><h1>Sign in to the Wi-Fi</h1></body></html>';
 
-interface BadAnswer {
-  readonly name: string;
-  readonly contentType: string;
-  /** The body for a request that expects a list, and for one that expects a record. */
-  readonly body: { list: string; record: string };
-  /** A body that does not parse is a failed request; one that parses but is wrong fails the view. */
-  readonly parses: boolean;
-}
+type AnswerName =
+  | 'a captive portal page'
+  | 'broken JSON'
+  | 'null'
+  | 'the wrong shape'
+  | 'records of the wrong kind';
 
-const BAD_ANSWERS: readonly BadAnswer[] = [
-  {
-    name: 'a captive portal page',
-    contentType: 'text/html',
-    body: {
-      list: '<html><body>Sign in to the Wi-Fi</body></html>',
-      record: '<html><body>Sign in to the Wi-Fi</body></html>',
-    },
-    parses: false,
-  },
-  {
-    name: 'broken JSON',
+/** The body sent where the app asks for a list, and where it asks for one record. */
+const BAD_ANSWERS: Record<AnswerName, { contentType: string; list: string; record: string }> = {
+  'a captive portal page': { contentType: 'text/html', list: PORTAL_PAGE, record: PORTAL_PAGE },
+  'broken JSON': {
     contentType: 'application/json',
-    body: { list: '[{"id": 1, "first', record: '{"id": 1, "first' },
-    parses: false,
+    list: '[{"id": 1, "first',
+    record: '{"id": 1, "fi',
   },
-  {
-    name: 'null',
+  null: { contentType: 'application/json', list: 'null', record: 'null' },
+  'the wrong shape': {
     contentType: 'application/json',
-    body: { list: 'null', record: 'null' },
-    parses: true,
+    list: '{"results": "none"}',
+    record: '[1, "two", null]',
   },
-  {
-    name: 'the wrong shape',
+  'records of the wrong kind': {
     contentType: 'application/json',
-    body: { list: '{"listings": "none"}', record: '[1, "two", null]' },
-    parses: true,
+    list: '[{"id": 3, "media": 5, "owner": 5, "requester": 5, "requestee": 5}, 7]',
+    record:
+      '{"id": 3, "media": 5, "owner": 5, "tags": 5, "messages": 5, "requester": 5, "requestee": 5}',
   },
-  {
-    name: 'a record of the wrong kind',
-    contentType: 'application/json',
-    body: {
-      list: '[{"unexpected": {"nested": true}}, 7]',
-      record: '{"id": "x", "media": 5, "messages": 5, "tags": 5, "owner": 5, "requester": 5}',
-    },
-    parses: true,
-  },
-];
-
-interface ScreenCase {
-  readonly screen: string;
-  /** Where the screen lives; built from the scene. */
-  readonly route: (scene: Scene) => string;
-  /** The requests whose answers are spoiled, and whether each expects a list. */
-  readonly spoiled: readonly { path: RegExp; list: boolean }[];
-  /** What the screen shows once a request failed: a text of its own, or its title. */
-  readonly failedRequest: string;
-  readonly inTabs: boolean;
-}
+};
 
 interface Scene {
   session: Session;
@@ -72,44 +44,85 @@ interface Scene {
   conversationId: number;
 }
 
+interface ScreenCase {
+  readonly screen: string;
+  readonly route: (scene: Scene) => string;
+  /** Where the user comes from, so that the screen has a step back. */
+  readonly from?: string;
+  readonly signedIn: boolean;
+  /** The requests whose answers are spoiled, and whether each asks for a list. */
+  readonly spoiled: readonly { path: RegExp; list: boolean }[];
+  /** What the screen shows of its own when its request failed. */
+  readonly failedRequest: (screen: Locator) => Locator;
+  /** The answers that reach the view and cannot be drawn; the others are failed requests. */
+  readonly notDrawn: readonly AnswerName[];
+  /** The way on besides Try Again: the tab bar, or the back arrow where the tab bar steps aside. */
+  readonly wayOn: (page: Page) => Locator;
+}
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+
 const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'Search',
     route: () => '#/tab/listings',
+    signedIn: true,
     spoiled: [{ path: /\/listings\/recommendations$/, list: true }],
-    failedRequest: 'Search',
-    inTabs: true,
+    failedRequest: (screen) => screen.getByText('The listings could not be loaded.'),
+    notDrawn: ['records of the wrong kind'],
+    wayOn: tabBar,
   },
   {
     screen: 'Chats',
     route: () => '#/tab/conversations',
+    signedIn: true,
     spoiled: [
       { path: /\/conversations$/, list: true },
       { path: /\/conversation_requests$/, list: true },
     ],
-    failedRequest: 'Chats',
-    inTabs: true,
+    failedRequest: (screen) => screen.getByText('Your chats could not be loaded.'),
+    notDrawn: ['records of the wrong kind'],
+    wayOn: tabBar,
   },
   {
     screen: 'profile',
     route: () => '#/tab/users/me',
+    signedIn: true,
     spoiled: [{ path: /\/users\/\d+$/, list: false }],
-    failedRequest: 'Profile',
-    inTabs: true,
+    // An empty profile: the heading without a text.
+    failedRequest: (screen) => screen.getByRole('heading', { name: 'Bio' }),
+    notDrawn: ['null', 'the wrong shape'],
+    wayOn: tabBar,
+  },
+  {
+    screen: 'login',
+    route: () => '#/login',
+    signedIn: false,
+    spoiled: [{ path: /\/tags\/all$/, list: true }],
+    failedRequest: (screen) => screen.getByRole('region', { name: 'Welcome' }),
+    notDrawn: [],
+    wayOn: (page) => screenInFront(page).getByRole('button', { name: 'Skip' }).first(),
   },
   {
     screen: 'listing detail',
     route: (scene) => `#/tab/listings/${scene.listingId}`,
+    signedIn: true,
     spoiled: [{ path: /\/listings\/\d+$/, list: false }],
-    failedRequest: 'Listing Details',
-    inTabs: true,
+    // Only the title: the listing is not there.
+    failedRequest: (screen) => screen.getByRole('heading', { name: 'Listing Details' }),
+    notDrawn: ['the wrong shape', 'records of the wrong kind'],
+    wayOn: tabBar,
   },
   {
     screen: 'chat',
     route: (scene) => `#/tab/conversations/${scene.conversationId}/Lena`,
+    from: '#/tab/conversations',
+    signedIn: true,
     spoiled: [{ path: /\/conversations\/\d+$/, list: false }],
-    failedRequest: 'Lena',
-    inTabs: true,
+    // No messages; the composer stays.
+    failedRequest: (screen) => screen.getByRole('textbox', { name: 'Message' }),
+    notDrawn: ['records of the wrong kind'],
+    wayOn: (page) => screenInFront(page).getByRole('button', { name: 'Back' }),
   },
 ];
 
@@ -124,57 +137,61 @@ async function chatScene(): Promise<Scene> {
   return { session: applicant, listingId: listing.id, conversationId: conversation.id };
 }
 
-async function spoil(page: Page, screen: ScreenCase, answer: BadAnswer): Promise<void> {
+async function spoil(page: Page, screen: ScreenCase, answer: AnswerName): Promise<void> {
+  const spoiledOf = (url: URL) => screen.spoiled.find(({ path }) => path.test(url.pathname));
   await page.route(
-    (url) => screen.spoiled.some(({ path }) => path.test(url.pathname)),
-    async (route: Route) => {
+    (url) => spoiledOf(url) !== undefined,
+    async (route) => {
       if (route.request().method() === 'OPTIONS') return route.continue();
-      const spoiled = screen.spoiled.find(({ path }) =>
-        path.test(new URL(route.request().url()).pathname),
-      );
+      const bad = BAD_ANSWERS[answer];
       await route.fulfill({
         status: 200,
-        contentType: answer.contentType,
+        contentType: bad.contentType,
         headers: { 'access-control-allow-origin': '*' },
-        body: spoiled?.list ? answer.body.list : answer.body.record,
+        body: spoiledOf(new URL(route.request().url()))?.list ? bad.list : bad.record,
       });
     },
   );
 }
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
-
 for (const screen of SCREENS) {
-  for (const answer of BAD_ANSWERS) {
-    test(`${screen.screen} answered with ${answer.name} keeps going`, async ({ page }) => {
+  for (const answer of Object.keys(BAD_ANSWERS) as AnswerName[]) {
+    const drawn = !screen.notDrawn.includes(answer);
+    test(`${screen.screen} answered with ${answer}: ${drawn ? 'a failed request' : 'our failure text'}`, async ({
+      page,
+    }) => {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       const scene = await chatScene();
-      await storeSession(page, scene.session);
+      if (screen.signedIn) await storeSession(page, scene.session);
+      // The chat's one question about notices was answered before.
+      await page.addInitScript(() => localStorage.setItem('askedAboutPush', 'true'));
       await spoil(page, screen, answer);
-      await page.goto('/' + screen.route(scene));
+      if (screen.from) {
+        await page.goto('/' + screen.from);
+        await expect(tabBar(page)).toBeVisible();
+        await page.evaluate((route) => (location.hash = route), screen.route(scene));
+      } else {
+        await page.goto('/' + screen.route(scene));
+      }
 
       const front = screenInFront(page);
-      if (answer.parses) {
-        await expect(front.getByText(FAILURE_TEXT)).toBeVisible();
-        await expect(front.getByRole('button', { name: 'Try Again' })).toBeVisible();
-      } else {
-        await expect(front.getByText(screen.failedRequest, { exact: true }).first()).toBeVisible();
+      if (drawn) {
+        await expect(screen.failedRequest(front)).toBeVisible();
         await expect(front.getByText(FAILURE_TEXT)).toHaveCount(0);
+      } else {
+        await expect(front.getByRole('alert')).toHaveText(new RegExp(FAILURE_TEXT));
       }
-      await expect(tabBar(page)).toBeVisible();
-      await expect(tabBar(page).getByRole('button', { name: 'Chats' })).toBeVisible();
+      await expect(screen.wayOn(page)).toBeVisible();
       expect(pageErrors).toEqual([]);
+      if (drawn) return;
 
-      // Once answers are good again, the screen can be tried again, and the other tabs work.
+      // Once the answers are good again, Try Again builds the screen anew.
       await page.unrouteAll();
-      if (answer.parses) {
-        await front.getByRole('button', { name: 'Try Again' }).click();
-        await expect(screenInFront(page).getByText(FAILURE_TEXT)).toHaveCount(0);
-      }
-      const other = screen.screen === 'Chats' ? 'Profile' : 'Chats';
-      await tabBar(page).getByRole('button', { name: other }).click();
-      await expect(screenInFront(page).getByText(FAILURE_TEXT)).toHaveCount(0);
+      await front.getByRole('button', { name: 'Try Again' }).click();
+      await expect(front.getByText(FAILURE_TEXT)).toHaveCount(0);
+      await expect(front.getByRole('alert')).toHaveCount(0);
+      await expect(screen.wayOn(page)).toBeVisible();
     });
   }
 }

@@ -1,5 +1,6 @@
 // Base of every screen and modal controller: a plain state record that views read as a
-// snapshot, apply() to show it, the enter/leave hooks, and the session check on creation.
+// snapshot, apply() to show it, the enter/leave hooks, the session check on creation, and the
+// failure of the screen's own work that nobody handled, which its view then shows.
 import type { AppContext, NavigationInfo } from '../core/app_context';
 import type { Extras, Navigator, RouteParams, ScreenController } from '../core/navigation';
 
@@ -31,6 +32,7 @@ export abstract class Controller<
   protected readonly state: S;
 
   private snapshot: Readonly<S>;
+  private ownFailure: unknown = null;
   private readonly listeners = new Set<() => void>();
   private refreshing = false;
   private changedDuringRefresh = false;
@@ -45,6 +47,18 @@ export abstract class Controller<
     this.snapshot = Object.freeze({ ...initialState });
     ctx.nav.navigationInfo = { controllerName: this.name, ...this.screenIds() };
     this.sessionValid = ctx.services.authentication.validateSession();
+    this.watchOwnWork(new.target.prototype as object);
+  }
+
+  /** A failure of this screen's own work that nobody handled; null while there is none. */
+  get failure(): unknown {
+    return this.ownFailure;
+  }
+
+  /** The screen's work failed in a way it did not handle: its view shows our failure text. */
+  fail(failure: unknown): void {
+    this.ownFailure = failure ?? new Error('the screen failed without a reason');
+    this.apply();
   }
 
   /** Ids the screen adds to the record it puts in `navigationInfo` on creation. */
@@ -62,6 +76,45 @@ export abstract class Controller<
   };
 
   getSnapshot = (): Readonly<S> => this.snapshot;
+
+  /**
+   * Each method of the screen's own class notes the failures its work runs into as this
+   * screen's, so that one nobody handles comes back to this screen (see ScreenFailures).
+   */
+  private watchOwnWork(prototype: object): void {
+    const failures = this.ctx.screenFailures;
+    const own = (failure: unknown) => failures.own(failure, this);
+    for (
+      let at = prototype;
+      at !== Controller.prototype;
+      at = Object.getPrototypeOf(at) as object
+    ) {
+      for (const name of Object.getOwnPropertyNames(at)) {
+        const method = Object.getOwnPropertyDescriptor(at, name)?.value as unknown;
+        if (name === 'constructor' || typeof method !== 'function' || Object.hasOwn(this, name)) {
+          continue;
+        }
+        Object.defineProperty(this, name, {
+          configurable: true,
+          writable: true,
+          value: function watched(this: unknown, ...args: unknown[]) {
+            let result: unknown;
+            try {
+              result = (method as (...args: unknown[]) => unknown).apply(this, args);
+            } catch (failure) {
+              own(failure);
+              throw failure;
+            }
+            if (!(result instanceof Promise)) return result;
+            return result.catch((failure: unknown) => {
+              own(failure);
+              throw failure;
+            });
+          },
+        });
+      }
+    }
+  }
 
   /**
    * Shows the current state now. Called during a refresh (by a listener), it does not start

@@ -30,6 +30,8 @@ export interface ConversationsState {
   pendingCount: number;
   /** The first load has finished: the empty state may show. */
   loaded: boolean;
+  /** The conversations could not be loaded, so an empty list would say nothing true. */
+  failed: boolean;
   /** The pull-to-refresh indicator. */
   refreshing: boolean;
 }
@@ -116,6 +118,7 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
       pages: [],
       pendingCount: 0,
       loaded: false,
+      failed: false,
       refreshing: false,
     });
     this.lastMove = ctx.nav.getSnapshot().move.id;
@@ -166,7 +169,10 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
       this.ctx.services.conversations.all(),
       this.loadRequests(),
     ]);
-    if (conversations) this.list = this.decorateAll(conversations);
+    if (conversations) {
+      this.list = this.decorateAll(conversations);
+      this.state.failed = false;
+    }
     this.state.refreshing = false;
     if (!conversations || !requestsLoaded) {
       this.ctx.log.error(
@@ -211,7 +217,9 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
   }
 
   private async loadConversations(): Promise<void> {
-    this.list = this.decorateAll((await this.ctx.services.conversations.all()) ?? []);
+    const conversations = await this.ctx.services.conversations.all();
+    this.state.failed = conversations === null;
+    this.list = this.decorateAll(conversations ?? []);
     this.show();
   }
 

@@ -20,6 +20,7 @@ import type { NotificationBanner } from './notification';
 import type { AppLog } from './logging';
 import type { PersistedState } from './persisted_state';
 import type { Resources } from './resources';
+import type { ScreenFailures } from './screen_failures';
 
 export type Env = 'development' | 'staging' | 'production';
 
@@ -264,6 +265,8 @@ export interface AppContext {
   dialogs: Dialogs;
   clock: Clock;
   log: AppLog;
+  /** Failures of a screen's own work that nobody handled, each sent back to its screen. */
+  screenFailures: ScreenFailures;
   /** True while the on-screen keyboard is shown: the tab bar hides, the chat input sits on it. */
   keyboardOpen: ReadonlyObservable<boolean>;
   services: AppServices;

@@ -22,6 +22,8 @@ export interface ApiRequest {
   body?: unknown;
   /** Sends `x-access-token`; off only for the few requests made before a session exists. */
   authenticated?: boolean;
+  /** The answer must be a list: anything else is a failure. */
+  expectsList?: boolean;
 }
 
 /** A failed request: an HTTP status outside 2xx, or status 0 when no answer came back. */
@@ -42,13 +44,13 @@ export class HttpFailure extends Error {
 const TEXT_KEPT = 200;
 
 /**
- * A 2xx answer whose body is not JSON (a captive portal's page, a cut-off answer): a failure
- * like any other, with the start of the text as its body.
+ * A 2xx answer the app cannot take: a body that is not JSON (a captive portal's page, a cut-off
+ * answer), or something else than the list asked for. A failure like any other.
  */
-export class UnreadableAnswer extends HttpFailure {
-  constructor(method: string, path: string, status: number, text: string) {
-    super(method, path, status, text.slice(0, TEXT_KEPT));
-    this.message = `${method} ${path} answered ${status} with a body that is not JSON`;
+export class UnexpectedAnswer extends HttpFailure {
+  constructor(method: string, path: string, status: number, body: unknown, what: string) {
+    super(method, path, status, body);
+    this.message = `${method} ${path} answered ${status} with ${what}`;
   }
 }
 
@@ -84,6 +86,8 @@ export interface TransportRequest {
   path: string;
   headers: Record<string, string>;
   body?: unknown;
+  /** The answer must be a list: anything else is a failure. */
+  expectsList?: boolean;
 }
 
 /** One JSON request over fetch: yields the parsed answer or fails with an HttpFailure. */
@@ -108,11 +112,20 @@ export async function sendJson(request: TransportRequest): Promise<unknown> {
   }
   const answer = parseBody(text);
   if (answer === UNREADABLE) {
-    if (response.ok)
-      throw new UnreadableAnswer(request.method, request.path, response.status, text);
-    throw new HttpFailure(request.method, request.path, response.status, text.slice(0, TEXT_KEPT));
+    const start = text.slice(0, TEXT_KEPT);
+    if (!response.ok) throw new HttpFailure(request.method, request.path, response.status, start);
+    throw new UnexpectedAnswer(
+      request.method,
+      request.path,
+      response.status,
+      start,
+      'a body that is not JSON',
+    );
   }
   if (!response.ok) throw new HttpFailure(request.method, request.path, response.status, answer);
+  if (request.expectsList && !Array.isArray(answer)) {
+    throw new UnexpectedAnswer(request.method, request.path, response.status, answer, 'no list');
+  }
   return answer;
 }
 
@@ -153,6 +166,7 @@ export function createHttp(values: AppValues, log: AppLog, renewal: TokenRenewal
         path: apiRequest.path,
         headers: accessToken ? { 'x-access-token': accessToken } : {},
         body: apiRequest.body,
+        expectsList: apiRequest.expectsList,
       })) as T;
     return renewal.send(token, sendWith);
   }

@@ -37,7 +37,11 @@ export function consoleLogSink(): LogSink {
   };
 }
 
-export function createAppLog(sink: LogSink): AppLog {
+/** `afterUnhandled` hears of each unhandled failure once it is logged. */
+export function createAppLog(
+  sink: LogSink,
+  afterUnhandled: (failure: unknown) => void = () => {},
+): AppLog {
   const at =
     (level: LogLevel) =>
     (...parts: unknown[]) =>
@@ -54,6 +58,7 @@ export function createAppLog(sink: LogSink): AppLog {
     unhandled(failure) {
       sink.write('error', 'UNHANDLED PROMISE REJECTION');
       sink.write('error', describe(failure));
+      afterUnhandled(failure);
     },
   };
 }

@@ -69,7 +69,7 @@ export function createResources(renewal: TokenRenewal): Resources {
   async function send(
     method: Method,
     path: string,
-    options: { query?: Query; body?: unknown } = {},
+    options: { query?: Query; body?: unknown; expectsList?: boolean } = {},
   ) {
     if (!baseUrl) throw new Error('the resource layer has no base address yet');
     const url = requestUrl(baseUrl, path, options.query);
@@ -80,13 +80,13 @@ export function createResources(renewal: TokenRenewal): Resources {
         path,
         headers: { ...headers, ...(token && { [TOKEN_HEADER]: token }) },
         body: options.body,
+        expectsList: options.expectsList,
       }),
     );
   }
 
   async function list<T>(resource: string, path: string, query?: Query): Promise<T[]> {
-    const answer = await send('GET', path, { query });
-    if (!Array.isArray(answer)) throw new TypeError(`GET ${path} answered no list`);
+    const answer = (await send('GET', path, { query, expectsList: true })) as unknown[];
     return answer.map((record) => transform<T>(resource, record));
   }
 

@@ -29,6 +29,7 @@ export class Conversations {
       method: 'GET',
       path: 'conversations',
       query: { user_id: this.deps.values.CURRENT_USER_ID },
+      expectsList: true,
     });
   }
 
@@ -38,6 +39,7 @@ export class Conversations {
       method: 'GET',
       path: 'conversation_requests',
       query: { requestee_id: this.deps.values.CURRENT_USER_ID },
+      expectsList: true,
     });
   }
 

@@ -41,6 +41,7 @@ export class Listings {
       method: 'POST',
       path: 'listings/recommendations',
       body: parseListingParams(filters),
+      expectsList: true,
     });
   }
 
@@ -50,6 +51,7 @@ export class Listings {
       method: 'POST',
       path: 'listings/reset',
       body: parseListingParams(filters),
+      expectsList: true,
     });
   }
 

@@ -43,12 +43,21 @@ export class Users {
 
   /** The further tags offered to the signed-in user. */
   getTags(): Promise<Tag[]> {
-    return this.api.request({ method: 'GET', path: apiPath`users/${this.me}/tags` });
+    return this.api.request({
+      method: 'GET',
+      path: apiPath`users/${this.me}/tags`,
+      expectsList: true,
+    });
   }
 
   /** Every tag; asked before sign-up, so without a token. */
   getOnboardingTags(): Promise<Tag[]> {
-    return this.api.request({ method: 'GET', path: 'tags/all', authenticated: false });
+    return this.api.request({
+      method: 'GET',
+      path: 'tags/all',
+      authenticated: false,
+      expectsList: true,
+    });
   }
 
   /**

@@ -19,13 +19,24 @@ export default function TabConversations({ controller, title }: ScreenProps<Conv
   const state = useStore(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, () => controller.refresh());
-  const empty = state.loaded && state.pages.length === 0 && state.conversations.length === 0;
+  const nothing = state.loaded && state.pages.length === 0 && state.conversations.length === 0;
 
   return (
     <ScreenFrame title={title ?? 'Chats'}>
       <div className={styles.chats} ref={scroller} {...pull.handlers}>
         <PullIndicator state={pull.state} distance={pull.distance} />
-        {empty ? (
+        {nothing && state.failed ? (
+          <div className={styles.chatsEmpty} role="alert">
+            <p>Your chats could not be loaded.</p>
+            <button
+              type="button"
+              className={styles.chatsRetry}
+              onClick={() => controller.refresh()}
+            >
+              Try Again
+            </button>
+          </div>
+        ) : nothing ? (
           <div className={styles.chatsEmpty}>
             <EmptyChatsPicture />
             <p>

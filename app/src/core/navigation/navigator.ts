@@ -34,6 +34,8 @@ export interface ScreenController {
    * sends the user on there instead, before anything of the screen is drawn or fetched.
    */
   forward?(): string | null;
+  /** A failure of the screen's own work that nobody handled: its view shows our failure text. */
+  readonly failure?: unknown;
 }
 
 export type Extras = Readonly<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 // A screen or modal whose view cannot be drawn (an answer of an unexpected shape, say) shows a
 // short failure text of ours with a way on, instead of taking the whole app down with it: the
 // tab bar and every other screen stay as they were.
-import { Component, type ReactNode } from 'react';
+import { Component, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import styles from './failure_boundary.module.css';
 
 export const FAILURE_TEXT = 'Something went wrong here.';
@@ -42,6 +42,26 @@ export class FailureBoundary extends Component<FailureBoundaryProps, FailureBoun
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback : this.props.children;
   }
+}
+
+interface WatchedController {
+  readonly failure?: unknown;
+  subscribe?(listener: () => void): () => void;
+}
+
+/**
+ * Draws nothing until the controller reports a failure of its own work that nobody handled;
+ * then raises it, so that the boundary around the view shows the failure text.
+ */
+export function ControllerFailure({ controller }: { readonly controller: unknown }) {
+  const watched = controller as WatchedController | null;
+  const subscribe = useCallback(
+    (listener: () => void) => watched?.subscribe?.(listener) ?? (() => {}),
+    [watched],
+  );
+  const failure = useSyncExternalStore(subscribe, () => watched?.failure ?? null);
+  if (failure) throw failure;
+  return null;
 }
 
 export interface FailureNoticeProps {

@@ -2,7 +2,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import type { ModalEntry } from '../../core/navigation';
-import { FailureBoundary, FailureNotice } from './failure_boundary';
+import { ControllerFailure, FailureBoundary, FailureNotice } from './failure_boundary';
 import { ModalHeader } from './modal_header';
 import { useShell } from './shell_context';
 import { useStore } from './use_store';
@@ -41,6 +41,7 @@ function ModalView({ entry }: { entry: ModalEntry }) {
               shell.app.log.error(`the modal ${entry.template} could not be drawn:`, error)
             }
           >
+            <ControllerFailure controller={entry.controller} />
             <Suspense fallback={null}>
               <ModalBody entry={entry} title={look.title} close={close} />
             </Suspense>

@@ -4,7 +4,7 @@
 import { Suspense, useState, type CSSProperties } from 'react';
 import { useEdgeSwipe } from '../../behaviours/edge_swipe';
 import type { NavigatorSnapshot, ScreenEntry } from '../../core/navigation';
-import { FailureBoundary, FailureNotice } from './failure_boundary';
+import { ControllerFailure, FailureBoundary, FailureNotice } from './failure_boundary';
 import { ScreenFrame, ScreenPlaceContext, type ScreenPlace } from './screen_frame';
 import { titleFor, useShell } from './shell_context';
 import { useReducedMotion } from './use_store';
@@ -103,6 +103,7 @@ function ScreenBody({ entry, title }: { entry: ScreenEntry; title: string | null
       resetKey={entry.controller}
       onFailure={(error) => log.error(`the screen ${entry.state.name} could not be drawn:`, error)}
     >
+      <ControllerFailure controller={entry.controller} />
       <Suspense fallback={null}>
         <View controller={entry.controller} entry={entry} title={title} />
       </Suspense>
