@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
 import { DEMO_LISTING_COUNT, seedDemoData } from '../src/seed/demo.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { NEIGHBORHOODS } from '../src/places/gazetteer.ts';
+import { signUpGuest, signUpWithToken, startTestServer, type TestServer } from '../src/testing.ts';
 import { readDump } from '../src/testing/templates.ts';
 import { call } from './helpers.ts';
 
@@ -25,6 +26,25 @@ describe('development routes', () => {
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     const html = await page.text();
     for (const identity of server.devIdentities) expect(html).toContain(identity.name);
+  });
+
+  it('says on the page which identities list flats, and how many', async () => {
+    const html = await (await fetch(server.apiBase + 'dev')).text();
+    const said: string[] = [];
+    const counted: string[] = [];
+    for (const identity of server.devIdentities) {
+      const entry = html.slice(html.indexOf(identity.name)).split('</li>')[0];
+      said.push(`${identity.name}: ${/Lists (no|\d+) flats?/.exec(entry ?? '')?.[1]}`);
+      const user = await signUpWithToken(server, identity.access_token);
+      const { count } = await server.db
+        .selectFrom('listings')
+        .select((eb) => eb.fn.countAll<string>().as('count'))
+        .where('owner_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      counted.push(`${identity.name}: ${Number(count) || 'no'}`);
+    }
+    expect(said).toEqual(counted);
+    expect(counted.filter((line) => !line.endsWith(': no')).length).toBeGreaterThanOrEqual(2);
   });
 
   it('serves the demo pictures with a long cache and refuses other names', async () => {
@@ -93,6 +113,32 @@ describe('demo data', () => {
     expect(listers.every((u) => u.first_name && u.bio && u.profile_image)).toBe(true);
     const tags = await db.selectFrom('tags').select('id').execute();
     expect(tags.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it.each([
+    ['tomorrow', 1],
+    ['next week', 7],
+    ['two weeks from now', 14],
+    ['four weeks from now', 28],
+  ])('has cards in every area for a newcomer moving in %s', async (_when, days) => {
+    const newcomer = await signUpGuest(server);
+    const moveIn = new Date(Date.now() + days * 24 * 3600 * 1000).toISOString();
+    const cards = (bounds?: object) =>
+      call(server, 'POST', 'listings/recommendations', {
+        token: newcomer.jwt,
+        body: {
+          limit: 100,
+          availability_start_min: moveIn,
+          availability_start_max: moveIn,
+          ...(bounds && { location_bounds: bounds }),
+        },
+      });
+    expect((await cards()).body.length).toBeGreaterThanOrEqual(20);
+    const emptyAreas: string[] = [];
+    for (const area of NEIGHBORHOODS) {
+      if ((await cards(area.bounds)).body.length === 0) emptyAreas.push(area.name);
+    }
+    expect(emptyAreas).toEqual([]);
   });
 
   it('is the same each time and is seeded only into an empty database', async () => {

@@ -50,5 +50,19 @@ export async function devIdentities(
   }));
 }
 
+/** How many listings each development identity's user lists, by access token. */
+export async function devIdentityListingCounts(db: Kysely<Database>): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('dev_identities as d')
+    .leftJoin('sign_in_identities as s', (join) =>
+      join.on('s.provider', '=', 'facebook').onRef('s.subject', '=', 'd.subject'),
+    )
+    .leftJoin('listings as l', 'l.owner_id', 's.user_id')
+    .select((eb) => ['d.access_token', eb.fn.count<string>('l.id').as('count')])
+    .groupBy('d.access_token')
+    .execute();
+  return new Map(rows.map((row) => [row.access_token, Number(row.count)]));
+}
+
 /** Outside development, until a provider's verifier is configured, no sign-in token passes. */
 export const rejectingSignInVerifier: SignInVerifier = { verify: async () => null };

@@ -8,7 +8,7 @@ import { badRequest, conflict, notFound } from '../http-errors.ts';
 import { SANDBOX_CARDS } from '../outside/gateway.ts';
 import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
-import { devIdentities } from '../outside/sign-in.ts';
+import { devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
 import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
 
 const DeviceParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' }) });
@@ -55,7 +55,11 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/dev', { config: { public: true } }, async (_request, reply) => {
     reply.type('text/html; charset=utf-8');
-    return devPage(await identities(), await latestOutbox(ctx.db));
+    return devPage(
+      await identities(),
+      await devIdentityListingCounts(ctx.db),
+      await latestOutbox(ctx.db),
+    );
   });
 
   app.post<{ Params: IdParams; Body: Static<typeof UserNoticeBody> }>(
@@ -157,12 +161,18 @@ const SECTION_TITLES: Record<OutboxKind, string> = {
   push: 'Push notices',
 };
 
-function devPage(identities: DevIdentity[], outbox: OutboxRow[]): string {
+function devPage(
+  identities: DevIdentity[],
+  listingCounts: Map<string, number>,
+  outbox: OutboxRow[],
+): string {
   const rows = identities
     .map(
       (identity) =>
         `<li><img src="${escapeHtml(identity.picture_url)}" alt="" width="48" height="48">` +
-        `<div><strong>${escapeHtml(identity.name)}</strong><code>${escapeHtml(identity.access_token)}</code></div></li>`,
+        `<div><strong>${escapeHtml(identity.name)}</strong>` +
+        `<span>${listingsText(listingCounts.get(identity.access_token) ?? 0)}</span>` +
+        `<code>${escapeHtml(identity.access_token)}</code></div></li>`,
     )
     .join('');
   const sections = (Object.keys(SECTION_TITLES) as OutboxKind[])
@@ -192,7 +202,7 @@ form button { grid-column: 2; justify-self: start; }
 <body>
 <h1>Kestrum development</h1>
 <h2>Sign-in identities</h2>
-<p>The development sign-in accepts these people. Their access tokens work only while development mode is on.</p>
+<p>The development sign-in accepts these people. Their access tokens work only while development mode is on. To chat, sign in as one who lists flats in one window and ask for a chat from another.</p>
 <ul>${rows}</ul>
 ${SANDBOX_SECTION}
 <h2>Outbox</h2>
@@ -202,6 +212,11 @@ ${sections}
 <p>Goes to the device the user allowed notifications on. A <code>NewMessage</code> notice opens that conversation when tapped.</p>
 ${PUSH_FORM}
 </body></html>`;
+}
+
+function listingsText(count: number): string {
+  if (count === 0) return 'Lists no flats';
+  return `Lists ${count} ${count === 1 ? 'flat' : 'flats'}`;
 }
 
 function outboxItem(row: OutboxRow): string {

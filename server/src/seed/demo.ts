@@ -298,8 +298,12 @@ function demoListing(
     'flexible',
     'open_ended',
   ] as const);
-  const start = addMarketDays(today, random.int(0, 90));
-  const end = kind === 'open_ended' ? null : addMarketDays(start, random.int(30, 180));
+  // Flexible listings are mostly free already, so a move-in day of the coming weeks finds them;
+  // a full-term listing starts on its own day within three months.
+  const fullTerm = kind === 'full_term';
+  const start = addMarketDays(today, fullTerm ? random.int(0, 90) : random.int(-14, 7));
+  const end =
+    kind === 'open_ended' ? null : addMarketDays(start, random.int(fullTerm ? 30 : 60, 180));
   const flags = Object.fromEntries(
     AMENITY_FLAGS.map((flag) => [flag, random.chance(AMENITY_CHANCE[flag] ?? 0.3)]),
   ) as Record<AmenityFlag, boolean>;
@@ -330,7 +334,7 @@ function demoListing(
     num_roommates: listingType === 'whole_apartment' ? 0 : random.int(1, 3),
     availability_start: start,
     availability_end: end,
-    full_term_only: kind === 'full_term',
+    full_term_only: fullTerm,
     gender_preference: gender,
     house_rules: random.sample(HOUSE_RULES, random.int(0, 4)),
     pets: flags.small_dogs_allowed || flags.large_dogs_allowed || flags.cats_allowed,
