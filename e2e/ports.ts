@@ -7,3 +7,13 @@ export const e2ePorts = {
   socketPort: 5100 + offset,
   appPort: 8200 + offset,
 };
+
+/**
+ * The journey of several back-end processes: the shared API, socket and app ports, and after the
+ * API port one port of each process's own (4101, 4102, ...).
+ */
+export const clusterPorts = {
+  apiPort: 4100 + offset,
+  socketPort: 6100 + offset,
+  appPort: 9200 + offset,
+};

@@ -18,8 +18,10 @@ const env = {
   DATA_DIR: dataDir,
   RATE_LIMIT_PER_MINUTE: '10000',
 };
+// The journeys' back end is one process on the embedded database, whatever the machine offers.
 delete env.DATABASE_URL;
 Object.assign(env, await gatewayKeyBuildEnv(env));
+delete env.REDIS_URL;
 
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
 const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {

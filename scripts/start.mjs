@@ -1,8 +1,18 @@
 // `npm start`: install what is missing, build the app for the local back end, then run the
 // back end (REST + socket) serving the built app, with demo data seeded on first run.
+// `npm run cluster` does the same with several back-end processes behind the same addresses,
+// on PostgreSQL and Redis (DATABASE_URL and REDIS_URL).
 import { execSync, spawn } from 'node:child_process';
 import { appBuildEnv, gatewayKeyBuildEnv, portsFromEnv, root } from './settings.mjs';
 
+const serverScript = process.argv[2] === 'cluster' ? 'cluster' : 'start';
+if (serverScript === 'cluster' && !(process.env.DATABASE_URL && process.env.REDIS_URL)) {
+  console.error(
+    'npm run cluster needs DATABASE_URL (a PostgreSQL database) and REDIS_URL (a Redis server);\n' +
+      "see the README's section on running several back-end processes.",
+  );
+  process.exit(1);
+}
 execSync('node scripts/ensure-install.mjs', { cwd: root, stdio: 'inherit' });
 
 const ports = portsFromEnv();
@@ -16,7 +26,7 @@ const env = { ...buildEnv, ...(await gatewayKeyBuildEnv(buildEnv)) };
 console.log('Building the app...');
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
 
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+const server = spawn('npm', ['run', serverScript, '--workspace', 'server'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...env, APP_DIST: `${root}app/dist` },

@@ -1,46 +1,15 @@
-import type { Browser, Page, WebSocketRoute } from '@playwright/test';
+import type { WebSocketRoute } from '@playwright/test';
+import { api, expect, storeSession, test, screenInFront } from '../fixtures';
 import {
-  api,
-  expect,
-  storeSession,
-  test,
-  watchConsole,
-  type Session,
-  screenInFront,
-} from '../fixtures';
+  banner,
+  bubbles,
+  conversationRow,
+  declinePush,
+  openAs,
+  send,
+  subscriptionsInPlace,
+} from '../support/chat_screen';
 import { chatRequestOnNewListing } from '../support/chat_request';
-
-const banner = (page: Page) => page.locator('._notification_notification-banner');
-
-async function openAs(browser: Browser, session: Session, hash: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await storeSession(page, session);
-  await page.goto('/' + hash);
-  return { page, errors };
-}
-
-const composer = (page: Page) => screenInFront(page).getByRole('textbox', { name: 'Message' });
-const bubbles = (page: Page) => screenInFront(page).locator('.conversation-detail_message-bubble');
-
-/** A screen's subscriptions to server events reach the connection at its once-a-second checks. */
-const subscriptionsInPlace = (page: Page) => page.waitForTimeout(2_000);
-
-/** The chat screen asks once whether to send push notices; these journeys say no. */
-async function declinePush(page: Page) {
-  const question = page.getByRole('alertdialog', { name: 'Notifications' });
-  await expect(question).toContainText(
-    'Would you like to automatically receive updates from your conversation?',
-  );
-  await question.getByRole('button', { name: 'No' }).click();
-}
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await screenInFront(page).getByRole('button', { name: 'Send' }).click();
-  await expect(composer(page)).toHaveValue('');
-}
 
 test('a chat request is accepted on the profile, and both sides chat in real time', async ({
   browser,
@@ -62,11 +31,11 @@ test('a chat request is accepted on the profile, and both sides chat in real tim
 
   // The conversation appears on both sides without a reload; the applicant also gets a banner.
   await expect(banner(applicantApp.page)).toContainText('started a conversation with you.');
-  await applicantList.locator('.tab-conversations_conversation-row').click();
+  await conversationRow(applicantApp.page).click();
   await declinePush(applicantApp.page);
   await listerApp.page.goto('/#/tab/conversations');
   await expect(screenInFront(listerApp.page).getByText('Pending Applications')).toHaveCount(0);
-  await screenInFront(listerApp.page).locator('.tab-conversations_conversation-row').click();
+  await conversationRow(listerApp.page).click();
   await declinePush(listerApp.page);
   await subscriptionsInPlace(listerApp.page);
   await expect(listerApp.page.locator('.tab-bar')).toBeHidden();

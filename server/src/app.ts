@@ -1,7 +1,9 @@
+import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { setupWorker } from '@socket.io/sticky';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
@@ -36,6 +38,7 @@ import { phonesRoutes } from './routes/phones.ts';
 import { placesRoutes } from './routes/places.ts';
 import { tagsRoutes } from './routes/tags.ts';
 import { usersRoutes } from './routes/users.ts';
+import { rateLimitStore, type SharedRedis } from './redis.ts';
 import { createRealtime, type NotifyUser } from './socket.ts';
 import { installTextInputCheck } from './text-input.ts';
 
@@ -57,6 +60,10 @@ export interface ServerDeps {
   gatewayKeys?: GatewayKeys;
   /** The gateway the routes use, made from the sandbox (tests wrap it); the sandbox by default. */
   gateway?: (sandbox: SandboxGateway) => PaymentGateway;
+  /** Shared by several back-end processes: socket events and rate-limit counters. */
+  redis?: SharedRedis | null;
+  /** This process's number among several (1 when it runs alone). */
+  processIndex?: number;
 }
 
 export interface KestrumServer {
@@ -69,6 +76,15 @@ export interface KestrumServer {
     apiBase: string;
     socketUrl: string;
   }>;
+  /**
+   * Starts both servers as one process of a cluster: the API on the port the processes share
+   * (and on a port of this process's own), the socket server behind the cluster's sticky front.
+   */
+  listenInCluster(options: {
+    host: string;
+    apiPort: number;
+    processApiPort: number;
+  }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -89,12 +105,16 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     secret: deps.jwtSecret,
     publicUrl,
   });
+  /** In a cluster, this process's own API address beside the shared one. */
+  let processApiServer: HttpServer | null = null;
   const pushRelay = deps.dev ? new DevPushRelay() : null;
   const realtime = createRealtime({
     db: deps.db,
     jwtSecret: deps.jwtSecret,
     corsOrigins: deps.corsOrigins,
     logger: deps.logger,
+    redis: deps.redis ?? null,
+    processIndex: deps.processIndex ?? 1,
   });
   const context: ServerContext = {
     db: deps.db,
@@ -113,13 +133,14 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     pushRelay,
     notifyUser: realtime.notifyUser,
     gateway: deps.gateway?.(sandbox) ?? sandbox,
+    connectedUsers: realtime.connectedUsers,
   };
 
   installErrorHandling(app);
   installTextInputCheck(app);
   // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
   await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, ...(deps.redis && rateLimitStore(deps.redis)) });
   // JSON pages of listings and messages compress well; small answers are not worth the work.
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   installAuthentication(app, context);
@@ -158,8 +179,22 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
       const socket = realtime.httpServer.address() as AddressInfo;
       return { apiBase: listeningUrl, socketUrl: `http://${name}:${socket.port}/` };
     },
+    async listenInCluster({ host, apiPort, processApiPort }) {
+      await app.listen({ host, port: apiPort });
+      listeningUrl = `http://${host}:${apiPort}/`;
+      const own = createServer(app.routing);
+      processApiServer = own;
+      await new Promise<void>((resolve, reject) => {
+        own.once('error', reject);
+        own.listen(processApiPort, host, () => resolve());
+      });
+      setupWorker(realtime.io);
+    },
     async close() {
       await new Promise<void>((resolve) => realtime.io.close(() => resolve()));
+      await new Promise<void>((resolve) =>
+        processApiServer ? processApiServer.close(() => resolve()) : resolve(),
+      );
       await app.close();
     },
   };

@@ -5,7 +5,7 @@ import type { ImageHost } from './outside/image-host.ts';
 import type { PaymentGateway } from './outside/gateway.ts';
 import type { DevPushRelay, PushSender } from './outside/push.ts';
 import type { SignInVerifier } from './outside/sign-in.ts';
-import type { NotifyUser } from './socket.ts';
+import type { ConnectedUser, NotifyUser } from './socket.ts';
 
 /** What the routes work with. */
 export interface ServerContext {
@@ -26,4 +26,6 @@ export interface ServerContext {
   notifyUser: NotifyUser;
   /** The payment gateway: client tokens, the vault and charges. */
   gateway: PaymentGateway;
+  /** Who is connected to the socket server, and to which process. */
+  connectedUsers(): Promise<ConnectedUser[]>;
 }

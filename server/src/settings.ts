@@ -31,6 +31,11 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  * - `RATE_LIMIT_PER_MINUTE` (30): sign-up and token requests allowed per address and minute.
  * - The payment gateway stand-in's card-field encryption key is kept in `DATA_DIR` (mode 600),
  *   made on first use; the app's development build gets its public half.
+ * - `REDIS_URL` (unset): a Redis URL; when set, socket events reach the connections of every
+ *   back-end process and the rate limits are counted across processes.
+ * - `REDIS_PREFIX` (`kestrum`): the prefix of the Redis keys and channels, so that back ends
+ *   sharing one Redis server keep apart.
+ * - `CLUSTER_PROCESSES` (2): how many back-end processes `npm run cluster` starts.
  * - `APP_ORIGINS` (the app's own address on `APP_PORT` plus the native shells' origins:
  *   `capacitor://localhost` on iOS, `https://localhost` on Android, `http://localhost`):
  *   comma-separated origins allowed to call the API from a browser outside development; in
@@ -48,6 +53,9 @@ export interface Settings {
   dev: boolean;
   publicUrl: string;
   rateLimitPerMinute: number;
+  redisUrl: string | null;
+  redisPrefix: string;
+  clusterProcesses: number;
   /** `true`: any origin (development). */
   corsOrigins: true | string[];
 }
@@ -76,6 +84,9 @@ export function readSettings(env: Env = process.env): Settings {
     dev,
     publicUrl: withTrailingSlash(nonEmpty(env.PUBLIC_URL) ?? `http://127.0.0.1:${apiPort}/`),
     rateLimitPerMinute: positiveInteger(env, 'RATE_LIMIT_PER_MINUTE', 30),
+    redisUrl: nonEmpty(env.REDIS_URL),
+    redisPrefix: nonEmpty(env.REDIS_PREFIX) ?? 'kestrum',
+    clusterProcesses: positiveInteger(env, 'CLUSTER_PROCESSES', 2),
     corsOrigins: dev
       ? true
       : (nonEmpty(env.APP_ORIGINS)

@@ -5,36 +5,52 @@ import { Server, type Socket } from 'socket.io';
 import { userExists } from './auth/hook.ts';
 import { verifyAccessToken } from './auth/tokens.ts';
 import type { Database } from './db/schema.ts';
+import { socketAdapter, type SharedRedis } from './redis.ts';
 
 /** Sends a server event to every connection of one user. */
 export type NotifyUser = (userId: number, event: string, payload: unknown) => void;
+
+/** A socket connection and the back-end process that holds it. */
+export interface ConnectedUser {
+  user_id: number;
+  process: number;
+}
 
 export interface Realtime {
   io: Server;
   httpServer: HttpServer;
   notifyUser: NotifyUser;
+  /** Every connection, across all processes when they share Redis. */
+  connectedUsers(): Promise<ConnectedUser[]>;
 }
 
 const userRoom = (userId: number) => `user:${userId}`;
 
 /**
  * The socket server, on its own HTTP server. A connection is accepted only with a valid access
- * token in its `authentication` query and joins its user's room.
+ * token in its `authentication` query and joins its user's room. With Redis, an event sent to a
+ * room reaches the room's connections on every process.
  */
 export function createRealtime(options: {
   db: Kysely<Database>;
   jwtSecret: string;
   corsOrigins: true | string[];
   logger: Logger;
+  redis: SharedRedis | null;
+  processIndex: number;
 }): Realtime {
   const httpServer = createServer();
-  const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
+  const io = new Server(httpServer, {
+    cors: { origin: options.corsOrigins },
+    ...(options.redis && { adapter: socketAdapter(options.redis) }),
+  });
 
   io.use((socket, next) => {
     authenticate(socket, options).then(
       (userId) => {
         if (userId === null) return next(new Error('The connection needs a valid access token.'));
         socket.data.userId = userId;
+        socket.data.process = options.processIndex;
         next();
       },
       (error: unknown) => {
@@ -57,6 +73,13 @@ export function createRealtime(options: {
     httpServer,
     notifyUser: (userId, event, payload) => {
       io.to(userRoom(userId)).emit(event, payload);
+    },
+    async connectedUsers() {
+      const sockets = await io.fetchSockets();
+      return sockets.map((socket) => ({
+        user_id: socket.data.userId as number,
+        process: socket.data.process as number,
+      }));
     },
   };
 }

@@ -10,12 +10,16 @@ import { inject } from 'vitest';
 import type { DevIdentity, SignUpResponse } from '@kestrum/contract';
 import { buildServer, type KestrumServer } from './app.ts';
 import type { Clock } from './clock.ts';
+import { migrateToLatest } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
+import { prepareDatabase } from './db/prepare.ts';
+import { createScratchDatabase } from './db/scratch.ts';
 import type { Database } from './db/schema.ts';
 import { createLogger } from './logger.ts';
 import type { PaymentGateway, SandboxGateway } from './outside/gateway.ts';
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
 import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
+import { connectRedis, type SharedRedis } from './redis.ts';
 import type { NotifyUser } from './socket.ts';
 import { readDump, writeTemplateDumps, type TemplatePaths } from './testing/templates.ts';
 
@@ -59,6 +63,8 @@ export interface TestServer {
   /** The development sign-in identities of the database (also when `dev` is off). */
   devIdentities: DevIdentity[];
   db: Kysely<Database>;
+  /** Signs the access tokens this back end accepts. */
+  jwtSecret: string;
   /** Every log line the server wrote, as JSON text. */
   logLines: string[];
   /** The public half of the gateway's card-field encryption key (the app's BRAINTREE_CSE_KEY). */
@@ -70,12 +76,81 @@ export interface TestServer {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dump = await templateDump(options.seed ?? 'demo');
-  const { db } = await openDatabase({ kind: 'pglite-dump', dump });
+  const { db } = await openDatabase({
+    kind: 'pglite-dump',
+    dump: await templateDump(options.seed ?? 'demo'),
+  });
+  const server = await startProcess(db, randomBytes(32).toString('base64url'), options);
+  return { ...server, close: () => server.close().then(() => db.destroy()) };
+}
+
+export interface TestProcessesOptions extends TestServerOptions {
+  /** The Redis server the processes share. */
+  redisUrl: string;
+  /**
+   * A PostgreSQL server on which the processes get a new database, each with its own
+   * connections, as separate machines would; without it they share one embedded database.
+   */
+  databaseUrl?: string | null;
+}
+
+/** Several processes of one back end: one database, one token secret, one Redis. */
+export async function startTestProcesses(
+  count: number,
+  options: TestProcessesOptions,
+): Promise<TestServer[]> {
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const redisPrefix = `kestrum-test-${randomBytes(6).toString('hex')}`;
+  const databases = await processDatabases(count, options);
+  const servers: TestServer[] = [];
+  for (const [index, db] of databases.open.entries()) {
+    const redis = await connectRedis(options.redisUrl, redisPrefix);
+    const server = await startProcess(db, jwtSecret, options, { redis, processIndex: index + 1 });
+    servers.push({ ...server, close: () => server.close().then(() => redis.close()) });
+  }
+  let open = servers.length;
+  return servers.map((server) => ({
+    ...server,
+    async close() {
+      await server.close();
+      if (--open === 0) await databases.close();
+    },
+  }));
+}
+
+async function processDatabases(count: number, options: TestProcessesOptions) {
+  if (!options.databaseUrl) {
+    const dump = await templateDump(options.seed ?? 'demo');
+    const { db } = await openDatabase({ kind: 'pglite-dump', dump });
+    return { open: Array.from({ length: count }, () => db), close: () => db.destroy() };
+  }
+  const scratch = await createScratchDatabase(options.databaseUrl, 'kestrum_test');
+  const open = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const { db } = await openDatabase({ kind: 'postgres', url: scratch.url });
+      return db;
+    }),
+  );
+  await (options.seed === 'none' ? migrateToLatest(open[0]!) : prepareDatabase(open[0]!));
+  return {
+    open,
+    async close() {
+      await Promise.all(open.map((db) => db.destroy()));
+      await scratch.drop();
+    },
+  };
+}
+
+async function startProcess(
+  db: Kysely<Database>,
+  jwtSecret: string,
+  options: TestServerOptions,
+  cluster?: { redis: SharedRedis; processIndex: number },
+): Promise<TestServer> {
   const logLines: string[] = [];
   const server = await buildServer({
     db,
-    jwtSecret: randomBytes(32).toString('base64url'),
+    jwtSecret,
     dev: options.dev ?? true,
     rateLimitPerMinute: options.rateLimitPerMinute ?? 1_000_000,
     corsOrigins: true,
@@ -84,6 +159,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.gateway && { gateway: options.gateway }),
     gatewayKeys: testGatewayKeys(),
     ...(options.clock && { clock: options.clock }),
+    ...cluster,
   });
   const { apiBase, socketUrl } = await server.listen({
     host: '127.0.0.1',
@@ -95,15 +171,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     socketUrl,
     devIdentities: await devIdentities(db, apiBase),
     db,
+    jwtSecret,
     logLines,
     csePublicKey: testGatewayKeys().publicKey,
     app: server.app,
     notifyUser: server.notifyUser,
     server,
-    async close() {
-      await server.close();
-      await db.destroy();
-    },
+    close: () => server.close(),
   };
 }
 

@@ -42,6 +42,9 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/dev/identities', { config: { public: true } }, identities);
 
+  /** Which users are connected to the socket server, and to which back-end process. */
+  app.get('/dev/connections', { config: { public: true } }, () => ctx.connectedUsers());
+
   app.get<{ Querystring: Static<typeof OutboxQuery> }>(
     '/dev/outbox',
     { schema: { querystring: OutboxQuery }, config: { public: true } },

@@ -1,0 +1,158 @@
+// A back end of several processes on PostgreSQL and Redis, started on a new, empty database for
+// one journey or benchmark and removed afterwards; or, for comparison, one process on the same.
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createScratchDatabase } from '../../server/src/db/scratch.ts';
+import { dataFolderGatewayKeys } from '../../server/src/outside/gateway-keys.ts';
+
+const root = new URL('../..', import.meta.url).pathname;
+
+/** What a scaled-out back end needs; null when the machine offers no PostgreSQL or Redis. */
+export function clusterServices(env = process.env) {
+  const databaseUrl = env.DATABASE_URL?.trim();
+  const redisUrl = env.REDIS_URL?.trim();
+  return databaseUrl && redisUrl ? { databaseUrl, redisUrl } : null;
+}
+
+export interface ClusterOptions {
+  databaseUrl: string;
+  redisUrl: string;
+  apiPort: number;
+  socketPort: number;
+  /** Several processes behind the shared ports, or one process alone on them. */
+  processes: number | 'alone';
+  /** Builds the app for these ports and serves it here. */
+  appPort?: number;
+  /** Shows the processes' error output. */
+  showErrors?: boolean;
+}
+
+export interface RunningCluster {
+  apiBase: string;
+  socketUrl: string;
+  appBase: string | null;
+  /** Each process's own API address, in process order. */
+  processApiBases: string[];
+  databaseUrl: string;
+  jwtSecret: string;
+  /** The process ids of the back-end processes (the primary's workers, or the one process). */
+  pids(): number[];
+  stop(): Promise<void>;
+}
+
+export async function startCluster(options: ClusterOptions): Promise<RunningCluster> {
+  const database = await createScratchDatabase(options.databaseUrl, 'kestrum_run');
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const host = 'http://127.0.0.1';
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-cluster-'));
+  const appDist = options.appPort
+    ? buildApp(options, dataFolderGatewayKeys(dataDir).publicKey)
+    : null;
+  const child = spawn(
+    'npx',
+    ['tsx', options.processes === 'alone' ? 'src/main.ts' : 'src/cluster.ts'],
+    {
+      cwd: join(root, 'server'),
+      stdio: ['ignore', 'ignore', options.showErrors ? 'inherit' : 'ignore'],
+      detached: true,
+      env: {
+        ...process.env,
+        DATABASE_URL: database.url,
+        REDIS_URL: options.redisUrl,
+        REDIS_PREFIX: `kestrum-run-${randomBytes(6).toString('hex')}`,
+        JWT_SECRET: jwtSecret,
+        KESTRUM_DEV: '1',
+        DATA_DIR: dataDir,
+        RATE_LIMIT_PER_MINUTE: '100000',
+        API_PORT: String(options.apiPort),
+        SOCKET_PORT: String(options.socketPort),
+        ...(options.appPort && { APP_PORT: String(options.appPort), APP_DIST: appDist ?? '' }),
+        ...(options.processes !== 'alone' && { CLUSTER_PROCESSES: String(options.processes) }),
+      },
+    },
+  );
+  const count = options.processes === 'alone' ? 0 : options.processes;
+  const cluster: RunningCluster = {
+    apiBase: `${host}:${options.apiPort}/`,
+    socketUrl: `${host}:${options.socketPort}/`,
+    appBase: options.appPort ? `${host}:${options.appPort}/` : null,
+    processApiBases: Array.from({ length: count }, (_, i) => `${host}:${options.apiPort + i + 1}/`),
+    databaseUrl: database.url,
+    jwtSecret,
+    pids: () => backEndPids(child, options.processes === 'alone'),
+    async stop() {
+      await stopGroup(child);
+      await database.drop();
+    },
+  };
+  try {
+    await waitUntilUp([cluster.apiBase, ...cluster.processApiBases], cluster.appBase, child);
+  } catch (error) {
+    await cluster.stop();
+    throw error;
+  }
+  return cluster;
+}
+
+function buildApp({ apiPort, socketPort, appPort }: ClusterOptions, cseKey: string): string {
+  const outDir = `${root}app/dist-e2e-cluster-${appPort}`;
+  execSync('npm run build --workspace app', {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      APP_ENV: 'development',
+      APP_API_BASE: `http://127.0.0.1:${apiPort}/`,
+      APP_SOCKET_URL: `http://127.0.0.1:${socketPort}/`,
+      APP_BRAINTREE_CSE_KEY_A: cseKey,
+      APP_OUT_DIR: outDir,
+    },
+  });
+  return outDir;
+}
+
+async function waitUntilUp(apiBases: string[], appBase: string | null, child: ChildProcess) {
+  const urls = [...apiBases.map((base) => base + 'tags/all'), ...(appBase ? [appBase] : [])];
+  for (let attempt = 0; attempt < 240; attempt++) {
+    if (child.exitCode !== null) throw new Error('the back end ended while starting');
+    const answers = await Promise.all(
+      urls.map((url) =>
+        fetch(url).then(
+          (response) => response.ok,
+          () => false,
+        ),
+      ),
+    );
+    if (answers.every(Boolean)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the back end did not come up');
+}
+
+/** npx → tsx → node: the processes that run the back end are the deepest of the group. */
+function backEndPids(child: ChildProcess, alone: boolean): number[] {
+  const group = execSync(`ps -o pid=,ppid=,args= -g ${child.pid}`, { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .map(([pid, ppid, ...args]) => ({ pid: Number(pid), ppid: Number(ppid), args: args.join(' ') }))
+    .filter(({ args }) => args.startsWith('node ') || args.includes('/node '));
+  const parents = new Set(group.map(({ ppid }) => ppid));
+  const leaves = group.filter(({ pid }) => !parents.has(pid)).map(({ pid }) => pid);
+  return alone ? leaves.slice(0, 1) : leaves;
+}
+
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (!child.pid || child.exitCode !== null) return;
+  const exited = once(child, 'exit');
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  await exited;
+}

@@ -1,0 +1,86 @@
+// Starting one back-end process: its database, its Redis connections and its servers, alone on
+// its own ports or as one process of a cluster behind shared ports.
+import { join } from 'node:path';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { Logger } from 'pino';
+import { serveAppFiles } from './app-files.ts';
+import { buildServer } from './app.ts';
+import { openDatabase } from './db/open.ts';
+import { prepareDatabase } from './db/prepare.ts';
+import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
+import { connectRedis } from './redis.ts';
+import type { Settings } from './settings.ts';
+
+export type Placement =
+  /** One process on the API and socket ports, serving the built app when there is one. */
+  | { kind: 'alone' }
+  /** Process `index` (from 1) of a cluster, which serves the socket port and the app itself. */
+  | { kind: 'cluster'; index: number };
+
+export interface RunningBackEnd {
+  stop(): Promise<void>;
+}
+
+export async function startBackEnd(
+  settings: Settings,
+  logger: Logger,
+  placement: Placement,
+): Promise<RunningBackEnd> {
+  const { db } = await openDatabase(
+    settings.databaseUrl
+      ? { kind: 'postgres', url: settings.databaseUrl }
+      : { kind: 'pglite', dataDir: join(settings.dataDir, 'pglite') },
+  );
+  if (await prepareDatabase(db)) logger.info('seeded the demo data into the empty database');
+  const redis = settings.redisUrl
+    ? await connectRedis(settings.redisUrl, settings.redisPrefix)
+    : null;
+  const processIndex = placement.kind === 'cluster' ? placement.index : 1;
+
+  const server = await buildServer({
+    db,
+    jwtSecret: settings.jwtSecret,
+    dev: settings.dev,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
+    logger: placement.kind === 'cluster' ? logger.child({ process: processIndex }) : logger,
+    gatewayKeys: dataFolderGatewayKeys(settings.dataDir),
+    redis,
+    processIndex,
+  });
+  if (placement.kind === 'cluster') {
+    await server.listenInCluster({
+      host: settings.host,
+      apiPort: settings.apiPort,
+      processApiPort: settings.apiPort + processIndex,
+    });
+  } else {
+    await server.listen({
+      host: settings.host,
+      apiPort: settings.apiPort,
+      socketPort: settings.socketPort,
+    });
+  }
+  const appServer =
+    placement.kind === 'alone' && settings.appDist ? await serveApp(settings, logger) : null;
+
+  return {
+    async stop() {
+      await appServer?.close();
+      await server.close();
+      await redis?.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** The built app, as static files on the app port. */
+export async function serveApp(settings: Settings, logger: Logger) {
+  const appServer = Fastify({
+    loggerInstance: logger.child({ server: 'app' }) as FastifyBaseLogger,
+  });
+  await serveAppFiles(appServer, settings.appDist as string);
+  await appServer.listen({ host: settings.host, port: settings.appPort });
+  return appServer;
+}

@@ -1,0 +1,112 @@
+// Several back-end processes of one back end, sharing Redis (and PostgreSQL when it is given):
+// what one process stores or sends reaches people connected to another, limits hold across all
+// of them, and processes started together on an empty database all come up.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/open.ts';
+import { prepareDatabase } from '../src/db/prepare.ts';
+import { createScratchDatabase } from '../src/db/scratch.ts';
+import { startTestProcesses, type TestServer } from '../src/testing.ts';
+import { chatScene, connect, sendMessage, startConversation } from './conversations-fixtures.ts';
+import { call } from './helpers.ts';
+
+const redisUrl = process.env.REDIS_URL?.trim() || null;
+const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+
+if (!redisUrl)
+  console.warn('Skipped the tests of several back-end processes: REDIS_URL is not set.');
+if (!databaseUrl)
+  console.warn('Skipped the start-up of several processes on PostgreSQL: DATABASE_URL is not set.');
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe.skipIf(!redisUrl)('two processes sharing Redis', () => {
+  let processes: TestServer[];
+  let first: TestServer;
+  let second: TestServer;
+  const sockets: Awaited<ReturnType<typeof connect>>[] = [];
+  const connectTo = async (...args: Parameters<typeof connect>) => {
+    const connection = await connect(...args);
+    sockets.push(connection);
+    return connection;
+  };
+
+  beforeAll(async () => {
+    processes = await startTestProcesses(2, { redisUrl: redisUrl as string, databaseUrl });
+    [first, second] = processes as [TestServer, TestServer];
+  });
+  afterEach(() => sockets.splice(0).forEach(({ socket }) => socket.close()));
+  afterAll(() => Promise.all(processes.map((server) => server.close())));
+
+  it('hands a message stored by one process to its recipient on the other, once', async () => {
+    const scene = await chatScene(first);
+    const conversationId = await startConversation(first, scene);
+    const recipientElsewhere = await connectTo(second, scene.requester);
+    const recipientHere = await connectTo(first, scene.requester);
+    const senderElsewhere = await connectTo(second, scene.lister);
+
+    const sent = await sendMessage(first, scene.lister, conversationId, 'Across processes');
+    expect(sent.status).toBe(201);
+    await settle();
+
+    for (const { events } of [recipientElsewhere, recipientHere]) {
+      expect(events.map(({ event }) => event)).toEqual(['NewMessage']);
+      expect(events[0]?.payload).toMatchObject({ id: sent.body.id, sender_id: scene.lister.id });
+    }
+    expect(senderElsewhere.events).toEqual([]);
+  });
+
+  it('lists every connection with the process that holds it', async () => {
+    const scene = await chatScene(first);
+    await connectTo(first, scene.lister);
+    await connectTo(second, scene.requester);
+    const listed = await call(second, 'GET', 'dev/connections');
+    expect(listed.status).toBe(200);
+    expect(listed.body).toEqual(
+      expect.arrayContaining([
+        { user_id: scene.lister.id, process: 1 },
+        { user_id: scene.requester.id, process: 2 },
+      ]),
+    );
+  });
+});
+
+describe.skipIf(!redisUrl)('rate limits of several processes', () => {
+  let processes: TestServer[];
+  beforeAll(async () => {
+    processes = await startTestProcesses(2, {
+      redisUrl: redisUrl as string,
+      rateLimitPerMinute: 3,
+      seed: 'none',
+    });
+  });
+  afterAll(() => Promise.all(processes.map((server) => server.close())));
+
+  it('counts sign-ups from one address on every process together', async () => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const server = processes[attempt % 2] as TestServer;
+      statuses.push((await call(server, 'POST', 'users', { body: {} })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+});
+
+describe.skipIf(!databaseUrl)('processes started together on an empty PostgreSQL database', () => {
+  it('migrate and seed it once, and all come up', async () => {
+    const scratch = await createScratchDatabase(databaseUrl as string, 'kestrum_test');
+    const opened = await Promise.all(
+      [1, 2, 3].map(() => openDatabase({ kind: 'postgres', url: scratch.url })),
+    );
+    try {
+      const seeded = await Promise.all(opened.map(({ db }) => prepareDatabase(db)));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      const db = opened[0]!.db;
+      const tags = await db.selectFrom('tags').select(['value']).execute();
+      expect(new Set(tags.map(({ value }) => value)).size).toBe(tags.length);
+      expect(await db.selectFrom('dev_identities').select('id').execute()).not.toHaveLength(0);
+    } finally {
+      await Promise.all(opened.map(({ db }) => db.destroy()));
+      await scratch.drop();
+    }
+  });
+});
