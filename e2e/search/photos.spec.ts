@@ -1,25 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, watchConsole, screenInFront } from '../fixtures';
+import { swipeLeft } from '../support/gestures';
 
 const cards = (page: Page) => screenInFront(page).locator('article.cards_listing-card');
-
-/** A finger drawn from right to left across the middle of the photos. */
-async function swipeLeft(page: Page, photos: Locator) {
-  const box = await photos.boundingBox();
-  if (!box) throw new Error('the photos are not shown');
-  const touch = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (share: number) => [{ x: box.x + box.width * share, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(0.8 - step * 0.06),
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
 
 test('the photos of a card of a later page swipe to the next photo', async ({
   signedInPage: page,

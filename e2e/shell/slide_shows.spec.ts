@@ -1,23 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, screenInFront, storeSession, test } from '../fixtures';
-
-/** A finger drawn from right to left across the middle of `area`, in ten steps. */
-async function swipeLeft(page: Page, area: Locator) {
-  const box = await area.boundingBox();
-  if (!box) throw new Error('the slide show is not shown');
-  const touch = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (share: number) => [{ x: box.x + box.width * share, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) });
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(0.8 - step * 0.06),
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
+import { swipeLeft } from '../support/gestures';
 
 /** Every place the slides are drawn at, frame by frame, while `act` runs and a moment after. */
 async function placesDuring(track: Locator, act: () => Promise<void>): Promise<string[]> {
