@@ -66,3 +66,37 @@ for (const [action, run] of Object.entries(startOver)) {
     expect(offsets.slice(0, 2)).toEqual([0, 5]);
   });
 }
+
+test('a long list draws only the cards near the screen and loads as far ahead at card 40 as at card 10', async ({
+  signedInPage: page,
+}) => {
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+  const scroller = screenInFront(page).locator('[data-card-count] >> xpath=..');
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no card list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let furthestAhead = 0;
+  while (Number(await list(page).getAttribute('data-card-count')) < 40) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(60);
+    const { loaded, below } = await scroller.evaluate((element) => ({
+      loaded: Number(element.querySelector('[data-card-count]')?.getAttribute('data-card-count')),
+      // Cards up to the bottom of the screen.
+      below: Math.ceil((element.scrollTop + element.clientHeight) / 372),
+    }));
+    furthestAhead = Math.max(furthestAhead, loaded - below);
+    expect(await cards(page).count()).toBeLessThanOrEqual(8);
+  }
+  // A page of five beyond the screen, at most, however long the list has grown.
+  expect(furthestAhead).toBeLessThanOrEqual(6);
+
+  // The cards on the screen are the ones scrolled to, in their places.
+  const shown = await cards(page).evaluateAll((all) =>
+    all.map((card) => Number(card.parentElement?.getAttribute('aria-posinset'))),
+  );
+  expect(shown.length).toBeGreaterThan(2);
+  expect(shown).toEqual(shown.map((_, index) => (shown[0] ?? 0) + index));
+  expect(shown[0]).toBeGreaterThan(30);
+  await expect(cards(page).nth(2)).toBeInViewport();
+});

@@ -9,11 +9,11 @@ test('the photos of a card of a later page swipe to the next photo', async ({
 }) => {
   const errors = watchConsole(page);
   await page.goto('/');
-  await expect(cards(page)).toHaveCount(5);
+  await expect(screenInFront(page).locator('[data-card-count="5"]')).toBeVisible();
   await screenInFront(page)
     .locator('.tab-listings_listings-scroll')
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(cards(page)).toHaveCount(10);
+  await expect(screenInFront(page).locator('[data-card-count="10"]')).toBeVisible();
 
   // The last card with more than one photo, held by its id: scrolling to it brings more pages.
   const id = await cards(page)

@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 import { api, expect, storeSession, test, watchConsole, screenInFront } from '../fixtures';
 
 const cards = (page: Page) => screenInFront(page).locator('article.cards_listing-card');
+/** How many cards the list holds, drawn or not (only those near the screen are drawn). */
+const cardsHeld = (page: Page) =>
+  screenInFront(page)
+    .locator('[data-card-count]')
+    .evaluateAll((lists) => Number(lists[0]?.getAttribute('data-card-count') ?? 0));
+const cardCount = (page: Page, count: number) => expect.poll(() => cardsHeld(page)).toBe(count);
 const liked = (page: Page) => page.getByRole('dialog', { name: 'Liked Listings' });
 const filters = (page: Page) => page.getByRole('dialog', { name: 'Listing Filters' });
 
@@ -21,19 +27,22 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
 }) => {
   const errors = watchConsole(page);
   await page.goto('/');
-  await expect(cards(page)).toHaveCount(5);
+  await cardCount(page, 5);
   await expect(cards(page).first().getByRole('button', { name: 'Chat' })).toBeVisible();
 
   // Scrolling near the end brings the next page.
   await screenInFront(page)
     .locator('.tab-listings_listings-scroll')
     .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(cards(page)).toHaveCount(10);
+  await cardCount(page, 10);
 
   // "Nope" takes the card away; "Fav" keeps it, in its liked look.
+  await screenInFront(page)
+    .locator('.tab-listings_listings-scroll')
+    .evaluate((list) => list.scrollTo(0, 0));
   const [skipped, kept] = await cardIds(page);
   await cards(page).first().getByRole('button', { name: 'Nope' }).click();
-  await expect(cards(page)).toHaveCount(9);
+  await cardCount(page, 9);
   expect(await cardIds(page)).not.toContain(skipped);
   const fav = cards(page).first().getByRole('button', { name: 'Fav' });
   await fav.click();
@@ -90,7 +99,7 @@ test('"Reset Viewed Listings" brings skipped cards back after the last one goes'
   signedInPage: page,
 }) => {
   await page.goto('/');
-  await expect(cards(page)).toHaveCount(5);
+  await cardCount(page, 5);
   // Only listings of at least $9,000 a month.
   await screenInFront(page).getByRole('button', { name: 'Filters' }).click();
   const lowest = filters(page).getByRole('slider', { name: 'Lowest price' });
@@ -99,10 +108,10 @@ test('"Reset Viewed Listings" brings skipped cards back after the last one goes'
   await filters(page).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Filters Updated!')).toBeHidden();
 
-  const before = await cards(page).count();
+  const before = await cardsHeld(page);
   for (let left = before; left > 0; left--) {
     await cards(page).first().getByRole('button', { name: 'Nope' }).click();
-    await expect(cards(page)).toHaveCount(left - 1);
+    await cardCount(page, left - 1);
   }
   await expect(screenInFront(page).getByText('No cards?')).toBeVisible();
   await screenInFront(page).getByRole('button', { name: 'Reset Viewed Listings' }).click();
@@ -110,5 +119,5 @@ test('"Reset Viewed Listings" brings skipped cards back after the last one goes'
     .getByRole('alertdialog', { name: 'Reset views?' })
     .getByRole('button', { name: 'Ok' })
     .click();
-  await expect(cards(page)).toHaveCount(Math.min(before, 5));
+  await cardCount(page, Math.min(before, 5));
 });

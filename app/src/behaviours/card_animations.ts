@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../templates/shell/use_store';
 
 /** The height of one card in the list, its gap included. */
-const CARD_HEIGHT_PX = 372;
+export const CARD_HEIGHT_PX = 372;
 const SLIDE_OUT_PX = 800;
 const REMOVE_MS = 250;
 const PULSE_UP_MS = 150;

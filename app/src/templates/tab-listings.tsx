@@ -61,7 +61,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
       <div className={styles.listingsScroll} ref={scroller}>
         {state.cards.length > 0 ? (
           <>
-            <CardList controller={controller} cards={state.cards} />
+            <CardList controller={controller} cards={state.cards} scroller={scroller} />
             {canLoadMore && (
               <div
                 className={styles.listingsMore}

@@ -1,8 +1,15 @@
-// The Search tab's cards in their scrolling list, with the slide-out of a card that goes.
-import { useMemo, useRef } from 'react';
+// The Search tab's cards in their scrolling list, with the slide-out of a card that goes. Only
+// the cards near the screen are drawn, so a list of hundreds scrolls and grows as one of ten.
+import { useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import type { Listing } from '@kestrum/contract';
-import { useCardDepartures, useSlideOut, type ShownCard } from '../../behaviours/card_animations';
+import {
+  CARD_HEIGHT_PX,
+  useCardDepartures,
+  useSlideOut,
+  type ShownCard,
+} from '../../behaviours/card_animations';
 import type { ListingsCtrl } from '../../controllers/listings_controller';
+import { useCardWindow } from './card_window';
 import { ListingCard, type ListingCardProps } from './listing_card';
 import styles from './cards.module.css';
 
@@ -27,18 +34,28 @@ const keyOf = (listing: Listing) => String(listing.id);
 export function CardList({
   controller,
   cards,
+  scroller,
 }: {
   controller: ListingsCtrl;
   cards: readonly Listing[];
+  /** The element the list scrolls in. */
+  scroller: RefObject<HTMLElement | null>;
 }) {
   const actions = useStackActions(controller);
   const { shown, departed } = useCardDepartures(cards, keyOf);
+  const list = useRef<HTMLOListElement>(null);
+  const { first, end } = useCardWindow(scroller, list, shown.length);
+  const room: CSSProperties & Record<string, string> = {
+    '--cards-before': `${first * CARD_HEIGHT_PX}px`,
+    '--cards-after': `${(shown.length - end) * CARD_HEIGHT_PX}px`,
+  };
   return (
-    <ol className={styles.cardList} data-card-count={cards.length}>
-      {shown.map((card) => (
+    <ol className={styles.cardList} ref={list} style={room} data-card-count={cards.length}>
+      {shown.slice(first, end).map((card, index) => (
         <CardSlot
           key={card.key}
           card={card}
+          place={{ position: first + index + 1, of: shown.length }}
           departed={departed}
           actions={actions}
           controller={controller}
@@ -50,11 +67,14 @@ export function CardList({
 
 function CardSlot({
   card,
+  place,
   departed,
   actions,
   controller,
 }: {
   card: ShownCard<Listing>;
+  /** Where the card is in the whole list, for those who hear the list rather than see it. */
+  place: { position: number; of: number };
   departed(key: string): void;
   actions: CardActions;
   controller: ListingsCtrl;
@@ -62,7 +82,13 @@ function CardSlot({
   const slot = useRef<HTMLLIElement>(null);
   useSlideOut(slot, card.departing, () => departed(card.key));
   return (
-    <li className={styles.cardSlot} ref={slot} inert={card.departing || undefined}>
+    <li
+      className={styles.cardSlot}
+      ref={slot}
+      aria-posinset={place.position}
+      aria-setsize={place.of}
+      inert={card.departing || undefined}
+    >
       <ListingCard
         listing={card.item}
         layout={controller.carouselLayout}
