@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstPaint } from './build/first_paint';
 import { precompress } from './build/precompress';
 
 // Every template's class names are local to its stylesheet: `cards.module.css`'s `.listing-card`
@@ -22,7 +23,7 @@ export function scopedClassName(local: string, file: string): string {
 
 // Build settings are read from environment variables starting with APP_ (see the README).
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), firstPaint(), precompress()],
   envPrefix: 'APP_',
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName },

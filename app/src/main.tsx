@@ -22,11 +22,21 @@ async function main() {
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(<App ctx={ctx} />);
   startNavigation(ctx);
+  // The views drawn into the page at build time give way once the app's first screen is up.
+  await ctx.nav.settled();
+  requestAnimationFrame(removeDrawnViews);
+}
+
+function removeDrawnViews() {
+  document.querySelectorAll('#first-paint, template[id^="first-paint-"]').forEach((element) => {
+    element.remove();
+  });
 }
 
 /** A start-up that fails (a build made without its settings, say) says why on the screen. */
 function showStartFailure(error: unknown) {
   console.error(error);
+  removeDrawnViews();
   const message = document.createElement('p');
   message.className = 'start-failure';
   message.textContent = `Kestrum could not start: ${error instanceof Error ? error.message : String(error)}`;

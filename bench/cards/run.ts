@@ -78,9 +78,23 @@ async function stopRecording(page: Page): Promise<{ frames: number[]; longTasks:
 
 const cards = (page: Page) => page.locator('section.screen:visible article.cards_listing-card');
 
+/**
+ * How many cards the list holds. Only those near the screen are drawn; the list says how many
+ * it holds in all (a build that draws every card is counted by its cards).
+ */
+const CARDS_HELD = `(() => {
+  const screen = document.querySelector('section.screen:not([hidden])');
+  const list = screen?.querySelector('[data-card-count]');
+  return list
+    ? Number(list.getAttribute('data-card-count'))
+    : (screen?.querySelectorAll('article.cards_listing-card').length ?? 0);
+})()`;
+
+const cardsHeld = (page: Page) => page.evaluate<number>(CARDS_HELD);
+
 async function scrollThroughCards(page: Page): Promise<void> {
-  while ((await cards(page).count()) < CARDS) {
-    const before = await cards(page).count();
+  while ((await cardsHeld(page)) < CARDS) {
+    const before = await cardsHeld(page);
     // Down the list in steps of 300 px a frame, as a thumb would, to the end.
     await page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>(
@@ -92,13 +106,7 @@ async function scrollThroughCards(page: Page): Promise<void> {
         await new Promise(requestAnimationFrame);
       }
     });
-    await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll('section.screen:not([hidden]) article.cards_listing-card').length >
-        count,
-      before,
-      { timeout: 20_000 },
-    );
+    await page.waitForFunction(`${CARDS_HELD} > ${before}`, undefined, { timeout: 20_000 });
   }
 }
 
@@ -148,12 +156,16 @@ async function main() {
     report(`Scrolling down to card ${CARDS} and past`, await stopRecording(page));
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     console.log(
-      `After ${await cards(page).count()} cards: heap ${(await heapMb(cdp)).toFixed(1)} MB, ${domNodes} elements in the page`,
+      `After ${await cardsHeld(page)} cards (${await cards(page).count()} drawn): heap ${(await heapMb(cdp)).toFixed(1)} MB, ${domNodes} elements in the page`,
     );
 
     await page.evaluate(() =>
-      document.querySelector('section.screen:not([hidden]) .tab-listings_listings-scroll')?.scrollTo(0, 0),
+      document
+        .querySelector('section.screen:not([hidden]) .tab-listings_listings-scroll')
+        ?.scrollTo(0, 0),
     );
+    // The cards at the top are drawn again before the first is pressed.
+    await page.waitForTimeout(500);
     await startRecording(page);
     await playAnimations(page, 'Nope');
     report(`${ANIMATIONS} "Nope" animations`, await stopRecording(page));

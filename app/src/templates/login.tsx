@@ -2,7 +2,7 @@
 // sign-in block. Full screen, without the navigation bar. With less motion asked for, the
 // slides jump instead of gliding.
 import useEmblaCarousel from 'embla-carousel-react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { Button, ToggleButton } from 'react-aria-components';
 import { useJumpSwipe } from '../behaviours/jump_swipe';
 import {
@@ -71,7 +71,7 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
         aria-roledescription="carousel"
         aria-label="Welcome"
       >
-        <div className={styles.loginSlides}>
+        <div className={styles.loginSlides} style={drawnAhead(state.slide)}>
           {TUTORIAL.map((picture, index) => (
             <section
               key={picture.src}
@@ -80,7 +80,12 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
               aria-label={`${index + 1} of ${SLIDE_COUNT}`}
               aria-hidden={state.slide !== index}
             >
-              <img className={styles.loginTutorialPicture} src={picture.src} alt={picture.alt} />
+              <img
+                className={styles.loginTutorialPicture}
+                src={picture.src}
+                alt={picture.alt}
+                fetchPriority={index === 0 ? 'high' : undefined}
+              />
             </section>
           ))}
           <TagsSlide controller={controller} state={state} />
@@ -121,6 +126,16 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
       </div>
     </div>
   );
+}
+
+/**
+ * Drawn ahead at build time (no document), the slides stand where the slide show puts them
+ * once it runs; in the app the slide show places them itself.
+ */
+function drawnAhead(slide: number): CSSProperties | undefined {
+  return typeof document === 'undefined'
+    ? { transform: `translate3d(${-100 * slide}%, 0, 0)` }
+    : undefined;
 }
 
 interface SlideProps {

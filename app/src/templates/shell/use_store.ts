@@ -9,7 +9,8 @@ export interface Store<T> {
 export function useStore<T>(store: Store<T>): T {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   const getSnapshot = useCallback(() => store.getSnapshot(), [store]);
-  return useSyncExternalStore(subscribe, getSnapshot);
+  // Drawn ahead at build time, a store shows what it holds then.
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
@@ -30,5 +31,5 @@ export function prefersReducedMotion(): boolean {
 
 /** `prefersReducedMotion`, followed from a view. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeToMotionSetting, prefersReducedMotion);
+  return useSyncExternalStore(subscribeToMotionSetting, prefersReducedMotion, () => false);
 }

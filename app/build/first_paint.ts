@@ -1,0 +1,124 @@
+// Draws the app's first views into index.html once the app is built, so the first screen paints
+// before the app's code has arrived: the views are rendered from the app's own templates by a
+// server-side build of src/first_paint/render.ts, the styles they need are put inline in place
+// of the app's stylesheet link, and a small inline script picks the view the stored keys call
+// for. The app removes the drawn views once its own first screen is up.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The templates of the first views; their styles go inline with the app's own. */
+const FIRST_TEMPLATES = ['src/templates/login.tsx', 'src/templates/tab-listings.tsx'];
+
+/**
+ * Picks the drawn view for the stored keys: a session goes on to the Search tab, "Skip" once
+ * tapped starts on the tags slide. In the phone shells the keys are in the device's stores,
+ * out of reach here, so the drawn view steps aside for the shell's own launch screen.
+ */
+const PICK_VIEW = `(function () {
+  var drawn = document.getElementById('first-paint');
+  try {
+    var shell = window.Capacitor;
+    if (shell && shell.isNativePlatform && shell.isNativePlatform()) return drawn.remove();
+    var view = localStorage.getItem('UserAccessToken')
+      ? 'search'
+      : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : null;
+    if (view) drawn.replaceChildren(document.getElementById('first-paint-' + view).content);
+  } catch (error) {
+    drawn.remove();
+  }
+})();`;
+
+const DRAWN_STYLE = '#first-paint{position:fixed;inset:0;z-index:1}';
+
+interface FirstViews {
+  login: string;
+  tags: string;
+  search: string;
+}
+
+export function firstPaint(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'kestrum-first-paint',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    writeBundle: {
+      sequential: true,
+      async handler(_options, bundle) {
+        if (config.build.ssr) return;
+        const views = await renderViews(config);
+        const outDir = config.build.outDir;
+        const page = join(outDir, 'index.html');
+        const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
+        writeFileSync(page, withViews(readFileSync(page, 'utf8'), views, css.join('\n')));
+      },
+    },
+  };
+}
+
+async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
+  // Inside the app's folder, so that the rendering code finds the app's packages.
+  mkdirSync(config.cacheDir, { recursive: true });
+  const scratch = mkdtempSync(join(config.cacheDir, 'first-paint-'));
+  try {
+    await build({
+      configFile: config.configFile,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      build: {
+        ssr: 'src/first_paint/render.ts',
+        outDir: scratch,
+        emptyOutDir: true,
+        sourcemap: false,
+        copyPublicDir: false,
+      },
+    });
+    const module = (await import(pathToFileURL(join(scratch, 'render.js')).href)) as {
+      render(): FirstViews;
+    };
+    return module.render();
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The stylesheets of the app's entry and of the first templates, with what they import. */
+function stylesOf(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const first = chunks.filter(
+    (chunk) =>
+      chunk.isEntry || FIRST_TEMPLATES.some((template) => chunk.facadeModuleId?.endsWith(template)),
+  );
+  const styles = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file));
+    chunk.imports.forEach((file) => visit(byFile.get(file)));
+  };
+  first.forEach(visit);
+  return [...styles];
+}
+
+function withViews(html: string, views: FirstViews, css: string): string {
+  const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
+  if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
+  const drawn =
+    `<div id="first-paint">${views.login}</div>` +
+    `<template id="first-paint-tags">${views.tags}</template>` +
+    `<template id="first-paint-search">${views.search}</template>` +
+    `<script>${PICK_VIEW}</script>`;
+  return html
+    .replace(stylesheet, `<style>${css}\n${DRAWN_STYLE}</style>`)
+    .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
+}
