@@ -40,6 +40,7 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
   await screenInFront(page)
     .locator('.tab-listings_listings-scroll')
     .evaluate((list) => list.scrollTo(0, 0));
+  await expect(screenInFront(page).locator('li[aria-posinset="1"]')).toBeInViewport();
   const [skipped, kept] = await cardIds(page);
   await cards(page).first().getByRole('button', { name: 'Nope' }).click();
   await cardCount(page, 9);
