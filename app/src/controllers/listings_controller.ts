@@ -72,6 +72,24 @@ function placeName(place: SelectedPlace): string {
   return place.address_components[0]?.long_name ?? '';
 }
 
+/** The screen as it opens, before its first page of cards has come. */
+export function openingState(now: number): ListingsState {
+  return {
+    cards: [],
+    likedList: [],
+    noMore: false,
+    reloading: false,
+    loadFailed: false,
+    areaText: '',
+    filters: {},
+    filterOptionsOpen: false,
+    moveOutOpensOn: localDay(now),
+    moveOutEarliest: localDay(now, -1),
+    cardsScroll: null,
+    filtersScroll: null,
+  };
+}
+
 export class ListingsCtrl extends Controller<ListingsState> {
   static override readonly controllerName = 'ListingsCtrl';
 
@@ -93,21 +111,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   private active = true;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
-    const today = localDay(ctx.clock.now());
-    super(ctx, input, {
-      cards: [],
-      likedList: [],
-      noMore: false,
-      reloading: false,
-      loadFailed: false,
-      areaText: '',
-      filters: {},
-      filterOptionsOpen: false,
-      moveOutOpensOn: today,
-      moveOutEarliest: localDay(ctx.clock.now(), -1),
-      cardsScroll: null,
-      filtersScroll: null,
-    });
+    super(ctx, input, openingState(ctx.clock.now()));
     const layout = createObservableValue(0);
     this.carouselLayout = layout;
     this.areaSearch = new PlaceSearch(

@@ -5,7 +5,7 @@
 import { renderToString } from 'react-dom/server';
 import type { ControllerContext } from '../controllers/controller';
 import { TAGS_SLIDE, type LoginState } from '../controllers/login_controller';
-import type { ListingsState } from '../controllers/listings_controller';
+import { openingState } from '../controllers/listings_controller';
 import type { PlaceSearchState } from '../controllers/place_search';
 import type { NavigatorSnapshot, ScreenEntry, StateDefinition } from '../core/navigation';
 import { RENT_RANGE } from '../core/rent_range';
@@ -35,20 +35,6 @@ function loginState(slide: number): LoginState {
   };
 }
 
-const searchState: ListingsState = {
-  cards: [],
-  likedList: [],
-  noMore: false,
-  reloading: false,
-  loadFailed: false,
-  areaText: '',
-  filters: {},
-  filterOptionsOpen: false,
-  moveOutOpensOn: new Date(0),
-  moveOutEarliest: new Date(0),
-  cardsScroll: null,
-  filtersScroll: null,
-};
 
 interface FirstScreen {
   state: StateDefinition;
@@ -121,7 +107,7 @@ export function renderFirstViews(
       {
         state: states.search,
         view: TabListings as ComponentType<ScreenProps>,
-        controller: { ...still(searchState), areaSearch: still(noPlace) },
+        controller: { ...still(openingState(0)), areaSearch: still(noPlace) },
       },
       tabs,
     ),
