@@ -84,7 +84,15 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
     const module = (await import(pathToFileURL(join(scratch, 'render.js')).href)) as {
       render(): FirstViews;
     };
-    return module.render();
+    try {
+      return module.render();
+    } catch (error) {
+      throw new Error(
+        'The first views could not be drawn at build time. A view they show reads the app only ' +
+          'as a build can: useSyncExternalStore needs its third reader, a view no window.',
+        { cause: error },
+      );
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -59,7 +59,9 @@ export function ControllerFailure({ controller }: { readonly controller: unknown
     (listener: () => void) => watched?.subscribe?.(listener) ?? (() => {}),
     [watched],
   );
-  const failure = useSyncExternalStore(subscribe, () => watched?.failure ?? null);
+  const read = () => watched?.failure ?? null;
+  // The third reader serves the views drawn at build time.
+  const failure = useSyncExternalStore(subscribe, read, read);
   if (failure) throw failure;
   return null;
 }
