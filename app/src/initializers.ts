@@ -21,6 +21,7 @@ import { Conversations } from './services/conversations';
 import { Listings } from './services/listings';
 import { Messages } from './services/messages';
 import { Push } from './services/push';
+import { Rent } from './services/rent';
 import { SocketService, type SocketConnector } from './services/socket';
 import { Users } from './services/users';
 
@@ -126,6 +127,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
       listings: new Listings({ values, http }),
       conversations: new Conversations({ values, http }),
       messages: new Messages({ http }),
+      rent: new Rent({ values, http }),
       users,
       push,
       imageCache: createImageCache(),

@@ -5,12 +5,11 @@ import { startTestServer, type TestServer } from '@kestrum/server/testing';
 import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
 import type { ConversationsCtrl } from '../src/controllers/conversations_controller';
 import {
-  connect,
   publishListing,
   serverSocketsOf,
-  signedInUser,
-  withNavigation,
+  person,
   type ChatUser,
+  type NamedUser,
 } from './support/chat_users';
 
 let server: TestServer;
@@ -19,18 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function person(first: string, last: string) {
-  const user = await signedInUser(server);
-  await server.db
-    .updateTable('users')
-    .set({ first_name: first, last_name: last })
-    .where('id', '=', user.userId)
-    .execute();
-  await connect(server, user);
-  return { ...user, app: await withNavigation(user) };
-}
+const named = (first: string, last: string) => person(server, first, last);
 
-type Person = Awaited<ReturnType<typeof person>>;
+type Person = NamedUser;
 
 /** Opens a screen, lets its subscriptions reach the socket, and hands back its controller. */
 async function show<C>(who: Person, hash: string): Promise<C> {
@@ -47,8 +37,8 @@ const bodies = (chat: ConversationDetailCtrl) => chat.getSnapshot().rows.map((ro
 
 describe('two people chat', () => {
   it('from the request to messages both ways, with banners held back for the open chat', async () => {
-    const lena = await person('Lena', 'Ortiz');
-    const sam = await person('Sam', 'Whitfield');
+    const lena = await named('Lena', 'Ortiz');
+    const sam = await named('Sam', 'Whitfield');
     const listingId = await publishListing(server, lena);
     const lenaChats = await show<ConversationsCtrl>(lena, '#/tab/conversations');
     const samChats = await show<ConversationsCtrl>(sam, '#/tab/conversations');

@@ -337,3 +337,4 @@ export interface ChatServerEvents {
 }
 
 export type * from './payments.ts';
+export type * from './rent.ts';

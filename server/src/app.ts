@@ -10,6 +10,7 @@ import type { Logger } from 'pino';
 import type { Server as SocketServer } from 'socket.io';
 import { installAuthentication } from './auth/hook.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { Billing } from './billing/index.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
@@ -26,6 +27,11 @@ import {
 import { conversationRequestsRoutes } from './routes/conversation-requests.ts';
 import { conversationsRoutes } from './routes/conversations.ts';
 import { devRoutes } from './routes/dev.ts';
+import { rentalPeriodsRoutes } from './routes/rental-periods.ts';
+import { subletterPeriodsRoutes } from './routes/subletter-periods.ts';
+import { announceApproved } from './rent/notices.ts';
+import { defaultPaymentMethod } from './payments/methods.ts';
+import { payoutDestination } from './payments/funding.ts';
 import { emailsRoutes } from './routes/emails.ts';
 import { fundingInfoRoutes } from './routes/funding-info.ts';
 import { gatewayStandInRoutes } from './routes/gateway.ts';
@@ -99,6 +105,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   });
   let listeningUrl: string | null = null;
   const publicUrl = () => deps.publicUrl ?? listeningUrl ?? 'http://127.0.0.1/';
+  const clock = deps.clock ?? systemClock;
   const sandbox = sandboxGateway({
     db: deps.db,
     keys: deps.gatewayKeys ?? newGatewayKeys(),
@@ -107,6 +114,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   });
   /** In a cluster, this process's own API address beside the shared one. */
   let processApiServer: HttpServer | null = null;
+  const gateway = deps.gateway?.(sandbox) ?? sandbox;
   const pushRelay = deps.dev ? new DevPushRelay() : null;
   const realtime = createRealtime({
     db: deps.db,
@@ -118,7 +126,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   });
   const context: ServerContext = {
     db: deps.db,
-    clock: deps.clock ?? systemClock,
+    clock,
     jwtSecret: deps.jwtSecret,
     dev: deps.dev,
     publicUrl,
@@ -132,8 +140,17 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     }),
     pushRelay,
     notifyUser: realtime.notifyUser,
-    gateway: deps.gateway?.(sandbox) ?? sandbox,
     connectedUsers: realtime.connectedUsers,
+    gateway,
+    billing: new Billing({
+      db: deps.db,
+      gateway,
+      clock,
+      logger: deps.logger,
+      defaultCard: defaultPaymentMethod,
+      payoutDestination,
+      announceApproved: (periodId) => announceApproved(context, periodId),
+    }),
   };
 
   installErrorHandling(app);
@@ -155,6 +172,8 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   messagesRoutes(app, context);
   paymentMethodsRoutes(app, context);
   fundingInfoRoutes(app, context);
+  rentalPeriodsRoutes(app, context);
+  subletterPeriodsRoutes(app, context);
   if (deps.dev) devRoutes(app, context);
   if (deps.dev) placesRoutes(app);
   if (deps.dev) gatewayStandInRoutes(app, sandbox);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
+import type { Billing } from './billing/index.ts';
 import type { Database } from './db/schema.ts';
 import type { ImageHost } from './outside/image-host.ts';
 import type { PaymentGateway } from './outside/gateway.ts';
@@ -28,4 +29,6 @@ export interface ServerContext {
   gateway: PaymentGateway;
   /** Who is connected to the socket server, and to which process. */
   connectedUsers(): Promise<ConnectedUser[]>;
+  /** Accepting payment requests, the monthly charges and the payouts. */
+  billing: Billing;
 }

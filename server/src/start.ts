@@ -11,6 +11,9 @@ import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { connectRedis } from './redis.ts';
 import type { Settings } from './settings.ts';
 
+/** Due rent is charged, and charged rent paid out, within this long. */
+const BILLING_EVERY_MS = 60_000;
+
 export type Placement =
   /** One process on the API and socket ports, serving the built app when there is one. */
   | { kind: 'alone' }
@@ -62,11 +65,14 @@ export async function startBackEnd(
       socketPort: settings.socketPort,
     });
   }
+  // Every process bills: each claims only the payments no other process holds.
+  const stopBilling = server.context.billing.startSchedule(BILLING_EVERY_MS);
   const appServer =
     placement.kind === 'alone' && settings.appDist ? await serveApp(settings, logger) : null;
 
   return {
     async stop() {
+      stopBilling();
       await appServer?.close();
       await server.close();
       await redis?.close();

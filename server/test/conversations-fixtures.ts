@@ -38,6 +38,7 @@ export async function chatScene(server: TestServer) {
 export const as = (server: TestServer, who: TestSession) => ({
   get: (path: string) => call(server, 'GET', path, { token: who.jwt }),
   post: (path: string, body: unknown) => call(server, 'POST', path, { token: who.jwt, body }),
+  put: (path: string, body: unknown) => call(server, 'PUT', path, { token: who.jwt, body }),
   delete: (path: string) => call(server, 'DELETE', path, { token: who.jwt }),
 });
 

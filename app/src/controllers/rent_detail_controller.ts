@@ -1,5 +1,77 @@
-import { Controller } from './controller';
+// The payment history of one approved period: who pays whom how much a month, and every
+// payment with its status, from the signed-in user's side of the period.
+import type { ChatUser, Direction, Payment } from '@kestrum/contract';
+import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
+import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
-export class RentDetailCtrl extends Controller {
+/** A payment as the screen shows it: its due time as a date. */
+export interface ListedPayment extends Omit<Payment, 'charge_at'> {
+  charge_at: Date;
+}
+
+export interface RentDetailState {
+  direction: Direction;
+  period: ListedPeriod | null;
+  /** The payee for "outgoing", the subletter for "incoming". */
+  otherUser: ChatUser | null;
+  title: string;
+  /** The monthly amount in cents: with the fee for the one who pays, without for the payee. */
+  monthlyCents: number | null;
+  payments: ListedPayment[];
+  /** Until the payments have arrived (for good, when they never do). */
+  loading: boolean;
+}
+
+export class RentDetailCtrl extends Controller<RentDetailState> {
   static override readonly controllerName = 'RentDetailCtrl';
+
+  constructor(ctx: ControllerContext, input: ControllerInput) {
+    const direction: Direction = input.params.landlord_id !== undefined ? 'outgoing' : 'incoming';
+    super(ctx, input, {
+      direction,
+      period: null,
+      otherUser: null,
+      title: '',
+      monthlyCents: null,
+      payments: [],
+      loading: true,
+    });
+    if (!this.sessionValid) return;
+    const periodId = input.params.subletter_period_id ?? '';
+    const requests = subletterPeriods(ctx.resources);
+    requests.get(periodId).then(
+      (period) => this.takePeriod(period),
+      // The header stays empty; the payments show as usual.
+      () => {},
+    );
+    requests.payments(periodId).then(
+      (payments) => {
+        this.state.payments = payments.map((payment) => ({
+          ...payment,
+          charge_at: new Date(payment.charge_at),
+        }));
+        this.state.loading = false;
+        this.apply();
+      },
+      // The spinner stays.
+      () => {},
+    );
+  }
+
+  /** Labels of payments not charged yet depend on the time of each drawing. */
+  now(): number {
+    return this.ctx.clock.now();
+  }
+
+  private takePeriod(period: ListedPeriod): void {
+    const outgoing = this.state.direction === 'outgoing';
+    const other = outgoing ? period.payee : period.subletter;
+    this.state.period = period;
+    this.state.otherUser = other;
+    this.state.title = `${outgoing ? 'to ' : 'from '}${other.first_name} ${other.last_name}`;
+    this.state.monthlyCents = outgoing
+      ? period.monthly_payment_with_commission
+      : period.paying_amount_in_cents;
+    this.apply();
+  }
 }

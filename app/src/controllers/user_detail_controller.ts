@@ -2,6 +2,7 @@
 // signed-in user's own profile (with the settings modal), another user's profile, and an
 // applicant's profile where the lister accepts or declines a chat request.
 import type { Id, Tag, User } from '@kestrum/contract';
+import { HttpFailure } from '../core/http';
 import type { ModalHandle } from '../core/navigation';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
@@ -42,6 +43,10 @@ export interface UserDetailState {
 }
 
 export const SETTINGS_TEMPLATE = 'templates/user-detail-settings';
+const VENMO_SETUP = 'templates/connect-venmo';
+/** "Accepting..." stays at most this long, and this long once the server has confirmed. */
+const ACCEPTING_OVERLAY_MS = 5000;
+const ACCEPTED_OVERLAY_MS = 2000;
 
 /** How long the saving spinner stays at most. */
 const SAVING_OVERLAY_MS = 2000;
@@ -135,13 +140,15 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
     this.apply();
   }
 
-  /** "Accept" on an applicant's profile. */
+  /** "Accept" on an applicant's profile: of a chat request or of a rental request. */
   accept(): Promise<void> {
+    if (this.state.layout === 'rent-applicants') return this.acceptRentalRequest();
     return this.decideChatRequest((id) => this.ctx.services.conversations.acceptRequest(id));
   }
 
   /** "Decline" on an applicant's profile. */
   decline(): Promise<void> {
+    if (this.state.layout === 'rent-applicants') return this.declineRentalRequest();
     return this.decideChatRequest((id) => this.ctx.services.conversations.rejectRequest(id));
   }
 
@@ -205,6 +212,46 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
         this.settingsModal?.hide();
       }, SUCCESS_SHOWN_MS);
     }, BEFORE_SUCCESS_MS);
+  }
+
+  /**
+   * A rental request is accepted only with payout details to send the rent to; without them the
+   * Venmo setup opens and both buttons stay.
+   */
+  private async acceptRentalRequest(): Promise<void> {
+    const requestId = this.state.rentalRequestId;
+    if (requestId === null) return;
+    try {
+      await this.ctx.resources
+        .one('users', this.ctx.values.CURRENT_USER_ID ?? '')
+        .getPath('funding_info');
+    } catch (failure) {
+      if (failure instanceof HttpFailure && failure.status === 404) {
+        this.ctx.nav.modals.open(VENMO_SETUP, { opener: this });
+      }
+      return;
+    }
+    const { overlay } = this.ctx;
+    overlay.show('Accepting...');
+    overlay.hideAfter(ACCEPTING_OVERLAY_MS);
+    this.state.layout = 'users';
+    this.apply();
+    try {
+      await this.ctx.services.rent.acceptRequest(requestId);
+    } catch {
+      // The overlay goes by itself.
+      return;
+    }
+    overlay.show('Accepting...');
+    overlay.hideAfter(ACCEPTED_OVERLAY_MS);
+  }
+
+  private async declineRentalRequest(): Promise<void> {
+    const requestId = this.state.rentalRequestId;
+    if (requestId === null) return;
+    this.state.layout = 'users';
+    this.apply();
+    await this.ctx.services.rent.rejectRequest(requestId).catch(() => {});
   }
 
   /** The buttons go at once; the Chats tab is told once the server has answered. */

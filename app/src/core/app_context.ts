@@ -12,6 +12,7 @@ import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
 import type { Messages } from '../services/messages';
 import type { Push } from '../services/push';
+import type { Rent } from '../services/rent';
 import type { Users } from '../services/users';
 import type { ImageCache } from './image_cache';
 import type { SocketService } from '../services/socket';
@@ -245,6 +246,7 @@ export interface AppServices {
   conversations: Conversations;
   messages: Messages;
   users: Users;
+  rent: Rent;
   push: Push;
   /** Pictures fetched ahead of being shown. */
   imageCache: ImageCache;

@@ -56,7 +56,7 @@ export default function UserDetail({ controller, title }: ScreenProps<UserDetail
   );
 }
 
-/** Accept and Decline of an applicant's chat request; nothing on a plain profile. */
+/** Accept and Decline of an applicant's chat or rental request; nothing on a plain profile. */
 function Decision({
   controller,
   layout,
@@ -64,7 +64,7 @@ function Decision({
   controller: UserDetailCtrl;
   layout: UserDetailState['layout'];
 }) {
-  if (layout !== 'applicants') return null;
+  if (layout === 'users') return null;
   return (
     <div className={styles.profileDecision}>
       <button

@@ -7,6 +7,8 @@ export interface ProxiedRequest {
   method: string;
   /** The path without its query. */
   path: string;
+  /** The query as sent, without its "?" ("" without one). */
+  query: string;
   /** The parsed JSON body, or null without one. */
   body: unknown;
 }
@@ -35,6 +37,7 @@ export async function startApiProxy(target: string, hooks: ProxyHooks = {}) {
     const asked: ProxiedRequest = {
       method: request.method ?? 'GET',
       path: url.split('?')[0] ?? '',
+      query: url.includes('?') ? url.slice(url.indexOf('?') + 1) : '',
       body: text ? JSON.parse(text) : null,
     };
     seen.push(asked);

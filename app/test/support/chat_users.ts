@@ -99,3 +99,25 @@ export async function publishListing(server: TestServer, who: ChatUser): Promise
   });
   return Number(listing.id);
 }
+
+/** A signed-in person with a name, a socket and the screen table; confirms answer from the list. */
+export async function person(
+  server: TestServer,
+  first: string,
+  last: string,
+  confirmAnswers: number[] = [],
+) {
+  const user = await signedInUser(server, { confirmAnswers });
+  await server.db
+    .updateTable('users')
+    .set({ first_name: first, last_name: last })
+    .where('id', '=', user.userId)
+    .execute();
+  await connect(server, user);
+  const app = await withNavigation(user);
+  const { ctx } = user;
+  if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
+  return { ...user, ctx, confirmAnswers, app };
+}
+
+export type NamedUser = Awaited<ReturnType<typeof person>>;

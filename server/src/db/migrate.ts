@@ -4,6 +4,7 @@ import * as recommendationIndexes from './migrations/0002_recommendation_indexes
 import * as contactsAndOutbox from './migrations/0003_contacts_and_outbox.ts';
 import * as conversations from './migrations/0004_conversations.ts';
 import * as paymentMethods from './migrations/0005_payment_methods.ts';
+import * as rentAndBilling from './migrations/0006_rent_and_billing.ts';
 import * as listingPublishing from './migrations/0007_listing_publishing.ts';
 import * as sendLimits from './migrations/0008_send_limits.ts';
 import * as listingSearchIndex from './migrations/0009_listing_search_index.ts';
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_contacts_and_outbox': contactsAndOutbox,
   '0004_conversations': conversations,
   '0005_payment_methods': paymentMethods,
+  '0006_rent_and_billing': rentAndBilling,
   '0007_listing_publishing': listingPublishing,
   '0008_send_limits': sendLimits,
   '0009_listing_search_index': listingSearchIndex,

@@ -77,7 +77,7 @@ export interface PhonesTable {
   created_at: CreatedAt;
 }
 
-export type OutboxKind = 'text' | 'email' | 'push';
+export type OutboxKind = 'text' | 'email' | 'push' | 'payout';
 
 /** Outgoing texts, e-mails and push notices. */
 export interface OutboxTable {
@@ -250,6 +250,90 @@ export interface GatewayChargesTable {
   created_at: CreatedAt;
 }
 
+export type RentalRequestStatus = 'pending' | 'approved' | 'rejected';
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+export type PaymentStatus = 'charged' | 'held_in_escrow' | 'paid' | 'failing' | 'refunded';
+
+/** A subletter's request to rent a listing; its subletter periods wait for the lister. */
+export interface RentalPeriodsTable {
+  id: Generated<number>;
+  listing_id: number;
+  subletter_id: number;
+  status: Generated<RentalRequestStatus>;
+  decided_at: Timestamp | null;
+  created_at: CreatedAt;
+}
+
+/** A payment request: the subletter pays the payee monthly for a stay in the listing. */
+export interface SubletterPeriodsTable {
+  id: Generated<number>;
+  /** Set for the shares of a rental request, which stay hidden until it is approved. */
+  rental_period_id: number | null;
+  listing_id: number;
+  payee_id: number;
+  subletter_id: number;
+  start_date: Timestamp;
+  end_date: Timestamp;
+  /** What the payee receives each full month, without the service fee. */
+  paying_amount_in_cents: number;
+  approval_status: Generated<ApprovalStatus>;
+  decided_at: Timestamp | null;
+  created_at: CreatedAt;
+}
+
+/** One scheduled charge of a subletter period and how far billing got with it. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  subletter_period_id: number;
+  /** 1 for the first payment. */
+  sequence: number;
+  /** The market days covered, as YYYY-MM-DD text. */
+  covers_from: string;
+  covers_to: string;
+  /** What the subletter is charged, the fee included. */
+  amount: number;
+  /** What the payee receives. */
+  payee_amount: number;
+  charge_at: Timestamp;
+  /** When the charged money may go to the payee (the move-in day for the first payment). */
+  payout_at: Timestamp;
+  status: PaymentStatus | null;
+  /** Charge attempts started. */
+  attempts: Generated<number>;
+  /** The attempt under way: claimed, its key stored, its outcome not recorded yet. */
+  open_attempt: number | null;
+  claimed_at: Timestamp | null;
+  /** Daily retries still allowed after a declined charge. */
+  retries_left: Generated<number>;
+  next_attempt_at: Timestamp | null;
+  transaction_id: string | null;
+}
+
+export interface PaymentAttemptsTable {
+  id: Generated<number>;
+  payment_id: number;
+  attempt: number;
+  /** The payment's id and the attempt number: a repeated call charges at most once. */
+  idempotency_key: string;
+  card_token: string | null;
+  outcome: 'charged' | 'declined' | null;
+  transaction_id: string | null;
+  reason: string | null;
+  started_at: CreatedAt;
+  finished_at: Timestamp | null;
+}
+
+/** Money sent to a payee's payout destination; one per payment. */
+export interface PayoutsTable {
+  id: Generated<number>;
+  payment_id: number;
+  payee_id: number;
+  destination: string;
+  address: string;
+  amount: number;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   users: UsersTable;
   sign_in_identities: SignInIdentitiesTable;
@@ -273,6 +357,11 @@ export interface Database {
   gateway_nonces: GatewayNoncesTable;
   gateway_vault: GatewayVaultTable;
   gateway_charges: GatewayChargesTable;
+  rental_periods: RentalPeriodsTable;
+  subletter_periods: SubletterPeriodsTable;
+  payments: PaymentsTable;
+  payment_attempts: PaymentAttemptsTable;
+  payouts: PayoutsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -280,3 +369,6 @@ export type ListingRow = Selectable<ListingsTable>;
 export type OutboxRow = Selectable<OutboxTable>;
 export type PaymentMethodRow = Selectable<PaymentMethodsTable>;
 export type NewListing = Insertable<ListingsTable>;
+export type SubletterPeriodRow = Selectable<SubletterPeriodsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type RentalPeriodRow = Selectable<RentalPeriodsTable>;

@@ -17,13 +17,29 @@ export async function listingsKnownExactly(
 }
 
 /**
- * The listings among `ids` of which the viewer is the subletter of a subletter period. Until
- * subletter periods are stored, nobody is.
+ * The listings among `ids` of which the viewer is the subletter of a payment request they were
+ * sent or accepted. The shares of a rental request still waiting for the lister do not count.
  */
 async function listingsSubletBy(
-  _db: Kysely<Database>,
-  _viewerId: number,
-  _ids: readonly number[],
+  db: Kysely<Database>,
+  viewerId: number,
+  ids: readonly number[],
 ): Promise<number[]> {
-  return [];
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('subletter_periods')
+    .leftJoin('rental_periods', 'rental_periods.id', 'subletter_periods.rental_period_id')
+    .select('subletter_periods.listing_id')
+    .distinct()
+    .where('subletter_periods.subletter_id', '=', viewerId)
+    .where('subletter_periods.listing_id', 'in', ids)
+    .where('subletter_periods.approval_status', 'in', ['pending', 'approved'])
+    .where((eb) =>
+      eb.or([
+        eb('subletter_periods.rental_period_id', 'is', null),
+        eb('rental_periods.status', '=', 'approved'),
+      ]),
+    )
+    .execute();
+  return rows.map((row) => row.listing_id);
 }

@@ -62,3 +62,9 @@ export function addMarketDays(date: Date, days: number): Date {
   const midnight = marketMidnight(t.year, t.month, t.day + days);
   return new Date(midnight.getTime() + ((t.hour * 60 + t.minute) * 60 + t.second) * 1000);
 }
+
+/** The market's calendar day that holds the moment (month 1-12). */
+export function marketDay(date: Date): { year: number; month: number; day: number } {
+  const { year, month, day } = wallTime(date);
+  return { year, month, day };
+}

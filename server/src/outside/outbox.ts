@@ -24,20 +24,30 @@ export interface OutgoingMessage {
   sentAt?: Date;
 }
 
-export async function putInOutbox(db: Kysely<Database>, message: OutgoingMessage): Promise<void> {
+export function putInOutbox(db: Kysely<Database>, message: OutgoingMessage): Promise<void> {
+  return putAllInOutbox(db, [message]);
+}
+
+export async function putAllInOutbox(
+  db: Kysely<Database>,
+  messages: readonly OutgoingMessage[],
+): Promise<void> {
+  if (messages.length === 0) return;
   await db
     .insertInto('outbox')
-    .values({
-      kind: message.kind,
-      recipient: message.recipient,
-      subject: message.subject ?? null,
-      body: message.body,
-      link: message.link ?? null,
-      payload: message.payload === undefined ? null : JSON.stringify(message.payload),
-      user_id: message.userId ?? null,
-      destination: message.destination ?? null,
-      ...(message.sentAt && { created_at: message.sentAt }),
-    })
+    .values(
+      messages.map((message) => ({
+        kind: message.kind,
+        recipient: message.recipient,
+        subject: message.subject ?? null,
+        body: message.body,
+        link: message.link ?? null,
+        payload: message.payload === undefined ? null : JSON.stringify(message.payload),
+        user_id: message.userId ?? null,
+        destination: message.destination ?? null,
+        ...(message.sentAt && { created_at: message.sentAt }),
+      })),
+    )
     .execute();
 }
 

@@ -10,6 +10,7 @@ import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
 import { devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
 import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
+import { devRentRoutes, RENT_FORMS } from './dev-rent.ts';
 
 const DeviceParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' }) });
 const Text = Type.String({ maxLength: 500 });
@@ -32,7 +33,7 @@ const UserNoticeBody = Type.Object({
   data: Type.Optional(Type.String({ maxLength: 5000 })),
 });
 const OutboxQuery = Type.Object({
-  kind: Type.Optional(StringEnum(['text', 'email', 'push'] as const)),
+  kind: Type.Optional(StringEnum(['text', 'email', 'push', 'payout'] as const)),
   recipient: Type.Optional(Type.String({ maxLength: 254 })),
 });
 
@@ -84,6 +85,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
+  devRentRoutes(app, ctx);
   if (ctx.pushRelay) pushRelayRoutes(app, ctx.pushRelay);
 }
 
@@ -162,6 +164,7 @@ const SECTION_TITLES: Record<OutboxKind, string> = {
   text: 'Texts',
   email: 'E-mails',
   push: 'Push notices',
+  payout: 'Payouts',
 };
 
 function devPage(
@@ -209,11 +212,12 @@ form button { grid-column: 2; justify-self: start; }
 <ul>${rows}</ul>
 ${SANDBOX_SECTION}
 <h2>Outbox</h2>
-<p>Texts, e-mails and push notices the server sent, newest first. Reload to see new ones.</p>
+<p>Texts, e-mails, push notices and payouts the server sent, newest first. Reload to see new ones.</p>
 ${sections}
 <h2>Send a push notice</h2>
 <p>Goes to the device the user allowed notifications on. A <code>NewMessage</code> notice opens that conversation when tapped.</p>
 ${PUSH_FORM}
+${RENT_FORMS}
 </body></html>`;
 }
 

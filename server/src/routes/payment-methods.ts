@@ -53,6 +53,7 @@ export function paymentMethodsRoutes(app: FastifyInstance, ctx: ServerContext): 
         request.userId,
         request.body.payment_method_nonce,
       );
+      if (row.is_default) await ctx.billing.newDefaultCard(request.userId);
       reply.code(201);
       return present(row);
     },
@@ -86,6 +87,7 @@ export function paymentMethodsRoutes(app: FastifyInstance, ctx: ServerContext): 
           makeDefault: request.body.default === true,
         },
       );
+      if (request.body.default === true) await ctx.billing.newDefaultCard(request.userId);
       return present(row);
     },
   );

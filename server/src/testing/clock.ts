@@ -15,4 +15,8 @@ export class ManualClock implements Clock {
   advance(ms: number): void {
     this.time += ms;
   }
+
+  set(date: Date): void {
+    this.time = date.getTime();
+  }
 }

@@ -1,0 +1,42 @@
+// A listing as a tile: its first photo, darkened towards the bottom, bedrooms and address on the
+// left and, when given, the monthly amount on the right.
+import type { Listing } from '@kestrum/contract';
+import styles from './listing_tile.module.css';
+
+export function bedroomsText(bedrooms: number): string {
+  if (bedrooms === 0) return 'Studio';
+  return `${bedrooms} ${bedrooms > 1 ? 'bedrooms' : 'bedroom'}`;
+}
+
+export function ListingTile({
+  listing,
+  amount,
+  onPress,
+}: {
+  listing: Pick<Listing, 'bedrooms' | 'address' | 'media'> | undefined;
+  amount?: number;
+  onPress?: () => void;
+}) {
+  const photo = listing?.media?.[0]?.small_url;
+  const content = (
+    <>
+      <span className={styles.facts}>
+        <strong>{listing ? bedroomsText(listing.bedrooms) : ''}</strong>
+        <span>
+          {listing?.address.line_1} {listing?.address.line_2}
+        </span>
+      </span>
+      {amount !== undefined && <span className={styles.amount}>${amount}/mo</span>}
+    </>
+  );
+  const style = photo ? { backgroundImage: `url("${encodeURI(photo)}")` } : undefined;
+  return onPress ? (
+    <button type="button" className={styles.tile} style={style} onClick={onPress}>
+      {content}
+    </button>
+  ) : (
+    <div className={styles.tile} style={style}>
+      {content}
+    </div>
+  );
+}

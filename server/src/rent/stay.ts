@@ -1,0 +1,28 @@
+// The rules every stay keeps, whoever asks for it.
+import { badRequest } from '../http-errors.ts';
+
+const DAY_MS = 24 * 3600_000;
+/** A stay must end more than this many 24-hour days after it starts. */
+const SHORTEST_STAY_DAYS = 30;
+const MAX_MONTHLY_CENTS = 10_000_000;
+
+export interface Stay {
+  start: Date;
+  end: Date;
+  /** What the payee receives each month, in cents. */
+  cents: number;
+}
+
+export function checkStay({ start, end, cents }: Stay): void {
+  if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) {
+    throw badRequest('start_date and end_date must be dates');
+  }
+  if (end.getTime() - start.getTime() <= SHORTEST_STAY_DAYS * DAY_MS) {
+    throw badRequest('A rental period should be at least 30 days: end_date is too early.');
+  }
+  if (!Number.isInteger(cents) || cents < 1 || cents > MAX_MONTHLY_CENTS) {
+    throw badRequest(
+      `paying_amount_in_cents must be a whole number of cents from 1 to ${MAX_MONTHLY_CENTS}`,
+    );
+  }
+}

@@ -1,0 +1,121 @@
+// The development page's rent forms: a rental request made as a development identity, a
+// billing run as of a chosen day, and a refund, so that every status can be seen by hand.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { badRequest, notFound } from '../http-errors.ts';
+import { announceRentalRequest } from '../rent/notices.ts';
+import { createRental } from '../rent/rentals.ts';
+import { IdParams, recordId } from '../schemas.ts';
+import { signInWithIdentity } from '../users/accounts.ts';
+
+const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const RentalForm = Type.Object({
+  identity: Type.String({ pattern: '^[0-9]{1,4}$' }),
+  listing_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+  move_in: DayText,
+  move_out: DayText,
+  rent: Type.String({ pattern: '^[0-9]{1,6}$' }),
+});
+const BillingForm = Type.Object({ as_of: DayText });
+
+/** Noon UTC of the day: the same calendar day in the market. */
+const noonOf = (day: string) => new Date(`${day}T12:00:00.000Z`);
+
+export function devRentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: Static<typeof RentalForm> }>(
+    '/dev/rent/rental_requests',
+    { schema: { body: RentalForm }, config: { public: true } },
+    async (request, reply) => {
+      const form = request.body;
+      const identities = await ctx.db
+        .selectFrom('dev_identities')
+        .select(['subject', 'first_name', 'last_name', 'profile_image'])
+        .orderBy('id')
+        .execute();
+      const identity = identities[Number(form.identity)];
+      if (!identity) throw badRequest(`There is no development identity ${form.identity}`);
+      const { id: subletterId } = await signInWithIdentity(ctx.db, {
+        provider: 'facebook',
+        ...identity,
+      });
+      const listingId = recordId(form.listing_id, 'listing');
+      const rental = await createRental(ctx.db, subletterId, listingId, [
+        {
+          subletterId,
+          start: noonOf(form.move_in),
+          end: noonOf(form.move_out),
+          cents: Number(form.rent) * 100,
+        },
+      ]);
+      const listing = await ctx.db
+        .selectFrom('listings')
+        .select('owner_id')
+        .where('id', '=', listingId)
+        .executeTakeFirstOrThrow();
+      await announceRentalRequest(ctx, rental, listing.owner_id);
+      return reply.code(201).send({ id: rental.id });
+    },
+  );
+
+  app.post<{ Body: Static<typeof BillingForm> }>(
+    '/dev/rent/billing',
+    { schema: { body: BillingForm }, config: { public: true } },
+    async (request) => ctx.billing.run(noonOf(request.body.as_of)),
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/dev/rent/payments/:id/refund',
+    { schema: { params: IdParams }, config: { public: true } },
+    async (request, reply) => {
+      const paymentId = recordId(request.params.id, 'payment');
+      const exists = await ctx.db
+        .selectFrom('payments')
+        .select('id')
+        .where('id', '=', paymentId)
+        .executeTakeFirst();
+      if (!exists) throw notFound(`There is no payment ${paymentId}`);
+      await ctx.billing.refund(paymentId);
+      return reply.code(204).send();
+    },
+  );
+}
+
+/** The forms on the development page, each posting its fields as JSON. */
+export const RENT_FORMS = `<h2>Rent</h2>
+<p>Identities are numbered from 0 in the order above. Billing runs as of noon (UTC) of the day.</p>
+<form class="dev-form" data-action="dev/rent/rental_requests">
+<label for="rent-identity">Identity number</label><input id="rent-identity" name="identity" inputmode="numeric" value="0" required>
+<label for="rent-listing">Listing id</label><input id="rent-listing" name="listing_id" inputmode="numeric" required>
+<label for="rent-in">Move in</label><input id="rent-in" name="move_in" type="date" required>
+<label for="rent-out">Move out</label><input id="rent-out" name="move_out" type="date" required>
+<label for="rent-amount">Monthly rent ($)</label><input id="rent-amount" name="rent" inputmode="numeric" value="1000" required>
+<button type="submit">Send rental request</button><output role="status"></output>
+</form>
+<form class="dev-form" data-action="dev/rent/billing">
+<label for="billing-day">Run billing as of</label><input id="billing-day" name="as_of" type="date" required>
+<button type="submit">Run billing</button><output role="status"></output>
+</form>
+<form class="dev-form" data-action="dev/rent/payments/{id}/refund">
+<label for="refund-id">Payment id</label><input id="refund-id" name="id" inputmode="numeric" required>
+<button type="submit">Refund</button><output role="status"></output>
+</form>
+<script>
+for (const form of document.querySelectorAll('.dev-form')) {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const fields = Object.fromEntries(new FormData(form));
+    const url = form.dataset.action.replace('{id}', encodeURIComponent(fields.id ?? ''));
+    delete fields.id;
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+    });
+    const text = await response.text();
+    form.querySelector('output').textContent = response.ok
+      ? 'Done. ' + text
+      : JSON.parse(text).message;
+  });
+}
+</script>`;
