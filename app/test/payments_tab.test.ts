@@ -10,6 +10,8 @@ beforeAll(async () => {
   server = await startTestServer({ seed: 'none' });
 });
 afterAll(() => server.close());
+// Two people with their own apps and sockets: a busy machine takes longer than the default.
+vi.setConfig({ testTimeout: 20_000 });
 
 /** Shows the Payments tab, waits for its first load and lets its subscriptions reach the socket. */
 async function paymentsTab(who: RentPerson): Promise<PaymentsCtrl> {

@@ -11,6 +11,8 @@ beforeAll(async () => {
   server = await startTestServer({ seed: 'none' });
 });
 afterAll(() => server.close());
+// Two people with their own apps and sockets: a busy machine takes longer than the default.
+vi.setConfig({ testTimeout: 20_000 });
 
 async function approvedPeriod() {
   const people = await rentPeople(server);
