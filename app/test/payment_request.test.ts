@@ -128,7 +128,10 @@ describe('sending', () => {
     screen.chooseMoveOut(local(8, 31));
     screen.openListingPicker();
     screen.openSubletterPicker();
-    await vi.waitFor(() => expect(screen.getSnapshot().conversations).toHaveLength(1));
+    await vi.waitFor(() => {
+      expect(screen.getSnapshot().conversations).toHaveLength(1);
+      expect(screen.getSnapshot().listings).toHaveLength(1);
+    });
     screen.chooseListing(screen.getSnapshot().listings[0] as Listing);
     screen.chooseConversation(screen.getSnapshot().conversations[0]!);
     screen.setRent(rent);
