@@ -62,7 +62,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       env: {
         ...process.env,
         DATABASE_URL: database.url,
-        REDIS_URL: options.redisUrl,
+        // One process alone shares nothing, as the back end runs without a cluster.
+        REDIS_URL: options.processes === 'alone' ? '' : options.redisUrl,
         REDIS_PREFIX: `kestrum-run-${randomBytes(6).toString('hex')}`,
         JWT_SECRET: jwtSecret,
         KESTRUM_DEV: '1',
