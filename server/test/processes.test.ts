@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
 import { prepareDatabase } from '../src/db/prepare.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
-import { startTestProcesses, type TestServer } from '../src/testing.ts';
+import { ManualClock, startTestProcesses, type TestServer } from '../src/testing.ts';
 import { chatScene, connect, sendMessage, startConversation } from './conversations-fixtures.ts';
 import { call } from './helpers.ts';
+import { answer, askForRent, at, giveCard, recordingGateway, rentScene } from './rent-fixtures.ts';
 
 const redisUrl = process.env.REDIS_URL?.trim() || null;
 const databaseUrl = process.env.DATABASE_URL?.trim() || null;
@@ -110,3 +111,58 @@ describe.skipIf(!databaseUrl)('processes started together on an empty PostgreSQL
     }
   });
 });
+
+describe.skipIf(!redisUrl || !databaseUrl)(
+  'billing on two processes of one PostgreSQL database',
+  () => {
+    const clock = new ManualClock(at(1, 5));
+    const recording = recordingGateway();
+    let processes: TestServer[];
+    beforeAll(async () => {
+      processes = await startTestProcesses(2, {
+        redisUrl: redisUrl as string,
+        databaseUrl,
+        seed: 'none',
+        clock,
+        gateway: recording.gateway,
+      });
+    });
+    afterAll(() => Promise.all(processes.map((server) => server.close())));
+
+    /** Both processes bill at the same moment, twice over. */
+    const billEverywhere = (asOf: Date) =>
+      Promise.all(
+        [...processes, ...processes].map((server) => server.server.context.billing.run(asOf)),
+      );
+
+    it('charges each month of a request accepted on one process once, while both bill', async () => {
+      const [first, second] = processes as [TestServer, TestServer];
+      const scene = await rentScene(first);
+      await giveCard(first, scene.subletter);
+      const period = await askForRent(second, scene);
+
+      const [accepted] = await Promise.all([
+        answer(first, scene.subletter, period.id, 'approved'),
+        billEverywhere(at(1, 5)),
+      ]);
+      expect(accepted.status).toBe(200);
+      for (const asOf of [at(1, 15, 1), at(2, 1, 1), at(3, 1, 1), at(4, 1, 1), at(4, 2, 1)]) {
+        clock.set(asOf);
+        await billEverywhere(asOf);
+      }
+
+      const payments = await first.db
+        .selectFrom('payments')
+        .select(['id', 'status'])
+        .where('subletter_period_id', '=', period.id)
+        .orderBy('sequence')
+        .execute();
+      expect(payments.map(({ status }) => status)).toEqual(['paid', 'paid', 'paid', 'paid']);
+      // One call to the gateway per payment, not merely one transaction thanks to its key.
+      expect(recording.charges.map(({ key }) => key.split('-attempt-')[0]).sort()).toEqual(
+        payments.map(({ id }) => `payment-${id}`).sort(),
+      );
+      expect(recording.chargesPerPayment()).toEqual([1, 1, 1, 1]);
+    });
+  },
+);
