@@ -22,6 +22,11 @@ export interface AppSettings extends EnvironmentSettings {
   /** The product web site's terms-of-service and privacy-policy pages. */
   TERMS_OF_SERVICE_URL: string;
   PRIVACY_POLICY_URL: string;
+  /** The image host's upload and delivery base addresses (no trailing "/"), account, preset. */
+  IMAGE_UPLOAD_BASE: string;
+  IMAGE_DELIVERY_BASE: string;
+  IMAGE_HOST_ACCOUNT: string;
+  IMAGE_UPLOAD_PRESET: string;
 }
 
 export type BuildVariables = Readonly<Record<string, string | undefined>>;
@@ -113,6 +118,35 @@ export function selectSettings(variables: BuildVariables): AppSettings {
     GOOGLE_MAPS_KEY: variables.APP_GOOGLE_MAPS_KEY?.trim() ?? '',
     TERMS_OF_SERVICE_URL: variables.APP_TERMS_OF_SERVICE_URL?.trim() || DEFAULT_PAGES.terms,
     PRIVACY_POLICY_URL: variables.APP_PRIVACY_POLICY_URL?.trim() || DEFAULT_PAGES.privacy,
+    ...imageHostSettings(
+      env,
+      read,
+      withTrailingSlash(read(entry.api.variable, entry.api.fallback)),
+    ),
+  };
+}
+
+/**
+ * Development uploads to the reference back end's stand-in, so that the app runs offline; other
+ * builds name the hosting service and its account and preset.
+ */
+function imageHostSettings(
+  env: Env,
+  read: (variable: string, fallback?: string) => string,
+  apiBase: string,
+) {
+  const development = env === 'development';
+  const standIn = `${apiBase}image-host`;
+  const base = (variable: string) =>
+    read(variable, development ? standIn : undefined).replace(/\/+$/, '');
+  return {
+    IMAGE_UPLOAD_BASE: base('APP_IMAGE_UPLOAD_BASE'),
+    IMAGE_DELIVERY_BASE: base('APP_IMAGE_DELIVERY_BASE'),
+    IMAGE_HOST_ACCOUNT: read('APP_IMAGE_HOST_ACCOUNT', development ? 'kestrum-dev' : undefined),
+    IMAGE_UPLOAD_PRESET: read(
+      'APP_IMAGE_UPLOAD_PRESET',
+      development ? 'listing_photos' : undefined,
+    ),
   };
 }
 
@@ -128,4 +162,8 @@ export const BUILD_VARIABLES: BuildVariables = {
   APP_GOOGLE_MAPS_KEY: import.meta.env.APP_GOOGLE_MAPS_KEY,
   APP_TERMS_OF_SERVICE_URL: import.meta.env.APP_TERMS_OF_SERVICE_URL,
   APP_PRIVACY_POLICY_URL: import.meta.env.APP_PRIVACY_POLICY_URL,
+  APP_IMAGE_UPLOAD_BASE: import.meta.env.APP_IMAGE_UPLOAD_BASE,
+  APP_IMAGE_DELIVERY_BASE: import.meta.env.APP_IMAGE_DELIVERY_BASE,
+  APP_IMAGE_HOST_ACCOUNT: import.meta.env.APP_IMAGE_HOST_ACCOUNT,
+  APP_IMAGE_UPLOAD_PRESET: import.meta.env.APP_IMAGE_UPLOAD_PRESET,
 };

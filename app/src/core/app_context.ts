@@ -5,6 +5,8 @@
 
 import type { Id } from '@kestrum/contract';
 import type { AppSettings } from '../env';
+import type { CameraPort } from '../platform/camera';
+import type { ImageHostPort } from '../platform/image_host';
 import type { MapsPort } from '../platform/maps/port';
 import type { PlacesPort } from '../platform/places/port';
 import type { Authentication } from '../services/authentication';
@@ -229,6 +231,10 @@ export interface PlatformPorts {
   maps: MapsPort;
   /** Place suggestions, place details and the device's current place. */
   places: PlacesPort;
+  /** Listing photos from the camera or the photo album. */
+  camera: CameraPort;
+  /** Where listing photos are uploaded and delivered. */
+  imageHost: ImageHostPort;
 }
 
 /** The ports that start-up picks from the platform; the dialogs port comes on its own. */

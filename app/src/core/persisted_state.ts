@@ -1,8 +1,9 @@
 // Every key the app keeps on the device, with its value form. Nothing else in the app touches
 // the stores. Both stores are read whole into memory at start, so reads are synchronous;
 // writes change memory at once and go through to the device store behind it.
-import type { ListingWrite, LocationBounds } from '@kestrum/contract';
+import type { LocationBounds } from '@kestrum/contract';
 import type { StorageAdapter } from './app_context';
+import type { ListingDraft } from './listing_draft';
 import type { ListingFilters } from './listing_filters';
 
 /** A place chosen in the places autocomplete, as it is stored. */
@@ -36,7 +37,7 @@ export interface PersistedState {
   /** "no" once the payment-request introduction was dismissed; any other value reads absent. */
   introVisible: StoredValue<'no'>;
   /** The new listing being composed, dates as JSON date text. */
-  inProgressListing: StoredValue<ListingWrite>;
+  inProgressListing: StoredValue<ListingDraft>;
   userDeviceToken: StoredValue<string>;
   askedAboutPush: StoredValue<true>;
   /** Resolves when every write so far has reached the device stores. */
@@ -180,7 +181,7 @@ export async function loadPersistedState(
     introVisible: entry(STORED_KEYS.introVisible, exactly('no')),
     inProgressListing: entry(
       STORED_KEYS.inProgressListing,
-      json((record) => record as ListingWrite),
+      json((record) => record as ListingDraft),
     ),
     userDeviceToken: entry(STORED_KEYS.userDeviceToken, text),
     askedAboutPush: entry(STORED_KEYS.askedAboutPush, flag(anyValue)),

@@ -4,7 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import type { DevicePorts } from '../core/app_context';
 import type { AppSettings } from '../env';
 import { nativeBrowser, webBrowser } from './browser';
+import { fileInputCamera, nativeCamera } from './camera';
 import { devFacebook, nativeFacebook, webFacebook } from './facebook';
+import { unsignedUploadHost } from './image_host';
 import { nativeKeyboard, webKeyboard } from './keyboard';
 import { nativeLifecycle, webLifecycle } from './lifecycle';
 import { createMapsPort } from './maps';
@@ -19,6 +21,12 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
   const development = settings.ENV === 'development';
   const maps = createMapsPort(settings.GOOGLE_MAPS_KEY, window);
   const places = createPlacesPort(settings.GOOGLE_MAPS_KEY, settings.API_BASE, window);
+  const imageHost = unsignedUploadHost({
+    uploadBase: settings.IMAGE_UPLOAD_BASE,
+    deliveryBase: settings.IMAGE_DELIVERY_BASE,
+    account: settings.IMAGE_HOST_ACCOUNT,
+    uploadPreset: settings.IMAGE_UPLOAD_PRESET,
+  });
   if (Capacitor.isNativePlatform()) {
     return {
       localStorage: preferencesStorage(),
@@ -31,6 +39,8 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
       push: nativePush(),
       maps,
       places,
+      camera: nativeCamera,
+      imageHost,
     };
   }
   const storage = webStorage(window.localStorage);
@@ -45,5 +55,7 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
     push: development ? devRelayPush(settings.API_BASE, document) : noPush,
     maps,
     places,
+    camera: fileInputCamera(document),
+    imageHost,
   };
 }

@@ -55,6 +55,33 @@ const shapes = {
   ),
   plus: <path d="M12 5v14M5 12h14" />,
   minus: <path d="M5 12h14" />,
+  camera: (
+    <>
+      <path d="M4 8.5h3.5L9 6h6l1.5 2.5H20v10H4z" />
+      <circle cx="12" cy="13" r="3.25" />
+    </>
+  ),
+  'thumbs-up': (
+    <path d="M7.5 10.5v9M7.5 10.5l3.5-6.5c1.4 0 2.25 1 2 2.5l-.5 3H18a1.75 1.75 0 0 1 1.7 2.2l-1.6 6A2 2 0 0 1 16.2 19.5H7.5M4 10.5h3.5v9H4z" />
+  ),
+  'clear-circle': (
+    <>
+      <circle cx="12" cy="12" r="8" />
+      <path d="M9 9l6 6M15 9l-6 6" />
+    </>
+  ),
+  man: (
+    <>
+      <circle cx="12" cy="5" r="2.25" />
+      <path d="M9 9h6v6.5h-1.5V21h-3v-5.5H9z" />
+    </>
+  ),
+  woman: (
+    <>
+      <circle cx="12" cy="5" r="2.25" />
+      <path d="M10 9h4l2.5 7h-2.75V21h-3.5v-5H7.5z" />
+    </>
+  ),
   gear: (
     <>
       <circle cx="12" cy="12" r="3" />

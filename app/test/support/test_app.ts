@@ -14,6 +14,8 @@ import type { LogSink } from '../../src/core/logging';
 import { memoryHashLocation } from '../../src/core/navigation';
 import type { AppSettings } from '../../src/env';
 import { startApp, type UnhandledFailureSource } from '../../src/initializers';
+import type { CameraPort, PhotoSource } from '../../src/platform/camera';
+import { unsignedUploadHost } from '../../src/platform/image_host';
 import type { LatLng, MapsPort } from '../../src/platform/maps';
 import { devPlaces } from '../../src/platform/places/dev';
 import { memoryStorage } from '../../src/platform/storage/memory';
@@ -87,6 +89,7 @@ export function recordedDevicePorts(
   const facebook = recordedFacebookLogin();
   const push = recordedPush(options.pushToken);
   const maps = recordedMaps();
+  const camera = scriptedCamera();
   const location = deviceLocation();
   const local = memoryStorage(options.local);
   const secure = memoryStorage(options.secure);
@@ -113,6 +116,8 @@ export function recordedDevicePorts(
     push: push.port,
     maps: maps.port,
     places: devPlaces(options.apiBase ?? '', location.window),
+    camera: camera.port,
+    imageHost: unsignedUploadHost(devImageHost(options.apiBase ?? '')),
   };
   return {
     ports,
@@ -124,6 +129,7 @@ export function recordedDevicePorts(
     facebook,
     push,
     maps,
+    camera,
     location,
     showKeyboard: () => keyboardListeners.show.forEach((listener) => listener()),
     hideKeyboard: () => keyboardListeners.hide.forEach((listener) => listener()),
@@ -191,16 +197,64 @@ export function deviceLocation(
 }
 
 /** Maps that record every area asked for, and which of them were taken out again. */
+/** The image host stand-in of the reference server at `apiBase`, as development builds use it. */
+export function devImageHost(apiBase: string) {
+  const base = `${apiBase}image-host`;
+  return {
+    uploadBase: base,
+    deliveryBase: base,
+    account: 'kestrum-dev',
+    uploadPreset: 'listing_photos',
+  };
+}
+
+/** The camera answers from a script: a photo (Base64 JPEG), a cancel (null) or a failure. */
+function scriptedCamera() {
+  const answers: (string | null | Error)[] = [];
+  const asked: PhotoSource[] = [];
+  const port: CameraPort = {
+    async takePhoto(source) {
+      asked.push(source);
+      const answer = answers.shift();
+      if (answer === undefined) throw new Error('the test gave the camera no answer');
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return { port, answers, asked };
+}
+
 function recordedMaps() {
   const shown: { center: LatLng; removed: boolean }[] = [];
+  const pickers: { calls: string[] }[] = [];
   const port: MapsPort = {
     async showArea(_element, center) {
       const area = { center, removed: false };
       shown.push(area);
       return { remove: () => void (area.removed = true) };
     },
+    async showPicker(_element, center, marker) {
+      const calls = [`show ${JSON.stringify(center)} ${JSON.stringify(marker)}`];
+      pickers.push({ calls });
+      return {
+        panTo: (at) => void calls.push(`panTo ${JSON.stringify(at)}`),
+        setZoom: (zoom) => void calls.push(`setZoom ${zoom}`),
+        placeMarker: (at) => void calls.push(`marker ${JSON.stringify(at)}`),
+        remove: () => void calls.push('remove'),
+      };
+    },
   };
-  return { shown, port };
+  return { shown, pickers, port };
+}
+
+function devImageSettings(apiBase: string) {
+  const host = devImageHost(apiBase);
+  return {
+    IMAGE_UPLOAD_BASE: host.uploadBase,
+    IMAGE_DELIVERY_BASE: host.deliveryBase,
+    IMAGE_HOST_ACCOUNT: host.account,
+    IMAGE_UPLOAD_PRESET: host.uploadPreset,
+  };
 }
 
 export function testSettings(apiBase: string, overrides: Partial<AppSettings> = {}): AppSettings {
@@ -214,6 +268,7 @@ export function testSettings(apiBase: string, overrides: Partial<AppSettings> = 
     GOOGLE_MAPS_KEY: '',
     TERMS_OF_SERVICE_URL: 'https://pages.test/terms',
     PRIVACY_POLICY_URL: 'https://pages.test/privacy',
+    ...devImageSettings(apiBase),
     ...overrides,
   };
 }

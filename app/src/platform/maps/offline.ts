@@ -5,6 +5,7 @@ import {
   AREA_FILL_COLOUR,
   AREA_MAP_ZOOM,
   AREA_RADIUS_METRES,
+  PICKER_ZOOM,
   type LatLng,
   type MapsPort,
 } from './port';
@@ -59,7 +60,8 @@ function element(doc: Document, name: string, attributes: Record<string, string 
   return made;
 }
 
-export function drawArea(doc: Document, center: LatLng, size = FALLBACK_SIZE): SVGSVGElement {
+/** Land and the street grid around `center`, fixed to the ground, at a zoom level. */
+function drawStreets(doc: Document, center: LatLng, zoom: number, size: Size): SVGSVGElement {
   const { width, height } = size;
   const svg = element(doc, 'svg', {
     class: 'offline-map',
@@ -70,18 +72,24 @@ export function drawArea(doc: Document, center: LatLng, size = FALLBACK_SIZE): S
     'aria-hidden': 'true',
   }) as SVGSVGElement;
   svg.append(element(doc, 'rect', { class: 'offline-map-land', style: LOOK.land, width, height }));
-  const here = worldPixel(center, AREA_MAP_ZOOM);
+  const here = worldPixel(center, zoom);
+  const scale = 2 ** (zoom - AREA_MAP_ZOOM);
   const road = (kind: 'street' | 'avenue', x1: number, y1: number, x2: number, y2: number) =>
     svg.append(
       element(doc, 'line', { class: `offline-map-${kind}`, style: LOOK[kind], x1, y1, x2, y2 }),
     );
-  for (const y of gridLines(here.y, height, STREET_SPACING)) road('street', 0, y, width, y);
-  for (const x of gridLines(here.x, width, AVENUE_SPACING)) road('avenue', x, 0, x, height);
+  for (const y of gridLines(here.y, height, STREET_SPACING * scale)) road('street', 0, y, width, y);
+  for (const x of gridLines(here.x, width, AVENUE_SPACING * scale)) road('avenue', x, 0, x, height);
+  return svg;
+}
+
+export function drawArea(doc: Document, center: LatLng, size = FALLBACK_SIZE): SVGSVGElement {
+  const svg = drawStreets(doc, center, AREA_MAP_ZOOM, size);
   svg.append(
     element(doc, 'circle', {
       class: 'offline-map-area',
-      cx: width / 2,
-      cy: height / 2,
+      cx: size.width / 2,
+      cy: size.height / 2,
       r: AREA_RADIUS_METRES / metresPerPixel(center.lat, AREA_MAP_ZOOM),
       fill: AREA_FILL_COLOUR,
       'fill-opacity': AREA_FILL_OPACITY,
@@ -90,13 +98,67 @@ export function drawArea(doc: Document, center: LatLng, size = FALLBACK_SIZE): S
   return svg;
 }
 
+/** The location step's map: the grid around the centre and a pin on the marker's spot. */
+function drawPicker(doc: Document, view: PickerView, size: Size): SVGSVGElement {
+  const svg = drawStreets(doc, view.center, view.zoom, size);
+  if (view.marker) {
+    const middle = worldPixel(view.center, view.zoom);
+    const spot = worldPixel(view.marker, view.zoom);
+    const x = size.width / 2 + spot.x - middle.x;
+    const y = size.height / 2 + spot.y - middle.y;
+    svg.append(
+      element(doc, 'path', {
+        class: 'offline-map-marker',
+        d: `M${x} ${y}c-3-9-11-14-11-22a11 11 0 0 1 22 0c0 8-8 13-11 22z`,
+        fill: AREA_FILL_COLOUR,
+      }),
+    );
+  }
+  return svg;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+interface PickerView {
+  center: LatLng;
+  zoom: number;
+  marker: LatLng | null;
+}
+
+const measure = (target: HTMLElement): Size =>
+  target.clientWidth && target.clientHeight
+    ? { width: target.clientWidth, height: target.clientHeight }
+    : FALLBACK_SIZE;
+
 export function offlineMaps(doc: Document): MapsPort {
   return {
     async showArea(target, center) {
-      const measured = { width: target.clientWidth, height: target.clientHeight };
-      const svg = drawArea(doc, center, measured.width && measured.height ? measured : undefined);
+      const svg = drawArea(doc, center, measure(target));
       target.replaceChildren(svg);
       return { remove: () => svg.remove() };
+    },
+    async showPicker(target, center, marker) {
+      const view: PickerView = { center, zoom: PICKER_ZOOM, marker };
+      const draw = () => target.replaceChildren(drawPicker(doc, view, measure(target)));
+      draw();
+      return {
+        panTo(position) {
+          view.center = position;
+          draw();
+        },
+        setZoom(zoom) {
+          view.zoom = zoom;
+          draw();
+        },
+        placeMarker(position) {
+          view.marker = position;
+          draw();
+        },
+        remove: () => target.replaceChildren(),
+      };
     },
   };
 }

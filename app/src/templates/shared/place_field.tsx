@@ -33,6 +33,8 @@ export interface PlaceFieldProps {
   inputClassName?: string;
   /** Focused as soon as it is drawn (it takes over from a stand-in the user tapped). */
   autoFocus?: boolean;
+  /** The device's current location as the first choice; on unless told otherwise. */
+  offerCurrentLocation?: boolean;
 }
 
 export function PlaceField({
@@ -43,11 +45,12 @@ export function PlaceField({
   labelClassName,
   inputClassName,
   autoFocus,
+  offerCurrentLocation = true,
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
   const input = useRef<HTMLInputElement>(null);
   const options: Option[] = [
-    { id: CURRENT_LOCATION_KEY, text: CURRENT_LOCATION_TEXT },
+    ...(offerCurrentLocation ? [{ id: CURRENT_LOCATION_KEY, text: CURRENT_LOCATION_TEXT }] : []),
     ...predictions.map((prediction) => ({ id: prediction.place_id, text: prediction.description })),
   ];
   const choose = (key: Key | null) => {

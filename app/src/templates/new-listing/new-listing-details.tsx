@@ -1,0 +1,40 @@
+// Wizard step 4: the amenities, three cells to a row in the table's order.
+import type { NewListingDetailsCtrl } from '../../controllers/new_listing_details_controller';
+import { Icon } from '../icons';
+import { ScreenFrame } from '../shell/screen_frame';
+import type { ScreenProps } from '../shell/shell_context';
+import { useStore } from '../shell/use_store';
+import { WizardFooter } from './wizard_footer';
+import styles from './new-listing-details.module.css';
+import wizard from './wizard.module.css';
+
+export default function NewListingDetails({
+  controller,
+  title,
+}: ScreenProps<NewListingDetailsCtrl>) {
+  const { cells } = useStore(controller);
+  return (
+    <ScreenFrame title={title ?? 'Details'}>
+      <div className={wizard.step}>
+        <div className={wizard.body}>
+          <h2 className={wizard.heading}>Select any details that apply!</h2>
+          <div className={styles.grid}>
+            {cells.map((cell, index) => (
+              <button
+                key={cell.api_detail_key}
+                type="button"
+                className={styles.cell}
+                aria-pressed={cell.selected}
+                onClick={() => controller.toggle(index)}
+              >
+                <Icon name={cell.icon} />
+                {cell.name}
+              </button>
+            ))}
+          </div>
+        </div>
+        <WizardFooter label="Next (4/5)" onPress={() => controller.next()} />
+      </div>
+    </ScreenFrame>
+  );
+}

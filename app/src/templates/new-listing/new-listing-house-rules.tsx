@@ -1,0 +1,87 @@
+// Wizard step 3, "Roommate": who may live here and the house rules.
+import { useEffect, useRef } from 'react';
+import type { GenderPreference } from '@kestrum/contract';
+import { onEnterKey } from '../../behaviours/enter_key';
+import type { NewListingHouseRulesCtrl } from '../../controllers/new_listing_house_rules_controller';
+import { Icon, type IconName } from '../icons';
+import { ScreenFrame } from '../shell/screen_frame';
+import type { ScreenProps } from '../shell/shell_context';
+import { useStore } from '../shell/use_store';
+import { WizardFooter } from './wizard_footer';
+import styles from './new-listing-house-rules.module.css';
+import wizard from './wizard.module.css';
+
+const GENDERS: { value: GenderPreference; label: string; figures: IconName[] }[] = [
+  { value: 'no_preference', label: 'male or female', figures: ['woman', 'man'] },
+  { value: 'men_only', label: 'male only', figures: ['man'] },
+  { value: 'women_only', label: 'female only', figures: ['woman'] },
+];
+
+export default function NewListingHouseRules({
+  controller,
+  title,
+}: ScreenProps<NewListingHouseRulesCtrl>) {
+  const { genderPreference, houseRules, newRule, added } = useStore(controller);
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = body.current;
+    if (added > 0 && element) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+  }, [added]);
+  return (
+    <ScreenFrame title={title ?? 'Roommate'}>
+      <div className={wizard.step}>
+        <div className={wizard.body} ref={body}>
+          <h2 className={wizard.heading}>Who is your ideal roommate?</h2>
+          <p className={wizard.divider}>GENDER</p>
+          <div className={styles.genders} role="radiogroup" aria-label="Gender">
+            {GENDERS.map((gender) => (
+              <button
+                key={gender.value}
+                type="button"
+                role="radio"
+                aria-checked={genderPreference === gender.value}
+                className={styles.gender}
+                onClick={() => controller.setGender(gender.value)}
+              >
+                <span className={styles.figures}>
+                  {gender.figures.map((figure) => (
+                    <Icon key={figure} name={figure} />
+                  ))}
+                </span>
+                {gender.label}
+              </button>
+            ))}
+          </div>
+          <p className={wizard.divider}>HOUSE RULES</p>
+          <ul className="chip-list" aria-label="House rules">
+            {houseRules.map((rule) => (
+              <li key={rule} className={styles.rule}>
+                {rule}
+              </li>
+            ))}
+          </ul>
+          <div className={styles.newRule}>
+            <input
+              className={`field-box ${styles.newRuleInput}`}
+              aria-label="New house rule"
+              placeholder='"no partying..."'
+              value={newRule}
+              onChange={(event) => controller.typeRule(event.target.value)}
+              {...onEnterKey(() => {})}
+            />
+            <button
+              type="button"
+              className={styles.add}
+              aria-label="Add house rule"
+              data-ready={newRule !== ''}
+              onClick={() => controller.addRule()}
+            >
+              <Icon name="plus" />
+            </button>
+          </div>
+        </div>
+        <WizardFooter label="Next (3/5)" onPress={() => controller.next()} />
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,157 @@
+// Wizard step 5: the listing's photos, in the order the lister wants them, then "Done".
+import { useEffect, useRef } from 'react';
+import { attachSortable } from '../../behaviours/sortable';
+import {
+  photoAddress,
+  type NewListingPhotosCtrl,
+} from '../../controllers/new_listing_photos_controller';
+import type { DraftPhoto } from '../../core/listing_draft';
+import exampleApartment from '../../img/example-apartment.svg';
+import { Icon } from '../icons';
+import { ScreenFrame } from '../shell/screen_frame';
+import { useShell, type ScreenProps } from '../shell/shell_context';
+import { useStore } from '../shell/use_store';
+import { PhotoSheet } from './photo_sheet';
+import { WizardFooter } from './wizard_footer';
+import styles from './new-listing-photos.module.css';
+import wizard from './wizard.module.css';
+
+/** Rows keep their element while their photo moves or its upload finishes. */
+function usePhotoKeys() {
+  const keys = useRef(new WeakMap<DraftPhoto, number>());
+  const next = useRef(0);
+  return (photo: DraftPhoto) => {
+    let key = keys.current.get(photo);
+    if (key === undefined) keys.current.set(photo, (key = next.current++));
+    return key;
+  };
+}
+
+export default function NewListingPhotos({ controller, title }: ScreenProps<NewListingPhotosCtrl>) {
+  const { photos, introAccepted, editing, ready, choosing } = useStore(controller);
+  const intro = !introAccepted && photos.length === 0;
+  const toggle = (
+    <button
+      type="button"
+      className={`text-button ${styles.edit}`}
+      onClick={() => controller.toggleEditing()}
+    >
+      {editing ? 'Done' : 'Edit'}
+    </button>
+  );
+  return (
+    <ScreenFrame title={title ?? 'Photos'} end={toggle}>
+      <div className={wizard.step}>
+        <div className={wizard.body}>
+          {intro ? (
+            <div className={styles.intro}>
+              <img className={styles.introPicture} src={exampleApartment} alt="An apartment" />
+              <p className={styles.introText}>
+                Photos help you make the best impression. Take the best photos possible by looking
+                for great lighting conditions, and seeking the widest angle possible.
+              </p>
+              <button
+                type="button"
+                className={`solid-button ${styles.gotIt}`}
+                onClick={() => controller.acceptIntro()}
+              >
+                <Icon name="thumbs-up" />
+                Got it
+              </button>
+            </div>
+          ) : (
+            <>
+              <p className={styles.tip}>Tip: Horizontal photos look best!</p>
+              <button
+                type="button"
+                className={`solid-button ${styles.addPhotos}`}
+                disabled={!ready}
+                onClick={() => controller.addPicture()}
+              >
+                <Icon name="camera" />
+                Add Photos
+              </button>
+              {photos.length === 0 && <p className={styles.noPhotos}>You have no photos</p>}
+              <PhotoList photos={photos} editing={editing} controller={controller} />
+            </>
+          )}
+        </div>
+        {!intro && <WizardFooter label="Done" onPress={() => void controller.saveListing()} />}
+      </div>
+      {choosing && (
+        <PhotoSheet
+          onChoose={(source) => void controller.takePhoto(source)}
+          onCancel={() => controller.closeSheet()}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function PhotoList({
+  photos,
+  editing,
+  controller,
+}: {
+  photos: readonly DraftPhoto[];
+  editing: boolean;
+  controller: NewListingPhotosCtrl;
+}) {
+  const { app } = useShell();
+  const list = useRef<HTMLUListElement>(null);
+  const editingNow = useRef(editing);
+  const keyOf = usePhotoKeys();
+  useEffect(() => {
+    editingNow.current = editing;
+  }, [editing]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    return attachSortable(element, {
+      draggable: '[data-photo]',
+      active: () => editingNow.current,
+      sorted: (from, to) => controller.movePhoto(from, to),
+      clock: app.clock,
+    });
+  }, [app, controller]);
+  return (
+    <ul
+      ref={list}
+      className={`${styles.list} ${editing ? styles.editing : ''}`}
+      aria-label="Photos"
+    >
+      {photos.map((photo, index) => {
+        const address = photoAddress(photo);
+        return (
+          <li
+            key={keyOf(photo)}
+            className={styles.photo}
+            data-photo=""
+            data-uploading={photo.uploading === true}
+            aria-label={`Photo ${index + 1}`}
+            aria-busy={photo.uploading === true}
+          >
+            {address && <img className={styles.picture} src={address} alt="" draggable={false} />}
+            {photo.uploading && (
+              <span
+                className={`spinner ${styles.spinner}`}
+                role="progressbar"
+                aria-label="Uploading"
+              />
+            )}
+            {editing && (
+              <button
+                type="button"
+                className={styles.remove}
+                aria-label={`Delete photo ${index + 1}`}
+                onClick={() => void controller.deletePhotoWithConfirmation(photo)}
+              >
+                <Icon name="cross" />
+              </button>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

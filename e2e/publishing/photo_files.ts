@@ -1,0 +1,27 @@
+// Photo files on disk, as a person picks them from the photo album in the browser.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+/** `count` landscape JPEG photos of different colours; answers their paths. */
+export async function photoFiles(count: number): Promise<string[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'kestrum-photos-'));
+  return Promise.all(
+    Array.from({ length: count }, async (_, index) => {
+      const path = join(folder, `photo-${index + 1}.jpg`);
+      const jpeg = await sharp({
+        create: {
+          width: 1600,
+          height: 1200,
+          channels: 3,
+          background: { r: 40 + 50 * index, g: 110, b: 200 - 40 * index },
+        },
+      })
+        .jpeg()
+        .toBuffer();
+      writeFileSync(path, jpeg);
+      return path;
+    }),
+  );
+}
