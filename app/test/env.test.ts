@@ -6,6 +6,10 @@ const production: BuildVariables = {
   APP_SOCKET_URL: 'https://socket.example.test/',
   APP_BRAINTREE_CSE_KEY_A: 'key-a',
   APP_BRAINTREE_CSE_KEY_B: 'key-b',
+  APP_IMAGE_UPLOAD_BASE: 'https://upload.images.test',
+  APP_IMAGE_DELIVERY_BASE: 'https://images.test/',
+  APP_IMAGE_HOST_ACCOUNT: 'kestrum',
+  APP_IMAGE_UPLOAD_PRESET: 'listings',
 };
 
 describe('environment settings', () => {
@@ -18,6 +22,11 @@ describe('environment settings', () => {
         API_BASE: 'http://127.0.0.1:3000/',
         API_SOCKET_URL: 'http://127.0.0.1:5000/',
         BRAINTREE_CSE_KEY: '',
+        // Photos go to the back end's image host stand-in, so that the app runs offline.
+        IMAGE_UPLOAD_BASE: 'http://127.0.0.1:3000/image-host',
+        IMAGE_DELIVERY_BASE: 'http://127.0.0.1:3000/image-host',
+        IMAGE_HOST_ACCOUNT: 'kestrum-dev',
+        IMAGE_UPLOAD_PRESET: 'listing_photos',
       },
     },
     {
@@ -50,6 +59,9 @@ describe('environment settings', () => {
         ENV: 'production',
         API_SOCKET_URL: 'https://socket.example.test/',
         BRAINTREE_CSE_KEY: 'key-b',
+        IMAGE_UPLOAD_BASE: 'https://upload.images.test',
+        IMAGE_DELIVERY_BASE: 'https://images.test',
+        IMAGE_HOST_ACCOUNT: 'kestrum',
       },
     },
   ])('$name', ({ variables, expected }) => {
@@ -90,6 +102,11 @@ describe('environment settings', () => {
       name: 'production with an address of no scheme',
       variables: { ...production, APP_SOCKET_URL: 'socket.example.test' },
       message: /APP_SOCKET_URL must be an https:\/\/ address/,
+    },
+    {
+      name: 'production without the image host',
+      variables: { ...production, APP_IMAGE_HOST_ACCOUNT: undefined },
+      message: /APP_IMAGE_HOST_ACCOUNT must be set for a production build/,
     },
     {
       name: 'staging without key A',

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
 import { WizardFooter } from './wizard_footer';
 import styles from './new-listing-basic-info.module.css';
-import wizard from './wizard.module.css';
+import step from './wizard.module.css';
 
 const DAY_FORMAT = new Intl.DateTimeFormat('en-US', {
   month: 'long',
@@ -31,9 +31,9 @@ export default function NewListingBasicInfo({
   const flexible = !state.fullTermOnly;
   return (
     <ScreenFrame title={title ?? 'Basic Info'}>
-      <div className={wizard.step}>
-        <div className={wizard.body}>
-          <h2 className={wizard.heading}>First, let&apos;s start with some basic info</h2>
+      <div className={step.step}>
+        <div className={step.body}>
+          <h2 className={step.heading}>First, let&apos;s start with some basic info</h2>
           <div className={styles.fields}>
             <label className={styles.field}>
               RENT
@@ -63,7 +63,7 @@ export default function NewListingBasicInfo({
               />
             </label>
           </div>
-          <p className={wizard.divider}>HOW LONG?</p>
+          <p className={step.divider}>HOW LONG?</p>
           <div className={styles.segments} role="group" aria-label="How long?">
             {[
               ['Full Term', true],

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
 import { WizardFooter } from './wizard_footer';
 import styles from './new-listing-details.module.css';
-import wizard from './wizard.module.css';
+import step from './wizard.module.css';
 
 export default function NewListingDetails({
   controller,
@@ -15,9 +15,9 @@ export default function NewListingDetails({
   const { cells } = useStore(controller);
   return (
     <ScreenFrame title={title ?? 'Details'}>
-      <div className={wizard.step}>
-        <div className={wizard.body}>
-          <h2 className={wizard.heading}>Select any details that apply!</h2>
+      <div className={step.step}>
+        <div className={step.body}>
+          <h2 className={step.heading}>Select any details that apply!</h2>
           <div className={styles.grid}>
             {cells.map((cell, index) => (
               <button

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
 import { WizardFooter } from './wizard_footer';
 import styles from './new-listing-house-rules.module.css';
-import wizard from './wizard.module.css';
+import step from './wizard.module.css';
 
 const GENDERS: { value: GenderPreference; label: string; figures: IconName[] }[] = [
   { value: 'no_preference', label: 'male or female', figures: ['woman', 'man'] },
@@ -29,10 +29,10 @@ export default function NewListingHouseRules({
   }, [added]);
   return (
     <ScreenFrame title={title ?? 'Roommate'}>
-      <div className={wizard.step}>
-        <div className={wizard.body} ref={body}>
-          <h2 className={wizard.heading}>Who is your ideal roommate?</h2>
-          <p className={wizard.divider}>GENDER</p>
+      <div className={step.step}>
+        <div className={step.body} ref={body}>
+          <h2 className={step.heading}>Who is your ideal roommate?</h2>
+          <p className={step.divider}>GENDER</p>
           <div className={styles.genders} role="radiogroup" aria-label="Gender">
             {GENDERS.map((gender) => (
               <button
@@ -52,7 +52,7 @@ export default function NewListingHouseRules({
               </button>
             ))}
           </div>
-          <p className={wizard.divider}>HOUSE RULES</p>
+          <p className={step.divider}>HOUSE RULES</p>
           <ul className="chip-list" aria-label="House rules">
             {houseRules.map((rule) => (
               <li key={rule} className={styles.rule}>

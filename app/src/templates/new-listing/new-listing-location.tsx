@@ -8,7 +8,7 @@ import { useStore } from '../shell/use_store';
 import { PickerMap } from './picker_map';
 import { WizardFooter } from './wizard_footer';
 import styles from './new-listing-location.module.css';
-import wizard from './wizard.module.css';
+import step from './wizard.module.css';
 
 export default function NewListingLocation({
   controller,
@@ -17,7 +17,7 @@ export default function NewListingLocation({
   const { unit, map, marker } = useStore(controller);
   return (
     <ScreenFrame title={title ?? 'Location'}>
-      <div className={wizard.step}>
+      <div className={step.step}>
         <div className={styles.location}>
           <p className={styles.question}>Where is your home located?</p>
           <p className={styles.promise}>We&apos;ll never reveal your exact address to anyone.</p>

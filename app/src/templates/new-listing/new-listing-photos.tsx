@@ -14,7 +14,7 @@ import { useStore } from '../shell/use_store';
 import { PhotoSheet } from './photo_sheet';
 import { WizardFooter } from './wizard_footer';
 import styles from './new-listing-photos.module.css';
-import wizard from './wizard.module.css';
+import step from './wizard.module.css';
 
 /** Rows keep their element while their photo moves or its upload finishes. */
 function usePhotoKeys() {
@@ -41,8 +41,8 @@ export default function NewListingPhotos({ controller, title }: ScreenProps<NewL
   );
   return (
     <ScreenFrame title={title ?? 'Photos'} end={toggle}>
-      <div className={wizard.step}>
-        <div className={wizard.body}>
+      <div className={step.step}>
+        <div className={step.body}>
           {intro ? (
             <div className={styles.intro}>
               <img className={styles.introPicture} src={exampleApartment} alt="An apartment" />
