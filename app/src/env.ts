@@ -106,9 +106,10 @@ export function selectSettings(variables: BuildVariables): AppSettings {
     }
     return withTrailingSlash(value);
   };
+  const apiBase = address(entry.api);
   return {
     ENV: env,
-    API_BASE: address(entry.api),
+    API_BASE: apiBase,
     API_SOCKET_URL: address(entry.socket),
     BRAINTREE_CSE_KEY: entry.key.required
       ? read(entry.key.variable)
@@ -118,10 +119,8 @@ export function selectSettings(variables: BuildVariables): AppSettings {
     GOOGLE_MAPS_KEY: variables.APP_GOOGLE_MAPS_KEY?.trim() ?? '',
     TERMS_OF_SERVICE_URL: variables.APP_TERMS_OF_SERVICE_URL?.trim() || DEFAULT_PAGES.terms,
     PRIVACY_POLICY_URL: variables.APP_PRIVACY_POLICY_URL?.trim() || DEFAULT_PAGES.privacy,
-    ...imageHostSettings(
-      env,
-      read,
-      withTrailingSlash(read(entry.api.variable, entry.api.fallback)),
+    ...imageHostSettings(env === 'development', apiBase, read, (variable, fallback) =>
+      address({ variable, fallback }).replace(/\/+$/, ''),
     ),
   };
 }
@@ -131,17 +130,15 @@ export function selectSettings(variables: BuildVariables): AppSettings {
  * builds name the hosting service and its account and preset.
  */
 function imageHostSettings(
-  env: Env,
-  read: (variable: string, fallback?: string) => string,
+  development: boolean,
   apiBase: string,
+  read: (variable: string, fallback?: string) => string,
+  base: (variable: string, fallback?: string) => string,
 ) {
-  const development = env === 'development';
-  const standIn = `${apiBase}image-host`;
-  const base = (variable: string) =>
-    read(variable, development ? standIn : undefined).replace(/\/+$/, '');
+  const standIn = development ? `${apiBase}image-host` : undefined;
   return {
-    IMAGE_UPLOAD_BASE: base('APP_IMAGE_UPLOAD_BASE'),
-    IMAGE_DELIVERY_BASE: base('APP_IMAGE_DELIVERY_BASE'),
+    IMAGE_UPLOAD_BASE: base('APP_IMAGE_UPLOAD_BASE', standIn),
+    IMAGE_DELIVERY_BASE: base('APP_IMAGE_DELIVERY_BASE', standIn),
     IMAGE_HOST_ACCOUNT: read('APP_IMAGE_HOST_ACCOUNT', development ? 'kestrum-dev' : undefined),
     IMAGE_UPLOAD_PRESET: read(
       'APP_IMAGE_UPLOAD_PRESET',
