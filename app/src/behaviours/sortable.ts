@@ -197,9 +197,18 @@ export function attachSortable(list: HTMLElement, options: SortableOptions): () 
     scroller.scrollTop = Math.min(current.maxScroll, Math.max(0, offset));
   }
 
-  /** A finger or a mouse that wanders off before the hold ends was not holding. */
-  function wander(x: number, y: number) {
-    if (hold && Math.hypot(x - hold.x, y - hold.y) > HOLD_SLACK_PX) cancelHold();
+  /**
+   * A finger or the mouse moved: before the hold ends, wandering off cancels it; while an item
+   * is dragged, it follows, and the content must not scroll under the finger.
+   */
+  function follow(event: Event, x: number, y: number) {
+    if (!drag) {
+      if (hold && Math.hypot(x - hold.x, y - hold.y) > HOLD_SLACK_PX) cancelHold();
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+    move(y);
   }
 
   const onTouchStart = (event: TouchEvent) => {
@@ -208,28 +217,12 @@ export function attachSortable(list: HTMLElement, options: SortableOptions): () 
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
-    if (!touch) return;
-    if (!drag) {
-      wander(touch.clientX, touch.clientY);
-      return;
-    }
-    // The content must not scroll under the finger.
-    event.preventDefault();
-    event.stopPropagation();
-    move(touch.clientY);
+    if (touch) follow(event, touch.clientX, touch.clientY);
   };
   const onMouseDown = (event: MouseEvent) => {
     if (event.button === 0) startHold(event.target, event.clientX, event.clientY);
   };
-  const onMouseMove = (event: MouseEvent) => {
-    if (!drag) {
-      wander(event.clientX, event.clientY);
-      return;
-    }
-    event.preventDefault();
-    event.stopPropagation();
-    move(event.clientY);
-  };
+  const onMouseMove = (event: MouseEvent) => follow(event, event.clientX, event.clientY);
   // A held item must not open the system's menu for a picture or a link.
   const onContextMenu = (event: Event) => {
     if (hold || drag) event.preventDefault();

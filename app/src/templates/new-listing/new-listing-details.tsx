@@ -5,7 +5,6 @@ import { ScreenFrame } from '../shell/screen_frame';
 import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
 import { WizardFooter } from './wizard_footer';
-import styles from './new-listing-details.module.css';
 import step from './wizard.module.css';
 
 export default function NewListingDetails({
@@ -18,12 +17,12 @@ export default function NewListingDetails({
       <div className={step.step}>
         <div className={step.body}>
           <h2 className={step.heading}>Select any details that apply!</h2>
-          <div className={styles.grid}>
+          <div className={step.grid}>
             {cells.map((cell, index) => (
               <button
                 key={cell.api_detail_key}
                 type="button"
-                className={styles.cell}
+                className={step.cell}
                 aria-pressed={cell.selected}
                 onClick={() => controller.toggle(index)}
               >

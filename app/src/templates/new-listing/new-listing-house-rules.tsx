@@ -33,17 +33,17 @@ export default function NewListingHouseRules({
         <div className={step.body} ref={body}>
           <h2 className={step.heading}>Who is your ideal roommate?</h2>
           <p className={step.divider}>GENDER</p>
-          <div className={styles.genders} role="radiogroup" aria-label="Gender">
+          <div className={step.grid} role="radiogroup" aria-label="Gender">
             {GENDERS.map((gender) => (
               <button
                 key={gender.value}
                 type="button"
                 role="radio"
                 aria-checked={genderPreference === gender.value}
-                className={styles.gender}
+                className={step.cell}
                 onClick={() => controller.setGender(gender.value)}
               >
-                <span className={styles.figures}>
+                <span>
                   {gender.figures.map((figure) => (
                     <Icon key={figure} name={figure} />
                   ))}
