@@ -257,7 +257,11 @@ describe('a refresh that fails', () => {
     const tab = new ConversationsCtrl(app.ctx, { params: {}, extras: {} });
     await tab.refresh();
     expect(tab.getSnapshot().refreshing).toBe(false);
-    expect(app.ctx.overlay.getSnapshot()).toMatchObject({ visible: true, text: 'Refresh Failed' });
+    expect(app.ctx.overlay.getSnapshot()).toMatchObject({
+      visible: true,
+      text: 'Refresh Failed',
+      spinner: false,
+    });
     expect(app.log.lines.some((line) => line.level === 'error')).toBe(true);
     app.clock.advance(1_999);
     expect(app.ctx.overlay.getSnapshot().visible).toBe(true);

@@ -98,6 +98,7 @@ describe('the chat request', () => {
         visible: true,
         text: 'There was an error sending your request',
         success: false,
+        spinner: false,
       }),
     );
     expect(app.cards()[0]?.sent_chat_request).toBe(false);

@@ -233,6 +233,7 @@ describe('signing in', () => {
     expect(ctx.overlay.getSnapshot()).toMatchObject({
       visible: true,
       text: 'Ooops! Could not log in...',
+      spinner: false,
     });
     clock.advance(2999);
     expect(ctx.overlay.getSnapshot().visible).toBe(true);

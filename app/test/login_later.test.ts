@@ -67,6 +67,7 @@ describe('connecting a guest to Facebook', () => {
     expect(user.ctx.overlay.getSnapshot()).toMatchObject({
       visible: true,
       text: 'Ooops! Could not log in...',
+      spinner: false,
     });
     user.clock.advance(2999);
     expect(user.ctx.overlay.getSnapshot().visible).toBe(true);

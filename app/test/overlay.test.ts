@@ -15,7 +15,12 @@ describe('progress overlay', () => {
     const { clock, overlay } = overlayWithClock();
     overlay.show('Saving...');
     overlay.hideAfter();
-    expect(overlay.getSnapshot()).toEqual({ visible: true, text: 'Saving...', success: false });
+    expect(overlay.getSnapshot()).toEqual({
+      visible: true,
+      text: 'Saving...',
+      success: false,
+      spinner: true,
+    });
     clock.advance(0);
     expect(overlay.getSnapshot().visible).toBe(false);
   });
@@ -25,7 +30,12 @@ describe('progress overlay', () => {
     overlay.showSuccess('Saved');
     overlay.hideAfter(1500);
     clock.advance(1499);
-    expect(overlay.getSnapshot()).toEqual({ visible: true, text: 'Saved', success: true });
+    expect(overlay.getSnapshot()).toEqual({
+      visible: true,
+      text: 'Saved',
+      success: true,
+      spinner: false,
+    });
     clock.advance(1);
     expect(overlay.getSnapshot().visible).toBe(false);
     expect(seen).toEqual([true, false]);

@@ -119,6 +119,8 @@ test('cancelling the Facebook login says so and keeps the sign-in block', async 
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
 
   await expect(page.getByText('Ooops! Could not log in...')).toBeVisible();
+  // A text that reports an end: no spinner with it.
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByText('Ooops! Could not log in...')).toBeHidden({ timeout: 5000 });
   await expect(bottom(page).getByRole('button', { name: 'Skip Login For Now' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('UserId'))).toBeNull();

@@ -178,7 +178,7 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
       this.ctx.log.error(
         `Chats tab: the refresh failed (${conversations ? 'chat requests' : 'conversations'})`,
       );
-      this.ctx.overlay.show('Refresh Failed');
+      this.ctx.overlay.showMessage('Refresh Failed');
       this.ctx.overlay.hideAfter(REFRESH_FAILED_MS);
     }
     this.show();

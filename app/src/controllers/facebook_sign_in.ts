@@ -14,7 +14,7 @@ export async function facebookAccessToken(ctx: AppContext): Promise<string | nul
   try {
     return await ctx.platform.facebook.login(FACEBOOK_PERMISSIONS);
   } catch {
-    ctx.overlay.show(LOGIN_FAILED_TEXT);
+    ctx.overlay.showMessage(LOGIN_FAILED_TEXT);
     ctx.overlay.hideAfter(LOGIN_FAILED_MS);
     return null;
   }

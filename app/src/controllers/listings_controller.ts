@@ -555,7 +555,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   /** A message on the overlay, gone after a moment. */
   private flash(text: string): void {
-    this.ctx.overlay.show(text);
+    this.ctx.overlay.showMessage(text);
     this.ctx.overlay.hideAfter(MESSAGE_MS);
   }
 

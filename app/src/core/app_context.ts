@@ -111,12 +111,17 @@ export interface OverlayState {
   text: string | null;
   /** Shows the success mark instead of the spinner. */
   success: boolean;
+  /** A wait under way; a text that reports an end (a failure, "nothing found") has none. */
+  spinner: boolean;
 }
 
 /** The progress overlay: one for the app, shown over a dimmed screen. */
 export interface Overlay {
+  /** A wait: the spinner, with a text when given. */
   show(text?: string): void;
   showSuccess(text?: string): void;
+  /** A text that reports an end, without the spinner. */
+  showMessage(text: string): void;
   hide(): void;
   /** Hides once `ms` (0 when absent) have passed; returns at once. */
   hideAfter(ms?: number): void;

@@ -1,7 +1,7 @@
 import type { Clock, Overlay, OverlayState, TimerHandle } from './app_context';
 import { createObservableValue } from './observable';
 
-const HIDDEN: OverlayState = { visible: false, text: null, success: false };
+const HIDDEN: OverlayState = { visible: false, text: null, success: false, spinner: false };
 
 /**
  * The progress overlay. Showing it again cancels a hide that was still waiting, so a delayed
@@ -23,8 +23,10 @@ export function createOverlay(clock: Clock): Overlay {
   }
 
   return {
-    show: (text) => set({ visible: true, text: text ?? null, success: false }),
-    showSuccess: (text) => set({ visible: true, text: text ?? null, success: true }),
+    show: (text) => set({ visible: true, text: text ?? null, success: false, spinner: true }),
+    showSuccess: (text) =>
+      set({ visible: true, text: text ?? null, success: true, spinner: false }),
+    showMessage: (text) => set({ visible: true, text, success: false, spinner: false }),
     hide: () => set(HIDDEN),
     hideAfter(ms = 0) {
       cancelPendingHide();

@@ -138,7 +138,8 @@ export type SearchApp = Awaited<ReturnType<typeof openSearch>>;
 
 /** The overlay says `text` for a second and a half, then goes. */
 export function expectMessage(app: SearchApp, text: string, success = false): void {
-  expect(app.ctx.overlay.getSnapshot()).toEqual({ visible: true, text, success });
+  // A text that reports an end comes without the spinner.
+  expect(app.ctx.overlay.getSnapshot()).toEqual({ visible: true, text, success, spinner: false });
   app.clock.advance(1499);
   expect(app.ctx.overlay.getSnapshot().visible).toBe(true);
   app.clock.advance(1);

@@ -5,7 +5,7 @@ import { useStore } from './use_store';
 
 export function ProgressOverlay() {
   const overlay = useShell().app.overlay;
-  const { visible, text, success } = useStore(overlay);
+  const { visible, text, success, spinner } = useStore(overlay);
   if (!visible) return null;
   return (
     <div className="progress-overlay" role="status" aria-live="polite">
@@ -15,7 +15,7 @@ export function ProgressOverlay() {
             <Icon name="success" className="progress-success" />
           </span>
         ) : (
-          <span className="progress-spinner" role="progressbar" aria-label="Loading" />
+          spinner && <span className="progress-spinner" role="progressbar" aria-label="Loading" />
         )}
         {text && <p className="progress-text">{text}</p>}
       </div>
