@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { startApiProxy } from './support/api_proxy';
 import { publishListing, signedInUser, type ChatUser } from './support/chat_users';
 
 let server: TestServer;
@@ -52,8 +53,9 @@ describe('conversations and chat requests', () => {
     ]);
   });
 
-  it('declining a request takes it off the list', async () => {
-    const lister = await signedInUser(server);
+  it('declining a request takes it off the list; the request has the JSON type and no body', async () => {
+    const proxy = await startApiProxy(server.apiBase);
+    const lister = await signedInUser(server, { apiBase: proxy.apiBase });
     const applicant = await signedInUser(server);
     const request = await applicant.ctx.services.conversations.sendRequest({
       listing_id: await publishListing(server, lister),
@@ -62,6 +64,13 @@ describe('conversations and chat requests', () => {
     });
     expect(await lister.ctx.services.conversations.rejectRequest(request!.id)).not.toBeNull();
     expect(await lister.ctx.services.conversations.requests()).toEqual([]);
+    expect(proxy.seen.find((asked) => asked.method === 'DELETE')).toEqual({
+      method: 'DELETE',
+      path: `/conversation_requests/${request!.id}`,
+      body: null,
+      contentType: 'application/json',
+    });
+    await proxy.close();
   });
 
   it('fail quietly: one line with the prefix and null, for the conversations and the messages', async () => {

@@ -125,15 +125,16 @@ describe('asking a lister to chat', () => {
 });
 
 describe('declining a chat request', () => {
-  it('takes the request off the list and lets the requester ask again', async () => {
+  it('takes the request off the list, keeps the listing requested and lets the requester ask again', async () => {
     const { lister, requester, listingId } = await chatScene(server);
     const asked = await askToChat(server, requester, listingId, lister);
     const declined = await as(server, lister).delete(`conversation_requests/${asked.body.id}`);
     expect(declined.status).toBe(200);
     expect(declined.body).toMatchObject({ id: asked.body.id, status: 'declined' });
     expect(await pendingFor(lister)).toEqual([]);
+    // A request once sent stays sent for the requester's cards.
     expect((await as(server, requester).get(`listings/${listingId}`)).body.sent_chat_request).toBe(
-      false,
+      true,
     );
     // Declining twice is no failure.
     expect((await as(server, lister).delete(`conversation_requests/${asked.body.id}`)).status).toBe(

@@ -24,6 +24,8 @@ export interface ApiRequest {
   authenticated?: boolean;
   /** The answer must be a list: anything else is a failure. */
   expectsList?: boolean;
+  /** Sends `content-type: application/json` also without a body, as a few operations do. */
+  jsonContentType?: boolean;
 }
 
 /** A failed request: an HTTP status outside 2xx, or status 0 when no answer came back. */
@@ -159,12 +161,15 @@ export interface Http {
 export function createHttp(values: AppValues, log: AppLog, renewal: TokenRenewal): Http {
   async function request<T>(apiRequest: ApiRequest): Promise<T> {
     const token = apiRequest.authenticated === false ? null : values.X_ACCESS_TOKEN;
+    const contentType: Record<string, string> = apiRequest.jsonContentType
+      ? { 'content-type': 'application/json' }
+      : {};
     const sendWith = async (accessToken: string | null) =>
       (await sendJson({
         method: apiRequest.method,
         url: requestUrl(values.API_BASE, apiRequest.path, apiRequest.query),
         path: apiRequest.path,
-        headers: accessToken ? { 'x-access-token': accessToken } : {},
+        headers: accessToken ? { ...contentType, 'x-access-token': accessToken } : contentType,
         body: apiRequest.body,
         expectsList: apiRequest.expectsList,
       })) as T;

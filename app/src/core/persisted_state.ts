@@ -16,7 +16,7 @@ export interface SelectedPlace {
 }
 
 export interface StoredValue<T> {
-  /** The value, or null when the key is absent, empty or holds something unreadable. */
+  /** The value, or null when the key is absent, holds something unreadable or (for most keys) is empty. */
   read(): T | null;
   write(value: T): void;
   remove(): void;
@@ -28,7 +28,7 @@ export interface PersistedState {
   userRefreshToken: StoredValue<string>;
   /** Kept in the secure store; a session exists exactly when it is present. */
   userAccessToken: StoredValue<string>;
-  /** Present (any value) for a guest. */
+  /** Present for a guest, whatever it holds (an empty text too). */
   userIsGuest: StoredValue<true>;
   onboardingFilters: StoredValue<ListingFilters>;
   selectedLocation: StoredValue<SelectedPlace>;
@@ -69,7 +69,8 @@ interface Codec<T> {
   format(value: T): string;
 }
 
-const text: Codec<string> = { parse: (value) => value, format: (value) => value };
+// An empty text reads as absent, except where a key's codec says otherwise (`UserIsGuest`).
+const text: Codec<string> = { parse: (value) => value || null, format: (value) => value };
 
 function flag(counts: (text: string) => boolean): Codec<true> {
   return { parse: (value) => (counts(value) ? true : null), format: () => 'true' };
@@ -152,7 +153,7 @@ export async function loadPersistedState(
     return {
       read() {
         const stored = memory.get(key);
-        return stored ? codec.parse(stored) : null;
+        return stored === undefined ? null : codec.parse(stored);
       },
       write(value) {
         const formatted = codec.format(value);
@@ -167,6 +168,7 @@ export async function loadPersistedState(
   }
 
   const anyValue = () => true;
+  const notEmpty = (value: string) => value !== '';
   return {
     userId: entry(STORED_KEYS.userId, text),
     userRefreshToken: entry(STORED_KEYS.userRefreshToken, text),
@@ -184,7 +186,7 @@ export async function loadPersistedState(
       json((record) => record as ListingDraft),
     ),
     userDeviceToken: entry(STORED_KEYS.userDeviceToken, text),
-    askedAboutPush: entry(STORED_KEYS.askedAboutPush, flag(anyValue)),
+    askedAboutPush: entry(STORED_KEYS.askedAboutPush, flag(notEmpty)),
     flush: () => writes,
   };
 }

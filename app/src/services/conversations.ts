@@ -63,11 +63,12 @@ export class Conversations {
     return this.api.quiet({ method: 'POST', path: 'conversations', body });
   }
 
-  /** The requestee declines. */
+  /** The requestee declines: no body, yet the JSON content type, as for the other writes. */
   rejectRequest(conversationRequestId: Id): Promise<unknown> {
     return this.api.quiet({
       method: 'DELETE',
       path: apiPath`conversation_requests/${conversationRequestId}`,
+      jsonContentType: true,
     });
   }
 }

@@ -11,6 +11,7 @@ export interface ProxiedRequest {
   query: string;
   /** The parsed JSON body, or null without one. */
   body: unknown;
+  contentType: string | null;
 }
 
 export interface ProxyHooks {
@@ -39,6 +40,7 @@ export async function startApiProxy(target: string, hooks: ProxyHooks = {}) {
       path: url.split('?')[0] ?? '',
       query: url.includes('?') ? url.slice(url.indexOf('?') + 1) : '',
       body: text ? JSON.parse(text) : null,
+      contentType: request.headers['content-type'] ?? null,
     };
     seen.push(asked);
     const headers: Record<string, string> = {};

@@ -52,7 +52,6 @@ export async function presentListings(
       .select('listing_id')
       .where('requester_id', '=', viewerId)
       .where('listing_id', 'in', ids)
-      .where('status', '!=', 'declined')
       .execute(),
   ]);
   const [owners, exact] = await Promise.all([
@@ -88,6 +87,7 @@ export async function presentListings(
         owner,
         media: media.get(id) ?? [],
         liked: likedIds.has(id),
+        // Once asked, the card says "Requested" for good, also after the lister declined.
         sent_chat_request: requestedIds.has(id),
       },
     ];

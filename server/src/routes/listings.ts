@@ -99,7 +99,6 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .select('id')
         .where('requester_id', '=', request.userId)
         .where('listing_id', '=', listing.id)
-        .where('status', '!=', 'declined')
         .orderBy('id', 'desc')
         .executeTakeFirst();
       return {
