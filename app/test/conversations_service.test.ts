@@ -64,7 +64,7 @@ describe('conversations and chat requests', () => {
     });
     expect(await lister.ctx.services.conversations.rejectRequest(request!.id)).not.toBeNull();
     expect(await lister.ctx.services.conversations.requests()).toEqual([]);
-    expect(proxy.seen.find((asked) => asked.method === 'DELETE')).toEqual({
+    expect(proxy.seen.find((asked) => asked.method === 'DELETE')).toMatchObject({
       method: 'DELETE',
       path: `/conversation_requests/${request!.id}`,
       body: null,

@@ -134,9 +134,10 @@ describe('loading', () => {
     const tab = await paymentsTab(subletter);
     subletter.ctx.resources.setBaseUrl('http://127.0.0.1:1/');
     await tab.refresh();
-    expect(subletter.ctx.overlay.getSnapshot().text).toBe(
-      'There was an error loading your payments',
-    );
+    expect(subletter.ctx.overlay.getSnapshot()).toMatchObject({
+      text: 'There was an error loading your payments',
+      spinner: false,
+    });
     expect(ids(tab.getSnapshot().receivedPaymentRequests)).toEqual([period.id]);
   });
 });

@@ -105,7 +105,7 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
         LISTS.map(([, direction, status]) => this.periods.list(direction, status)),
       );
     } catch {
-      this.ctx.overlay.show('There was an error loading your payments');
+      this.ctx.overlay.showMessage('There was an error loading your payments');
       this.ctx.overlay.hideAfter(LOAD_FAILED_MS);
       return;
     }
