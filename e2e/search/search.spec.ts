@@ -44,7 +44,8 @@ test('a signed-in user pages through the cards, skips, likes, looks closer and f
   const [skipped, kept] = await cardIds(page);
   await cards(page).first().getByRole('button', { name: 'Nope' }).click();
   await cardCount(page, 9);
-  expect(await cardIds(page)).not.toContain(skipped);
+  // The card leaves with an animation; on a busy machine it may still be drawn for a moment.
+  await expect.poll(() => cardIds(page)).not.toContain(skipped);
   const fav = cards(page).first().getByRole('button', { name: 'Fav' });
   await fav.click();
   await expect(fav).toHaveAttribute('aria-pressed', 'true');

@@ -452,7 +452,11 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.ctx.services.imageCache.preload(
       answer.flatMap((listing) => listing.media.map((photo) => photo.small_url)),
     );
-    this.state.cards = [...this.state.cards, ...answer];
+    // A listing published since the last page pushes the pages down by one: the card that
+    // comes again is shown once.
+    const shown = new Set(this.state.cards.map((card) => String(card.id)));
+    const fresh = answer.filter((listing) => !shown.has(String(listing.id)));
+    this.state.cards = [...this.state.cards, ...fresh];
     if (answer.length < PAGE_SIZE) this.state.noMore = true;
     this.offset += Math.min(answer.length, PAGE_SIZE);
     this.apply();
