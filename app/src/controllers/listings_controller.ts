@@ -452,11 +452,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.ctx.services.imageCache.preload(
       answer.flatMap((listing) => listing.media.map((photo) => photo.small_url)),
     );
-    // A listing published since the last page pushes the pages down by one: the card that
-    // comes again is shown once.
-    const shown = new Set(this.state.cards.map((card) => String(card.id)));
-    const fresh = answer.filter((listing) => !shown.has(String(listing.id)));
-    this.state.cards = [...this.state.cards, ...fresh];
+    this.state.cards = [...this.state.cards, ...answer];
     if (answer.length < PAGE_SIZE) this.state.noMore = true;
     this.offset += Math.min(answer.length, PAGE_SIZE);
     this.apply();
