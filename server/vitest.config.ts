@@ -5,5 +5,9 @@ export default defineProject({
     name: 'server',
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
+    // Each file starts real servers from a database dump: under a second alone, several seconds
+    // when every core is busy with other files.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });
