@@ -20,6 +20,7 @@ import { Authentication } from './services/authentication';
 import { Conversations } from './services/conversations';
 import { Listings } from './services/listings';
 import { Messages } from './services/messages';
+import { PaymentMethods } from './services/payment_methods';
 import { Push } from './services/push';
 import { Rent } from './services/rent';
 import { SocketService, type SocketConnector } from './services/socket';
@@ -129,6 +130,12 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
       messages: new Messages({ http }),
       rent: new Rent({ values, http }),
       users,
+      paymentMethods: new PaymentMethods({
+        values,
+        http,
+        resources,
+        gateway: platform.paymentGateway,
+      }),
       push,
       imageCache: createImageCache(),
       socket,

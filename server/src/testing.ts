@@ -17,7 +17,7 @@ import { createScratchDatabase } from './db/scratch.ts';
 import type { Database } from './db/schema.ts';
 import { createLogger } from './logger.ts';
 import type { PaymentGateway, SandboxGateway } from './outside/gateway.ts';
-import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
+import { decryptField, newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
 import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import { connectRedis, type SharedRedis } from './redis.ts';
 import type { NotifyUser } from './socket.ts';
@@ -69,6 +69,8 @@ export interface TestServer {
   logLines: string[];
   /** The public half of the gateway's card-field encryption key (the app's BRAINTREE_CSE_KEY). */
   csePublicKey: string;
+  /** What the gateway reads in a field the app encrypted; null when it cannot read it. */
+  readCardField(encrypted: string): string | null;
   app: FastifyInstance;
   notifyUser: NotifyUser;
   server: KestrumServer;
@@ -174,6 +176,7 @@ async function startProcess(
     jwtSecret,
     logLines,
     csePublicKey: testGatewayKeys().publicKey,
+    readCardField: (encrypted) => decryptField(testGatewayKeys().privateKey, encrypted),
     app: server.app,
     notifyUser: server.notifyUser,
     server,

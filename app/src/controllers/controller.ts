@@ -77,6 +77,13 @@ export abstract class Controller<
 
   getSnapshot = (): Readonly<S> => this.snapshot;
 
+  /** For a modal's own controller: hides the modal it belongs to. */
+  protected closeOwnModal(): void {
+    const { modals } = this.ctx.nav;
+    const entry = modals.getSnapshot().find((modal) => modal.controller === this);
+    if (entry) modals.hide(entry.id);
+  }
+
   /**
    * Each method of the screen's own class notes the failures its work runs into as this
    * screen's, so that one nobody handles comes back to this screen (see ScreenFailures).

@@ -28,7 +28,7 @@ export class LoginLaterCtrl extends Controller<LoginLaterState> {
         // The user stays a guest and may try again or skip.
         return;
       }
-      this.close();
+      this.closeOwnModal();
       this.ctx.events.emit('facebookConnected', undefined);
     } finally {
       this.setConnecting(false);
@@ -37,7 +37,7 @@ export class LoginLaterCtrl extends Controller<LoginLaterState> {
 
   /** "Skip Login For Now": the held-back action stays pending. */
   skip(): void {
-    this.close();
+    this.closeOwnModal();
   }
 
   openPage(page: SitePage): void {
@@ -47,11 +47,5 @@ export class LoginLaterCtrl extends Controller<LoginLaterState> {
   private setConnecting(connecting: boolean): void {
     this.state.connecting = connecting;
     this.apply();
-  }
-
-  private close(): void {
-    const { modals } = this.ctx.nav;
-    const entry = modals.getSnapshot().find((modal) => modal.controller === this);
-    if (entry) modals.hide(entry.id);
   }
 }

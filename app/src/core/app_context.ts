@@ -3,16 +3,18 @@
 // Nothing in the app lives in a module-level singleton, so two contexts (two users) can
 // live side by side in one test.
 
-import type { Id } from '@kestrum/contract';
+import type { Id, PaymentMethod } from '@kestrum/contract';
 import type { AppSettings } from '../env';
 import type { CameraPort } from '../platform/camera';
 import type { ImageHostPort } from '../platform/image_host';
 import type { MapsPort } from '../platform/maps/port';
+import type { PaymentGatewayPort } from '../platform/payment_gateway/port';
 import type { PlacesPort } from '../platform/places/port';
 import type { Authentication } from '../services/authentication';
 import type { Conversations } from '../services/conversations';
 import type { Listings } from '../services/listings';
 import type { Messages } from '../services/messages';
+import type { PaymentMethods } from '../services/payment_methods';
 import type { Push } from '../services/push';
 import type { Rent } from '../services/rent';
 import type { Users } from '../services/users';
@@ -67,8 +69,8 @@ export interface AppEventMap {
   'notification-redirect': undefined;
   'requests.removed': Id;
   facebookConnected: undefined;
-  'payment_method.new': unknown;
-  'payment_method.update': unknown;
+  'payment_method.new': PaymentMethod;
+  'payment_method.update': PaymentMethod;
   'payment_method.delete': string;
   'venmo:destination': string;
 }
@@ -240,6 +242,8 @@ export interface PlatformPorts {
   camera: CameraPort;
   /** Where listing photos are uploaded and delivered. */
   imageHost: ImageHostPort;
+  /** The payment gateway's client and client-side encryption. */
+  paymentGateway: PaymentGatewayPort;
 }
 
 /** The ports that start-up picks from the platform; the dialogs port comes on its own. */
@@ -258,6 +262,7 @@ export interface AppServices {
   messages: Messages;
   users: Users;
   rent: Rent;
+  paymentMethods: PaymentMethods;
   push: Push;
   /** Pictures fetched ahead of being shown. */
   imageCache: ImageCache;

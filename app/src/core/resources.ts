@@ -38,6 +38,7 @@ export interface ResourceRecord<T> {
   remove(): Promise<unknown>;
   /** GET resource/id/subPath: the server's record, untransformed. */
   getPath<R>(subPath: string, query?: Query): Promise<R>;
+  getPathLater<R extends object>(subPath: string, query?: Query): Later<Partial<R>, R>;
   /** PUT resource/id/subPath. */
   put<R>(subPath: string, body: unknown): Promise<R>;
   /** GET resource/id/subResource: records of the sub-resource, through its transformer. */
@@ -132,6 +133,8 @@ export function createResources(renewal: TokenRenewal): Resources {
         remove: () => send('DELETE', path),
         getPath: async <R>(subPath: string, query?: Query) =>
           (await send('GET', `${path}/${subPath}`, { query })) as R,
+        getPathLater: <R extends object>(subPath: string, query?: Query) =>
+          later<Partial<R>, R>({}, send('GET', `${path}/${subPath}`, { query }) as Promise<R>),
         put: async <R>(subPath: string, body: unknown) =>
           (await send('PUT', `${path}/${subPath}`, { body })) as R,
         getSubList: <R>(subResource: string, query?: Query) =>

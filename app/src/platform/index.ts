@@ -10,6 +10,7 @@ import { unsignedUploadHost } from './image_host';
 import { nativeKeyboard, webKeyboard } from './keyboard';
 import { nativeLifecycle, webLifecycle } from './lifecycle';
 import { createMapsPort } from './maps';
+import { createPaymentGatewayPort } from './payment_gateway';
 import { createPlacesPort } from './places';
 import { devRelayPush, nativePush, noPush } from './push';
 import { nativeStatusBar, webStatusBar } from './status_bar';
@@ -27,6 +28,7 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
     account: settings.IMAGE_HOST_ACCOUNT,
     uploadPreset: settings.IMAGE_UPLOAD_PRESET,
   });
+  const paymentGateway = createPaymentGatewayPort(settings.ENV);
   if (Capacitor.isNativePlatform()) {
     return {
       localStorage: preferencesStorage(),
@@ -41,6 +43,7 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
       places,
       camera: nativeCamera,
       imageHost,
+      paymentGateway,
     };
   }
   const storage = webStorage(window.localStorage);
@@ -57,5 +60,6 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
     places,
     camera: fileInputCamera(document),
     imageHost,
+    paymentGateway,
   };
 }

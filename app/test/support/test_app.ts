@@ -17,6 +17,7 @@ import { startApp, type UnhandledFailureSource } from '../../src/initializers';
 import type { CameraPort, PhotoSource } from '../../src/platform/camera';
 import { unsignedUploadHost } from '../../src/platform/image_host';
 import type { LatLng, MapsPort } from '../../src/platform/maps';
+import { gatewaySandbox } from '../../src/platform/payment_gateway/development';
 import { devPlaces } from '../../src/platform/places/dev';
 import { memoryStorage } from '../../src/platform/storage/memory';
 import type { SocketConnector } from '../../src/services/socket';
@@ -118,6 +119,7 @@ export function recordedDevicePorts(
     places: devPlaces(options.apiBase ?? '', location.window),
     camera: camera.port,
     imageHost: unsignedUploadHost(devImageHost(options.apiBase ?? '')),
+    paymentGateway: gatewaySandbox,
   };
   return {
     ports,

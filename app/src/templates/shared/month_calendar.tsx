@@ -1,5 +1,5 @@
 // A month calendar for one day: weeks from Monday, the month stepped with ‹ and ›, no day
-// before the earliest one.
+// before the earliest one nor after the latest one.
 import { CalendarDate } from '@internationalized/date';
 import { Button, Calendar, CalendarCell, CalendarGrid, Heading } from 'react-aria-components';
 import styles from './month_calendar.module.css';
@@ -16,19 +16,31 @@ export function toLocalDay(day: CalendarDate): Date {
 export interface MonthCalendarProps {
   readonly label: string;
   readonly value: CalendarDate | null;
-  readonly earliest: CalendarDate;
+  readonly earliest?: CalendarDate;
+  readonly latest?: CalendarDate;
+  /** The month shown first; by default the chosen day's, else the earliest or latest day's. */
+  readonly focusedAt?: CalendarDate;
   readonly className?: string;
   onChange(day: CalendarDate): void;
 }
 
-export function MonthCalendar({ label, value, earliest, className, onChange }: MonthCalendarProps) {
+export function MonthCalendar({
+  label,
+  value,
+  earliest,
+  latest,
+  focusedAt,
+  className,
+  onChange,
+}: MonthCalendarProps) {
   return (
     <Calendar<CalendarDate>
       className={className}
       aria-label={label}
       firstDayOfWeek="mon"
       minValue={earliest}
-      defaultFocusedValue={value ?? earliest}
+      maxValue={latest}
+      defaultFocusedValue={focusedAt ?? value ?? earliest ?? latest}
       value={value}
       onChange={onChange}
     >
