@@ -35,13 +35,24 @@ export interface ConnectVenmoState {
 }
 
 export const EMAIL_POLL_MS = 2000;
+
+/**
+ * The chosen day as a JSON date: noon UTC of that day, which is the same day wherever the
+ * server reads it (its market's day) and wherever the device is.
+ */
+export function birthDateMoment(day: Date): string {
+  return new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 12)).toJSON();
+}
 const SAVING_MS = 7000;
+const SAVED_MS = 2000;
 
 export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
   static override readonly controllerName = 'ConnectVenmoCtrl';
 
   /** The e-mail poll: at most one runs; each start makes a new one. */
   private poll: { timer: TimerHandle; address: string } | null = null;
+  /** Addresses saved in this setup: a refused resend of one still waits for its first link. */
+  private readonly savedEmails = new Set<string>();
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
     const given = (input.extras.venmoModalState ?? {}) as VenmoModalState;
@@ -145,9 +156,10 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
     try {
       await this.ctx.services.users.createEmail(address);
     } catch {
-      this.stopPoll();
+      if (!this.savedEmails.has(address)) this.stopPoll();
       return flash(this.ctx.overlay, 'An error has occurred saving your email address.');
     }
+    this.savedEmails.add(address);
     this.update({ popup: 'email-wait' });
   }
 
@@ -176,22 +188,25 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
       try {
         await me.patch({
           billing_address_attributes: user?.billing_address ? {} : form,
-          ...(date_of_birth && { date_of_birth: date_of_birth.toJSON() }),
+          ...(date_of_birth && { date_of_birth: birthDateMoment(date_of_birth) }),
         });
       } catch {
         return; // the spinner goes at its time and the setup stays open
       }
     }
+    let saved: FundingInfo;
     try {
-      await me.put('funding_info', choice);
+      saved = await me.put<FundingInfo>('funding_info', choice);
     } catch {
       overlay.hide();
       return flash(overlay, 'Could not update.');
     }
     overlay.hide();
     overlay.showSuccess();
-    overlay.hideAfter(2000);
-    this.ctx.events.emit('venmo:destination', JSON.stringify(choice));
+    overlay.hideAfter(SAVED_MS);
+    // The choice as saved: a phone also carries `mobile_phone`, which marks it "Current" when
+    // the setup is opened again.
+    this.ctx.events.emit('venmo:destination', JSON.stringify({ ...choice, ...saved }));
     this.closeOwnModal();
   }
 
