@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { e2ePorts } from './ports';
+import { e2ePorts, e2eServerLog } from './ports';
 
 const { apiPort, socketPort, appPort } = e2ePorts;
 
@@ -12,6 +12,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: 'list',
+  globalTeardown: './support/server_log_check.ts',
   use: {
     baseURL: `http://127.0.0.1:${appPort}/`,
     defaultBrowserType: 'chromium',
@@ -34,6 +35,7 @@ export default defineConfig({
       API_PORT: String(apiPort),
       SOCKET_PORT: String(socketPort),
       APP_PORT: String(appPort),
+      E2E_SERVER_LOG: e2eServerLog,
     },
   },
 });

@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 // The back end and app of the end-to-end run listen here, away from `npm start`'s ports.
 // `E2E_PORT_OFFSET` moves all three, so that two runs on one machine keep apart.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
@@ -17,3 +20,6 @@ export const clusterPorts = {
   socketPort: 6100 + offset,
   appPort: 9200 + offset,
 };
+
+/** Where the journeys' back end writes its log, checked for card data once they have run. */
+export const e2eServerLog = join(tmpdir(), `kestrum-e2e-server-${e2ePorts.apiPort}.log`);

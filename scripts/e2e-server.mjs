@@ -1,7 +1,7 @@
 // The back end for the end-to-end journeys: its own ports and a fresh data folder each run
 // (removed when it stops), serving a development build of the app made for those ports.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appBuildEnv, gatewayKeyBuildEnv, portsFromEnv, root } from './settings.mjs';
@@ -24,9 +24,11 @@ Object.assign(env, await gatewayKeyBuildEnv(env));
 delete env.REDIS_URL;
 
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
+// The log goes to a file that the journeys check for card data once they have run.
+const log = env.E2E_SERVER_LOG ? openSync(env.E2E_SERVER_LOG, 'w') : 'inherit';
 const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['ignore', log, 'inherit'],
   env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,12 +1,13 @@
 // Test harness: a real back end on ephemeral ports with a fresh database, for the server's own
 // tests and for the app's service tests.
 import { randomBytes } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { inject } from 'vitest';
+import { inject, type ProvidedContext } from 'vitest';
 import type { DevIdentity, SignUpResponse } from '@kestrum/contract';
 import { buildServer, type KestrumServer } from './app.ts';
 import type { Clock } from './clock.ts';
@@ -17,7 +18,12 @@ import { createScratchDatabase } from './db/scratch.ts';
 import type { Database } from './db/schema.ts';
 import { createLogger } from './logger.ts';
 import type { PaymentGateway, SandboxGateway } from './outside/gateway.ts';
-import { decryptField, newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
+import {
+  decryptField,
+  gatewayKeysFromPem,
+  newGatewayKeys,
+  type GatewayKeys,
+} from './outside/gateway-keys.ts';
 import { devIdentities, type SignInVerifier } from './outside/sign-in.ts';
 import { connectRedis, type SharedRedis } from './redis.ts';
 import type { NotifyUser } from './socket.ts';
@@ -150,13 +156,19 @@ async function startProcess(
   cluster?: { redis: SharedRedis; processIndex: number },
 ): Promise<TestServer> {
   const logLines: string[] = [];
+  // Every line also goes to the run's log, which the global setup checks once all have run.
+  const runLog = provided('kestrumServerLog', (path) => path);
+  const writeLog = (line: string) => {
+    logLines.push(line);
+    if (runLog) appendFileSync(runLog, line);
+  };
   const server = await buildServer({
     db,
     jwtSecret,
     dev: options.dev ?? true,
     rateLimitPerMinute: options.rateLimitPerMinute ?? 1_000_000,
     corsOrigins: true,
-    logger: createLogger({ level: 'debug', destination: { write: (line) => logLines.push(line) } }),
+    logger: createLogger({ level: 'debug', destination: { write: (line) => writeLog(line) } }),
     ...(options.signIn && { signIn: options.signIn }),
     ...(options.gateway && { gateway: options.gateway }),
     gatewayKeys: testGatewayKeys(),
@@ -223,10 +235,22 @@ async function postJson(url: string, body: object): Promise<unknown> {
 
 let gatewayKeys: GatewayKeys | null = null;
 
-/** One key pair for the test servers of a process: making one takes a while. */
+/** The run's key pair from the global setup, or (outside it) one made once for this process. */
 function testGatewayKeys(): GatewayKeys {
-  gatewayKeys ??= newGatewayKeys();
+  gatewayKeys ??= provided('kestrumGatewayKey', gatewayKeysFromPem) ?? newGatewayKeys();
   return gatewayKeys;
+}
+
+/** What the global setup handed the test files, read; undefined outside a test run. */
+function provided<K extends keyof ProvidedContext, T>(
+  key: K,
+  read: (value: ProvidedContext[K]) => T,
+): T | undefined {
+  try {
+    return read(inject(key));
+  } catch {
+    return undefined;
+  }
 }
 
 const dumps = new Map<string, Promise<Blob>>();
@@ -243,16 +267,8 @@ function templateDump(seed: 'demo' | 'none'): Promise<Blob> {
 }
 
 async function templatePaths(): Promise<TemplatePaths> {
-  const provided = providedTemplates();
-  if (provided) return provided;
+  const given = provided('kestrumTemplates', (paths) => paths);
+  if (given) return given;
   ownTemplates ??= mkdtemp(join(tmpdir(), 'kestrum-templates-')).then(writeTemplateDumps);
   return ownTemplates;
-}
-
-function providedTemplates(): TemplatePaths | undefined {
-  try {
-    return inject('kestrumTemplates');
-  } catch {
-    return undefined;
-  }
 }

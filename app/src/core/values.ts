@@ -12,3 +12,10 @@ export function createAppValues(settings: EnvironmentSettings): AppValues {
     X_ACCESS_TOKEN: null,
   };
 }
+
+/** The signed-in user's id; a service that asks before validateSession has a fault. */
+export function signedInUserId(values: AppValues, service: string): string {
+  const userId = values.CURRENT_USER_ID;
+  if (userId === null) throw new Error(`${service} needs a signed-in user (validateSession first)`);
+  return userId;
+}

@@ -12,6 +12,7 @@ import type {
 import type { AppValues } from '../core/app_context';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 import type { Later, Resources } from '../core/resources';
+import { signedInUserId } from '../core/values';
 import type { Encryptor, PaymentGatewayPort } from '../platform/payment_gateway';
 
 export interface PaymentMethodsDeps {
@@ -57,11 +58,7 @@ export class PaymentMethods {
   }
 
   private get me(): string {
-    const userId = this.deps.values.CURRENT_USER_ID;
-    if (userId === null) {
-      throw new Error('payment service needs a signed-in user (validateSession first)');
-    }
-    return userId;
+    return signedInUserId(this.deps.values, 'payment service');
   }
 
   all(): Promise<PaymentMethod[]> {

@@ -3,6 +3,7 @@
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
 import type { AppValues, Logger } from '../core/app_context';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
+import { signedInUserId } from '../core/values';
 
 export interface UsersDeps {
   values: AppValues;
@@ -31,10 +32,7 @@ export class Users {
   }
 
   private get me(): string {
-    const userId = this.deps.values.CURRENT_USER_ID;
-    if (userId === null)
-      throw new Error('users service needs a signed-in user (validateSession first)');
-    return userId;
+    return signedInUserId(this.deps.values, 'users service');
   }
 
   get(userId: Id): Promise<User> {

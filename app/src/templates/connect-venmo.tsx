@@ -1,5 +1,6 @@
 // The Venmo setup: personal info when the profile lacks it, the verified phones and e-mail
 // addresses to choose from, and the footer that saves the choice.
+import { useId } from 'react';
 import { Button, ToggleButton } from 'react-aria-components';
 import type { ConnectVenmoCtrl, VenmoChoice } from '../controllers/connect_venmo_controller';
 import { PersonalInfo } from './connect-venmo/personal_info';
@@ -30,40 +31,28 @@ export default function ConnectVenmo({ controller }: ModalProps<ConnectVenmoCtrl
         <p className={styles.venmoText}>
           Select the phone number or email address you'd like to receive payments to (via Venmo).
         </p>
-        <section aria-labelledby="venmo-phones">
-          <h2 className={styles.venmoDivider} id="venmo-phones">
-            Phones
-          </h2>
-          {phones.map((phone) => (
-            <ChoiceRow
-              key={String(phone.id)}
-              text={phone.phone}
-              current={phone.phone === merchantAccount.mobile_phone}
-              selected={chosen('mobile_phone', phone.phone)}
-              onSelect={() => controller.choosePhone(phone)}
-            />
-          ))}
-          <Button className={styles.venmoRow} onPress={() => controller.openPopup('phone-entry')}>
-            Add Phone
-          </Button>
-        </section>
-        <section aria-labelledby="venmo-emails">
-          <h2 className={styles.venmoDivider} id="venmo-emails">
-            Emails
-          </h2>
-          {emails.map((email) => (
-            <ChoiceRow
-              key={email.email}
-              text={email.email}
-              current={email.email === merchantAccount.email}
-              selected={chosen('email', email.email)}
-              onSelect={() => controller.chooseEmail(email)}
-            />
-          ))}
-          <Button className={styles.venmoRow} onPress={() => controller.openPopup('email-entry')}>
-            Add Email
-          </Button>
-        </section>
+        <ChoiceSection
+          heading="Phones"
+          addLabel="Add Phone"
+          onAdd={() => controller.openPopup('phone-entry')}
+          rows={phones.map((phone) => ({
+            text: phone.phone,
+            current: phone.phone === merchantAccount.mobile_phone,
+            selected: chosen('mobile_phone', phone.phone),
+            onSelect: () => controller.choosePhone(phone),
+          }))}
+        />
+        <ChoiceSection
+          heading="Emails"
+          addLabel="Add Email"
+          onAdd={() => controller.openPopup('email-entry')}
+          rows={emails.map((email) => ({
+            text: email.email,
+            current: email.email === merchantAccount.email,
+            selected: chosen('email', email.email),
+            onSelect: () => controller.chooseEmail(email),
+          }))}
+        />
       </div>
       {choice && (
         <Button className={styles.venmoFooter} onPress={() => void controller.save()}>
@@ -79,7 +68,37 @@ function choiceAddress(choice: VenmoChoice): string {
   return choice.destination === 'email' ? choice.email : choice.phone;
 }
 
-function ChoiceRow(props: { text: string; current: boolean; selected: boolean; onSelect(): void }) {
+interface ChoiceRowProps {
+  text: string;
+  current: boolean;
+  selected: boolean;
+  onSelect(): void;
+}
+
+/** A divider, a selectable row per verified phone or e-mail, and the row that adds one. */
+function ChoiceSection(props: {
+  heading: string;
+  addLabel: string;
+  rows: ChoiceRowProps[];
+  onAdd(): void;
+}) {
+  const id = useId();
+  return (
+    <section aria-labelledby={id}>
+      <h2 className={styles.venmoDivider} id={id}>
+        {props.heading}
+      </h2>
+      {props.rows.map((row) => (
+        <ChoiceRow key={row.text} {...row} />
+      ))}
+      <Button className={styles.venmoRow} onPress={props.onAdd}>
+        {props.addLabel}
+      </Button>
+    </section>
+  );
+}
+
+function ChoiceRow(props: ChoiceRowProps) {
   return (
     <ToggleButton className={styles.venmoRow} isSelected={props.selected} onChange={props.onSelect}>
       <span className={styles.venmoRowText}>

@@ -26,6 +26,10 @@ export function dataFolderGatewayKeys(dataDir: string): GatewayKeys {
   return gatewayKeysInFile(join(dataDir, 'gateway-cse-key.pem'));
 }
 
+export function gatewayKeysFromPem(pem: string): GatewayKeys {
+  return withPublicHalf(createPrivateKey(pem));
+}
+
 export function newGatewayKeys(): GatewayKeys {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   return withPublicHalf(privateKey);
@@ -33,7 +37,7 @@ export function newGatewayKeys(): GatewayKeys {
 
 /** The key pair kept in this PEM file, made (readable by its owner only) when it is missing. */
 export function gatewayKeysInFile(file: string): GatewayKeys {
-  if (existsSync(file)) return withPublicHalf(createPrivateKey(readFileSync(file, 'utf8')));
+  if (existsSync(file)) return gatewayKeysFromPem(readFileSync(file, 'utf8'));
   const keys = newGatewayKeys();
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, keys.privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });

@@ -14,6 +14,10 @@ export interface TemplatePaths {
 declare module 'vitest' {
   export interface ProvidedContext {
     kestrumTemplates: TemplatePaths;
+    /** The PEM text of the test servers' gateway key. */
+    kestrumGatewayKey: string;
+    /** Where every test server of the run appends its log lines. */
+    kestrumServerLog: string;
   }
 }
 

@@ -17,24 +17,14 @@ export function VenmoPopups({
   switch (popup) {
     case 'phone-entry':
       return (
-        <Popup
+        <EntryPopup
           title="Enter Phone Number"
           subtitle="We'll send you a verification text."
-          onDismiss={close}
-          buttons={[
-            { label: 'Cancel', onPress: close },
-            { label: 'Confirm', bold: true, onPress: () => void controller.sendPhoneCode() },
-          ]}
-        >
-          <input
-            className={`${styles.venmoInput} field-box`}
-            type="tel"
-            aria-label="Phone number"
-            autoFocus
-            value={newPhone.number}
-            onChange={(event) => controller.setNewPhone('number', event.target.value)}
-          />
-        </Popup>
+          input={{ type: 'tel', label: 'Phone number', value: newPhone.number }}
+          onChange={(number) => controller.setNewPhone('number', number)}
+          onClose={close}
+          onConfirm={() => void controller.sendPhoneCode()}
+        />
       );
     case 'phone-code':
       return (
@@ -47,36 +37,22 @@ export function VenmoPopups({
             { label: 'Confirm', onPress: () => void controller.confirmPhoneCode() },
           ]}
         >
-          <input
-            className={`${styles.venmoInput} field-box`}
-            type="tel"
-            aria-label="Verification code"
-            autoFocus
-            value={newPhone.code}
-            onChange={(event) => controller.setNewPhone('code', event.target.value)}
+          <PopupInput
+            input={{ type: 'tel', label: 'Verification code', value: newPhone.code }}
+            onChange={(code) => controller.setNewPhone('code', code)}
           />
         </Popup>
       );
     case 'email-entry':
       return (
-        <Popup
+        <EntryPopup
           title="Enter Email Address"
           subtitle="We'll send you a verification email."
-          onDismiss={close}
-          buttons={[
-            { label: 'Cancel', onPress: close },
-            { label: 'Confirm', bold: true, onPress: () => void controller.sendEmailLink() },
-          ]}
-        >
-          <input
-            className={`${styles.venmoInput} field-box`}
-            type="email"
-            aria-label="Email address"
-            autoFocus
-            value={newEmail}
-            onChange={(event) => controller.setNewEmail(event.target.value)}
-          />
-        </Popup>
+          input={{ type: 'email', label: 'Email address', value: newEmail }}
+          onChange={(address) => controller.setNewEmail(address)}
+          onClose={close}
+          onConfirm={() => void controller.sendEmailLink()}
+        />
       );
     case 'email-wait':
       return (
@@ -106,4 +82,41 @@ export function VenmoPopups({
         />
       );
   }
+}
+
+interface PopupInputProps {
+  input: { type: 'tel' | 'email'; label: string; value: string };
+  onChange(value: string): void;
+}
+
+function PopupInput({ input, onChange }: PopupInputProps) {
+  return (
+    <input
+      className={`${styles.venmoInput} field-box`}
+      type={input.type}
+      aria-label={input.label}
+      autoFocus
+      value={input.value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** A popup asking for a number or address: "Cancel" and a bold "Confirm". */
+function EntryPopup(
+  props: PopupInputProps & { title: string; subtitle: string; onClose(): void; onConfirm(): void },
+) {
+  return (
+    <Popup
+      title={props.title}
+      subtitle={props.subtitle}
+      onDismiss={props.onClose}
+      buttons={[
+        { label: 'Cancel', onPress: props.onClose },
+        { label: 'Confirm', bold: true, onPress: props.onConfirm },
+      ]}
+    >
+      <PopupInput input={props.input} onChange={props.onChange} />
+    </Popup>
+  );
 }
