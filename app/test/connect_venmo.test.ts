@@ -155,6 +155,19 @@ describe('the Venmo setup', () => {
     expect(reads).toEqual([]);
   });
 
+  it("takes its title and current destination from the opener's own state", async () => {
+    const user = await paymentUser(server);
+    const opener = {
+      venmoModalState: { title: 'Edit Venmo', merchantAccount: { email: 'a@b.co' } },
+    };
+    user.shell.nav.modals.open(VENMO_TEMPLATE, { opener });
+    const setup = await user.modal<ConnectVenmoCtrl>(VENMO_TEMPLATE);
+    expect(setup.getSnapshot()).toMatchObject({
+      title: 'Edit Venmo',
+      merchantAccount: { email: 'a@b.co' },
+    });
+  });
+
   it('says when the number could not be saved, and opens no popup', async () => {
     const user = await paymentUser(server);
     const { setup } = await openSetup(user);

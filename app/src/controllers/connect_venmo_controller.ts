@@ -55,7 +55,10 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
   private readonly savedEmails = new Set<string>();
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
-    const given = (input.extras.venmoModalState ?? {}) as VenmoModalState;
+    // What the opener hands over, or the state it holds for the setup (screens that share data).
+    const given = (input.extras.venmoModalState ??
+      (input.opener as { venmoModalState?: VenmoModalState } | undefined)?.venmoModalState ??
+      {}) as VenmoModalState;
     super(ctx, input, {
       title: given.title ?? 'Venmo Setup',
       merchantAccount: given.merchantAccount ?? {},

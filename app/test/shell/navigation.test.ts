@@ -317,6 +317,14 @@ describe('the Android back button', () => {
     const app = await startShellApp({ hash: '#/tab/listings' });
     await app.open('#/tab/listings/12');
     const filters = app.nav.modals.open('templates/listing-filters', { opener: app.front() });
+    // Up with its view, so that no fetch of its code outlives the test.
+    await vi.waitFor(
+      () => {
+        const entry = app.nav.modals.getSnapshot().find((modal) => modal.id === filters.id);
+        if (!entry?.ready) throw new Error('the filters are not up yet');
+      },
+      { timeout: 5000 },
+    );
 
     app.backButton.press();
     expect(filters.isOpen).toBe(false);
