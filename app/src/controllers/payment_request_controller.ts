@@ -1,7 +1,13 @@
 // The payment request: a lister asks a subletter they chat with to pay monthly rent for a stay
 // of at least 30 days in one of the lister's listings, paid out to the lister's Venmo account.
 // A first visit on the device shows an introduction once.
-import type { Conversation, Listing, OwnUser, SubletterPeriodBody } from '@kestrum/contract';
+import type {
+  Conversation,
+  FundingInfo,
+  Listing,
+  OwnUser,
+  SubletterPeriodBody,
+} from '@kestrum/contract';
 import { getDates, sameId } from '../core/helpers';
 import { subletterPeriods } from '../core/subletter_periods';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
@@ -15,12 +21,7 @@ const SUBLETTER_PICKER = 'templates/modals/conversation-picker';
 const VENMO_SETUP = 'templates/connect-venmo';
 
 /** Where payouts go; empty until it arrives, and for a user who has none. */
-export interface FundingInfo {
-  destination?: 'email' | 'mobile_phone';
-  email?: string;
-  mobile_phone?: string;
-  phone?: string;
-}
+export type HeldFundingInfo = Partial<FundingInfo>;
 
 /** A conversation with the transformer's `otherUser`. */
 export type PickedConversation = Conversation & { otherUser?: Conversation['requester'] };
@@ -35,7 +36,7 @@ export interface PaymentRequestState {
   listing: Listing | null;
   conversation: PickedConversation | null;
   user: Partial<OwnUser>;
-  merchantAccount: FundingInfo;
+  merchantAccount: HeldFundingInfo;
   introVisible: boolean;
   /** The introduction is sliding away. */
   introLeaving: boolean;
@@ -48,7 +49,7 @@ export interface PaymentRequestState {
 /** What the Venmo setup reads of the screen that opened it. */
 export interface VenmoModalState {
   title?: string;
-  merchantAccount?: FundingInfo;
+  merchantAccount?: HeldFundingInfo;
 }
 
 interface Check {
@@ -113,14 +114,14 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
       );
     ctx.resources
       .one('users', me)
-      .getPath<FundingInfo>('funding_info')
+      .getPath<HeldFundingInfo>('funding_info')
       .then(
         (merchantAccount) => this.change({ merchantAccount: merchantAccount ?? {} }),
         // No payout set up yet (404): the row offers the setup.
         () => {},
       );
     ctx.events.on('venmo:destination', (text) => {
-      this.change({ merchantAccount: JSON.parse(text) as FundingInfo });
+      this.change({ merchantAccount: JSON.parse(text) as HeldFundingInfo });
     });
   }
 

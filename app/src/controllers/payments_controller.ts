@@ -1,7 +1,7 @@
 // The Payments tab: payment requests others made of the user and those the user made, the
 // people the user pays and the people who pay the user. Accepting needs a default card (a first
 // card is added on the way) and charges the first month; the lists follow server events.
-import type { Id } from '@kestrum/contract';
+import type { Id, PaymentMethod } from '@kestrum/contract';
 import { sameId } from '../core/helpers';
 import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
@@ -10,14 +10,6 @@ const PENDING_LINK_DELAY_MS = 500;
 const LOAD_FAILED_MS = 2000;
 const ADD_CARD = 'templates/new-payment-method';
 const LOGIN_PROMPT = 'templates/login-later';
-
-/** The card row under a payment request. */
-export interface DefaultCard {
-  token: string;
-  last_4: string;
-  image_url?: string;
-  default: boolean;
-}
 
 export interface PaymentLists {
   receivedPaymentRequests: ListedPeriod[];
@@ -29,7 +21,7 @@ export interface PaymentLists {
 export interface PaymentsState extends PaymentLists {
   /** The four lists were filled once: before that the empty state stays hidden. */
   loaded: boolean;
-  default_payment_method: DefaultCard | null;
+  default_payment_method: PaymentMethod | null;
   /** The request whose Accept waits for a first card. */
   addingCardToAcceptId: Id | null;
   /** The sent request whose action sheet is open. */
@@ -67,7 +59,7 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     socket.on('SubletterPeriodRejected', (record) => this.rejected(this.periods.adopt(record)));
     socket.on('NewRentalPeriod', () => void this.load());
     ctx.events.on('socket:reconnected', () => void this.load());
-    ctx.events.on('payment_method.new', (record) => this.newCard(record as DefaultCard));
+    ctx.events.on('payment_method.new', (record) => this.newCard(record as PaymentMethod));
 
     const link = ctx.nav.openLinkOnLoad;
     if (link) {
@@ -98,7 +90,7 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
 
   /** The user's cards and the four lists, replaced together once all four have arrived. */
   async load(): Promise<void> {
-    void this.loadDefaultCard();
+    void this.loadPaymentMethod();
     let lists: ListedPeriod[][];
     try {
       lists = await Promise.all(
@@ -210,11 +202,11 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     }
   }
 
-  private async loadDefaultCard(): Promise<void> {
-    let cards: DefaultCard[];
+  private async loadPaymentMethod(): Promise<void> {
+    let cards: PaymentMethod[];
     try {
       cards = await this.ctx.resources
-        .all<DefaultCard>('payment_methods')
+        .all<PaymentMethod>('payment_methods')
         .getList({ customer_id: this.ctx.values.CURRENT_USER_ID });
     } catch {
       return;
@@ -223,7 +215,7 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     this.apply();
   }
 
-  private newCard(card: DefaultCard): void {
+  private newCard(card: PaymentMethod): void {
     if (card?.default !== true) return;
     this.state.default_payment_method = card;
     const pending = this.state.addingCardToAcceptId;

@@ -35,7 +35,6 @@ function loginState(slide: number): LoginState {
   };
 }
 
-
 interface FirstScreen {
   state: StateDefinition;
   view: ComponentType<ScreenProps>;

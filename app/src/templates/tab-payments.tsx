@@ -2,7 +2,8 @@
 // people who pay the user, each section shown only when it holds something.
 import { useRef, type ReactNode } from 'react';
 import { usePullToRefresh } from '../behaviours/pull_to_refresh';
-import type { DefaultCard, PaymentsCtrl } from '../controllers/payments_controller';
+import type { PaymentMethod } from '@kestrum/contract';
+import type { PaymentsCtrl } from '../controllers/payments_controller';
 import { dollars, periodLabel } from '../core/rent_labels';
 import type { ListedPeriod } from '../core/subletter_periods';
 import { Avatar } from './chat/avatar';
@@ -178,7 +179,7 @@ function ReceivedRequest({
   controller,
 }: {
   period: ListedPeriod;
-  card: DefaultCard | null;
+  card: PaymentMethod | null;
   controller: PaymentsCtrl;
 }) {
   return (
