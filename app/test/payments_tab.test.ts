@@ -127,6 +127,34 @@ describe('server events', () => {
   });
 });
 
+describe('the header buttons', () => {
+  it('ask a guest to connect Facebook first, then open the payment request', async () => {
+    const { lister } = await rentPeople(server);
+    const tab = await paymentsTab(lister);
+    tab.openPaymentRequest();
+    expect(lister.ctx.nav.modals.getSnapshot().map((modal) => modal.template)).toEqual([
+      'templates/login-later',
+    ]);
+    expect(lister.ctx.nav.currentState()).toBe('tab.payments');
+    lister.ctx.events.emit('facebookConnected', undefined);
+    await lister.ctx.nav.settled();
+    expect(lister.ctx.nav.currentState()).toBe('tab.payment-request');
+  });
+
+  it('open a pending link left by a banner half a second after the tab is made', async () => {
+    const { subletter } = await rentPeople(server);
+    subletter.ctx.nav.openLinkOnLoad = `#/tab/rent-user-details/${subletter.userId}`;
+    await subletter.app.open('#/tab/payments');
+    expect(subletter.ctx.nav.openLinkOnLoad).toBe(null);
+    subletter.clock.advance(499);
+    await subletter.ctx.nav.settled();
+    expect(subletter.ctx.nav.currentState()).toBe('tab.payments');
+    subletter.clock.advance(1);
+    await subletter.ctx.nav.settled();
+    expect(subletter.ctx.nav.currentState()).toBe('tab.rent-user-detail');
+  });
+});
+
 describe('loading', () => {
   it('keeps the lists and says so when the server cannot be reached', async () => {
     const { lister, subletter, listingId } = await rentPeople(server);
