@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
+import { SANDBOX_CARDS } from '../src/outside/gateway.ts';
 import { DEMO_LISTING_COUNT, seedDemoData } from '../src/seed/demo.ts';
 import { NEIGHBORHOODS } from '../src/places/gazetteer.ts';
 import { signUpGuest, signUpWithToken, startTestServer, type TestServer } from '../src/testing.ts';
@@ -45,6 +46,12 @@ describe('development routes', () => {
     }
     expect(said).toEqual(counted);
     expect(counted.filter((line) => !line.endsWith(': no')).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('lists the payment sandbox numbers with their outcomes', async () => {
+    const html = await (await fetch(server.apiBase + 'dev')).text();
+    for (const card of SANDBOX_CARDS) expect(html).toContain(`<code>${card.number}</code>`);
+    expect(html).toContain('declined at every charge');
   });
 
   it('serves the demo pictures with a long cache and refuses other names', async () => {
