@@ -29,15 +29,14 @@ async function connectAll(cluster: RunningCluster, conversations: LoadConversati
   const people = conversations.flatMap(({ people }) => people);
   const sockets: Socket[] = [];
   const messages = new Map<string, Arrival>();
+  let refused = 0;
   for (let start = 0; start < people.length; start += CONNECT_BATCH) {
     const batch = people.slice(start, start + CONNECT_BATCH).map((person) => {
       const socket = io(cluster.socketUrl, {
         query: {
           authentication: JSON.stringify({ 'x-api-version': 'v1', 'x-access-token': person.token }),
         },
-        // A thousand clients in one process would share its HTTP connections for the polling
-        // transport, which no phone does; the journeys cover polling behind the sticky front.
-        transports: ['websocket'],
+        // As the app connects: polling first, then the upgrade to a WebSocket.
         forceNew: true,
         reconnection: false,
       });
@@ -46,14 +45,14 @@ async function connectAll(cluster: RunningCluster, conversations: LoadConversati
         arrival?.arrivals.push(performance.now());
       });
       sockets.push(socket);
-      return new Promise<void>((resolve, reject) => {
-        socket.once('connect', resolve);
-        socket.once('connect_error', reject);
+      return new Promise<boolean>((resolve) => {
+        socket.once('connect', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
       });
     });
-    await Promise.all(batch);
+    refused += (await Promise.all(batch)).filter((connected) => !connected).length;
   }
-  return { sockets, messages };
+  return { sockets, messages, refused };
 }
 
 async function sendAtRate(

@@ -2,7 +2,6 @@
 // one journey or benchmark and removed afterwards; or, for comparison, one process on the same.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -147,13 +146,20 @@ function backEndPids(child: ChildProcess, alone: boolean): number[] {
   return alone ? leaves.slice(0, 1) : leaves;
 }
 
+/** Stops every process of the group and waits until the last one has gone. */
 async function stopGroup(child: ChildProcess): Promise<void> {
-  if (!child.pid || child.exitCode !== null) return;
-  const exited = once(child, 'exit');
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    return;
+  if (!child.pid) return;
+  const signal = (name: NodeJS.Signals | 0) => {
+    try {
+      process.kill(-child.pid!, name);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  signal('SIGTERM');
+  for (let waited = 0; signal(0); waited += 100) {
+    if (waited > 10_000) signal('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  await exited;
 }

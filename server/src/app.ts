@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { setupWorker } from '@socket.io/sticky';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
@@ -46,6 +45,7 @@ import { tagsRoutes } from './routes/tags.ts';
 import { usersRoutes } from './routes/users.ts';
 import { rateLimitStore, type SharedRedis } from './redis.ts';
 import { createRealtime, type NotifyUser } from './socket.ts';
+import { stickySessions } from './sticky-sessions.ts';
 import { installTextInputCheck } from './text-input.ts';
 
 export interface ServerDeps {
@@ -207,7 +207,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
         own.once('error', reject);
         own.listen(processApiPort, host, () => resolve());
       });
-      setupWorker(realtime.io);
+      stickySessions(realtime.io);
     },
     async close() {
       await new Promise<void>((resolve) => realtime.io.close(() => resolve()));

@@ -5,11 +5,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:http';
 import { once } from 'node:events';
-import { setupMaster } from '@socket.io/sticky';
 import { createLogger } from './logger.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { exitWith, loadSettings, stopOnSignals } from './process.ts';
 import { serveApp, startBackEnd } from './start.ts';
+import { stickyFront } from './sticky-sessions.ts';
 
 const READY = 'kestrum:ready';
 
@@ -31,7 +31,7 @@ async function runPrimary(): Promise<void> {
   // The sticky front hands each request's first bytes to a process as a Buffer.
   cluster.setupPrimary({ serialization: 'advanced' });
   const socketFront = createServer();
-  setupMaster(socketFront, { loadBalancingMethod: 'least-connection' });
+  stickyFront(socketFront);
   socketFront.listen(settings.socketPort, settings.host);
   await once(socketFront, 'listening');
   const appServer = settings.appDist ? await serveApp(settings, logger) : null;

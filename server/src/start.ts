@@ -33,6 +33,7 @@ export async function startBackEnd(
     settings.databaseUrl
       ? { kind: 'postgres', url: settings.databaseUrl }
       : { kind: 'pglite', dataDir: join(settings.dataDir, 'pglite') },
+    (error) => logger.warn({ err: error }, 'the database ended an idle connection'),
   );
   if (await prepareDatabase(db)) logger.info('seeded the demo data into the empty database');
   const redis = settings.redisUrl

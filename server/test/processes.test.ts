@@ -1,6 +1,7 @@
 // Several back-end processes of one back end, sharing Redis (and PostgreSQL when it is given):
 // what one process stores or sends reaches people connected to another, limits hold across all
 // of them, and processes started together on an empty database all come up.
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
 import { prepareDatabase } from '../src/db/prepare.ts';
@@ -89,6 +90,25 @@ describe.skipIf(!redisUrl)('rate limits of several processes', () => {
       statuses.push((await call(server, 'POST', 'users', { body: {} })).status);
     }
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+});
+
+describe.skipIf(!databaseUrl)('a process on PostgreSQL', () => {
+  it('lives on when the database ends its idle connections, and reconnects', async () => {
+    const lost: Error[] = [];
+    const { db } = await openDatabase({ kind: 'postgres', url: databaseUrl as string }, (error) =>
+      lost.push(error),
+    );
+    try {
+      const backend = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      const other = await openDatabase({ kind: 'postgres', url: databaseUrl as string });
+      await sql`select pg_terminate_backend(${backend.rows[0]!.pid})`.execute(other.db);
+      await other.db.destroy();
+      await expect.poll(() => lost.length).toBe(1);
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
+    }
   });
 });
 

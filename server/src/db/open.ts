@@ -28,8 +28,14 @@ export interface OpenEmbeddedDatabase extends OpenDatabase {
 export async function openDatabase(
   source: Exclude<DatabaseSource, { kind: 'postgres' }>,
 ): Promise<OpenEmbeddedDatabase>;
-export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase>;
-export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase> {
+export async function openDatabase(
+  source: DatabaseSource,
+  onIdleConnectionLost?: (error: Error) => void,
+): Promise<OpenDatabase>;
+export async function openDatabase(
+  source: DatabaseSource,
+  onIdleConnectionLost: (error: Error) => void = () => {},
+): Promise<OpenDatabase> {
   if (source.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: source.url,
@@ -40,6 +46,9 @@ export async function openDatabase(source: DatabaseSource): Promise<OpenDatabase
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection that the database server ends (a restart, an administrator) is only
+    // dropped from the pool; the next query opens a new one. Unheard, it would end the process.
+    pool.on('error', (error) => onIdleConnectionLost(error));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pglite: null };
   }
   if (source.kind === 'pglite') mkdirSync(source.dataDir, { recursive: true });
