@@ -133,7 +133,8 @@ async function measure(
     const lost = all.filter(({ arrivals }) => arrivals.length === 0).length;
     const doubled = all.filter(({ arrivals }) => arrivals.length > 1).length;
     console.log(
-      `\n${run.name}: ${sockets.length} socket clients, ${sent} messages in ${SECONDS} s`,
+      `\n${run.name}: ${sockets.length - connected.refused} socket clients connected ` +
+        `(${connected.refused} refused), ${sent} messages in ${SECONDS} s`,
     );
     console.log(
       `  delivery: median ${at(latencies, 0.5).toFixed(1)} ms, p95 ${at(latencies, 0.95).toFixed(1)} ms, ` +
