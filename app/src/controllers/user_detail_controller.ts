@@ -222,9 +222,7 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
     const requestId = this.state.rentalRequestId;
     if (requestId === null) return;
     try {
-      await this.ctx.resources
-        .one('users', this.ctx.values.CURRENT_USER_ID ?? '')
-        .getPath('funding_info');
+      await this.ctx.services.paymentMethods.getFundingInfo(this.ctx.values.CURRENT_USER_ID ?? '');
     } catch (failure) {
       if (failure instanceof HttpFailure && failure.status === 404) {
         this.ctx.nav.modals.open(VENMO_SETUP, { opener: this });
