@@ -12,7 +12,7 @@ import {
   type Session,
 } from '../fixtures';
 import { chatRequestOnNewListing } from '../support/chat_request';
-import { phonePayout, sandboxCard } from '../support/payments';
+import { setUpVenmoPhone, typeCard } from '../support/payment_screens';
 
 async function openAs(browser: Browser, session: Session, hash: string) {
   // Days are picked, and rent is billed, in New York.
@@ -63,8 +63,6 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
     { conversation_request_id: request.id },
     lister.accessToken,
   );
-  await phonePayout(api, lister, `+1212555${String(Date.now()).slice(-4)}`);
-  await sandboxCard(api, subletter);
 
   const subletterApp = await openAs(browser, subletter, '#/tab/payments');
   const subletterTab = screenInFront(subletterApp.page);
@@ -92,6 +90,11 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
     .getByRole('listitem')
     .getByRole('button')
     .click();
+  // Rent needs somewhere to go: the lister sets up Venmo with a phone on the way.
+  const phone = `+1 212 555 ${lister.userId.padStart(4, '0').slice(-4)}`;
+  await form.getByRole('button', { name: /^Funding Info/ }).click();
+  await setUpVenmoPhone(page, api, phone);
+  await expect(form.getByRole('button', { name: /^Funding Info/ })).toContainText(phone);
   await form.getByRole('button', { name: 'Send Rental Request' }).click();
   await answer(page, 'Request sent!');
   await expect(
@@ -102,6 +105,8 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   const received = subletterTab.getByRole('region', { name: 'Payment Requests' });
   await expect(received).toContainText('$1060/mo');
   await received.getByRole('button', { name: 'Accept' }).click();
+  await answer(subletterApp.page, 'Please add a payment method first');
+  await typeCard(subletterApp.page, '4111111111111111', '123');
   await answer(subletterApp.page, /You will be charged your first month's payment/);
   await answer(subletterApp.page, 'The payment was accepted!');
 
@@ -132,6 +137,9 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   await expect(history.getByRole('listitem').nth(1)).toContainText('paid');
   await expect(history.getByRole('listitem').nth(2)).toContainText('scheduled');
 
-  expect(listerApp.errors).toEqual([]);
-  expect(subletterApp.errors).toEqual([]);
+  // A user without payout details or cards yet gets a 404 for them, which the browser reports.
+  const unexpected = (errors: string[]) =>
+    errors.filter((error) => !/404.*funding_info/.test(error));
+  expect(unexpected(listerApp.errors)).toEqual([]);
+  expect(unexpected(subletterApp.errors)).toEqual([]);
 });
