@@ -35,6 +35,27 @@ const PICK_VIEW = `(function () {
 
 const DRAWN_STYLE = '#first-paint{position:fixed;inset:0;z-index:1}';
 
+/**
+ * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
+ * in a tab in the background), so the app's code never stands before the first paint.
+ */
+function startAfterFirstPaint(entry: string): string {
+  return `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ${JSON.stringify(entry)};
+    document.head.appendChild(script);
+  }
+  requestAnimationFrame(function () { setTimeout(start, 0); });
+  setTimeout(start, 100);
+})();`;
+}
+
 interface FirstViews {
   login: string;
   tags: string;
@@ -57,7 +78,8 @@ export function firstPaint(): Plugin {
         const outDir = config.build.outDir;
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
-        writeFileSync(page, withViews(readFileSync(page, 'utf8'), views, css.join('\n')));
+        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'));
+        writeFileSync(page, withPreconnect(html, config.env.APP_API_BASE));
       },
     },
   };
@@ -121,12 +143,29 @@ function stylesOf(bundle: OutputBundle): string[] {
 function withViews(html: string, views: FirstViews, css: string): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  if (!entry?.[1]) throw new Error("index.html has no script tag for the app's code");
   const drawn =
     `<div id="first-paint">${views.login}</div>` +
     `<template id="first-paint-tags">${views.tags}</template>` +
     `<template id="first-paint-search">${views.search}</template>` +
-    `<script>${PICK_VIEW}</script>`;
+    `<script>${PICK_VIEW}</script>` +
+    `<script>${startAfterFirstPaint(entry[1])}</script>`;
   return html
+    .replace(entry[0], '')
     .replace(stylesheet, `<style>${css}\n${DRAWN_STYLE}</style>`)
     .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
+}
+
+/**
+ * Every start asks the API for something at once (the tags, or the first cards), and the
+ * photos come from there too: the connections are opened while the page still loads.
+ */
+function withPreconnect(html: string, apiBase: string | undefined): string {
+  if (!apiBase) return html;
+  const origin = new URL(apiBase).origin;
+  const links =
+    `<link rel="preconnect" href="${origin}" crossorigin>` +
+    `<link rel="preconnect" href="${origin}">`;
+  return html.replace('</title>', `</title>${links}`);
 }

@@ -65,7 +65,9 @@ async function sendToBubble(sender: Page, receiver: Page): Promise<number[]> {
     const seen = new Map<string, number>();
     Object.assign(window, { benchSeen: seen });
     new MutationObserver(() => {
-      for (const bubble of Array.from(document.querySelectorAll('.conversation-detail_message-bubble'))) {
+      for (const bubble of Array.from(
+        document.querySelectorAll('.conversation-detail_message-bubble'),
+      )) {
         const text = bubble.textContent ?? '';
         if (!seen.has(text)) seen.set(text, performance.timeOrigin + performance.now());
       }
@@ -149,7 +151,9 @@ async function longConversation(browser: Browser, { api, appBase }: BackEnd) {
   const openMs = Date.now() - start;
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = await heapUsed(cdp);
-  const rowsInPage = await page.locator('section.screen:visible .conversation-detail_message-row').count();
+  const rowsInPage = await page
+    .locator('section.screen:visible .conversation-detail_message-row')
+    .count();
 
   // Scroll from the end to the start, 600 px a frame, timing every frame.
   const frames = await page.evaluate(async () => {

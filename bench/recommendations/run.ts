@@ -63,7 +63,9 @@ async function main() {
     { name: 'anywhere', query: filters },
   ];
 
-  const rows = [['search', 'listings', 'page', 'matches', 'median ms', 'p95 ms', 'query ms', 'rows read']];
+  const rows = [
+    ['search', 'listings', 'page', 'matches', 'median ms', 'p95 ms', 'query ms', 'rows read'],
+  ];
   let count = 0;
   for (const size of SIZES) {
     await insertListings(db, ownerIds, size - count);
@@ -141,9 +143,9 @@ async function explain(
   db: Kysely<Database>,
   query: RawBuilder<unknown>,
 ): Promise<{ executionMs: number; rowsRead: number }> {
-  const { rows } = await sql<{ 'QUERY PLAN': unknown }>`explain (analyze, format json) ${query}`.execute(
-    db,
-  );
+  const { rows } = await sql<{
+    'QUERY PLAN': unknown;
+  }>`explain (analyze, format json) ${query}`.execute(db);
   const raw = rows[0]!['QUERY PLAN'];
   const [result] = (typeof raw === 'string' ? JSON.parse(raw) : raw) as [
     { Plan: PlanNode; 'Execution Time': number },
