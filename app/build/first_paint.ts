@@ -12,7 +12,12 @@ type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
 /** The templates of the first views; their styles go inline with the app's own. */
-const FIRST_TEMPLATES = ['src/templates/login.tsx', 'src/templates/tab-listings.tsx'];
+const FIRST_TEMPLATES = {
+  login: 'src/templates/login.tsx',
+  search: 'src/templates/tab-listings.tsx',
+} as const;
+
+type FirstScreen = keyof typeof FIRST_TEMPLATES;
 
 /**
  * Picks the drawn view for the stored keys: a session goes on to the Search tab, "Skip" once
@@ -28,6 +33,7 @@ const PICK_VIEW = `(function () {
       ? 'search'
       : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : null;
     if (view) drawn.replaceChildren(document.getElementById('first-paint-' + view).content);
+    document.documentElement.dataset.firstView = view === 'search' ? 'search' : 'login';
   } catch (error) {
     drawn.remove();
   }
@@ -37,11 +43,13 @@ const DRAWN_STYLE = '#first-paint{position:fixed;inset:0;z-index:1}';
 
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
- * in a tab in the background), so the app's code never stands before the first paint.
+ * in a tab in the background), so the app's code never stands before the first paint; the code
+ * of the first screen's view is fetched beside it rather than after it.
  */
-function startAfterFirstPaint(entry: string): string {
+function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, string[]>): string {
   return `(function () {
   var started = false;
+  var viewCode = ${JSON.stringify(viewCode)};
   function start() {
     if (started) return;
     started = true;
@@ -50,6 +58,13 @@ function startAfterFirstPaint(entry: string): string {
     script.crossOrigin = '';
     script.src = ${JSON.stringify(entry)};
     document.head.appendChild(script);
+    (viewCode[document.documentElement.dataset.firstView] || []).forEach(function (file) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = file;
+      document.head.appendChild(link);
+    });
   }
   requestAnimationFrame(function () { setTimeout(start, 0); });
   setTimeout(start, 100);
@@ -78,7 +93,11 @@ export function firstPaint(): Plugin {
         const outDir = config.build.outDir;
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
-        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'));
+        const viewCode = {
+          login: codeOf(bundle, FIRST_TEMPLATES.login, config.base),
+          search: codeOf(bundle, FIRST_TEMPLATES.search, config.base),
+        };
+        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'), viewCode);
         writeFileSync(page, withPreconnect(html, config.env.APP_API_BASE));
       },
     },
@@ -126,7 +145,8 @@ function stylesOf(bundle: OutputBundle): string[] {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const first = chunks.filter(
     (chunk) =>
-      chunk.isEntry || FIRST_TEMPLATES.some((template) => chunk.facadeModuleId?.endsWith(template)),
+      chunk.isEntry ||
+      Object.values(FIRST_TEMPLATES).some((template) => chunk.facadeModuleId?.endsWith(template)),
   );
   const styles = new Set<string>();
   const seen = new Set<string>();
@@ -140,7 +160,31 @@ function stylesOf(bundle: OutputBundle): string[] {
   return [...styles];
 }
 
-function withViews(html: string, views: FirstViews, css: string): string {
+/** The files of a template's chunk and of the chunks it imports, those of the entry aside. */
+function codeOf(bundle: OutputBundle, template: string, base: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const withEntry = new Set<string>();
+  const collect = (chunk: OutputChunk | undefined, into: Set<string>) => {
+    if (!chunk || into.has(chunk.fileName)) return;
+    into.add(chunk.fileName);
+    chunk.imports.forEach((file) => collect(byFile.get(file), into));
+  };
+  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => collect(chunk, withEntry));
+  const files = new Set<string>();
+  collect(
+    chunks.find((chunk) => chunk.facadeModuleId?.endsWith(template)),
+    files,
+  );
+  return [...files].filter((file) => !withEntry.has(file)).map((file) => base + file);
+}
+
+function withViews(
+  html: string,
+  views: FirstViews,
+  css: string,
+  viewCode: Record<FirstScreen, string[]>,
+): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -150,7 +194,7 @@ function withViews(html: string, views: FirstViews, css: string): string {
     `<template id="first-paint-tags">${views.tags}</template>` +
     `<template id="first-paint-search">${views.search}</template>` +
     `<script>${PICK_VIEW}</script>` +
-    `<script>${startAfterFirstPaint(entry[1])}</script>`;
+    `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
   return html
     .replace(entry[0], '')
     .replace(stylesheet, `<style>${css}\n${DRAWN_STYLE}</style>`)
