@@ -34,7 +34,31 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
+/**
+ * The page paints a view drawn at build time before the app's code has even been fetched; the
+ * app is up once it has drawn its own first screen and the drawn view is gone.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getElementById('first-paint') && document.querySelector('#root .app'),
+  );
+}
+
+/** Page loads of the journeys resolve once the app is up, unless asked for sooner. */
+function waitingForTheApp(page: Page): Page {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  const started = async <T>(loaded: T, options?: { waitUntil?: string }) => {
+    if (options?.waitUntil !== 'commit') await appStarted(page);
+    return loaded;
+  };
+  page.goto = async (url, options) => started(await goto(url, options), options);
+  page.reload = async (options) => started(await reload(options), options);
+  return page;
+}
+
 export const test = base.extend<{ session: Session; signedInPage: Page }>({
+  page: async ({ page }, use) => use(waitingForTheApp(page)),
   session: async ({}, use) => use(await api.signUpGuest()),
   signedInPage: async ({ page, session }, use) => {
     await storeSession(page, session);

@@ -31,15 +31,24 @@ const PICK_VIEW = `(function () {
     if (shell && shell.isNativePlatform && shell.isNativePlatform()) return drawn.remove();
     var view = localStorage.getItem('UserAccessToken')
       ? 'search'
-      : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : null;
-    if (view) drawn.replaceChildren(document.getElementById('first-paint-' + view).content);
+      : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : 'login';
+    drawn.dataset.view = view;
     document.documentElement.dataset.firstView = view === 'search' ? 'search' : 'login';
   } catch (error) {
     drawn.remove();
   }
 })();`;
 
-const DRAWN_STYLE = '#first-paint{position:fixed;inset:0;z-index:1}';
+/**
+ * The drawn views sit in a closed shadow root of their own: over the app until it is up, seen
+ * by the user and nothing else (the page's scripts and a journey's queries meet only the app).
+ * The host's `data-view` shows one of them.
+ */
+const DRAWN_STYLE =
+  ':host{position:fixed;inset:0;z-index:1}.first-view{display:none}' +
+  ':host([data-view="login"]) .first-view[data-view="login"],' +
+  ':host([data-view="tags"]) .first-view[data-view="tags"],' +
+  ':host([data-view="search"]) .first-view[data-view="search"]{display:contents}';
 
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
@@ -189,15 +198,17 @@ function withViews(
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
   if (!entry?.[1]) throw new Error("index.html has no script tag for the app's code");
+  const shown = (['login', 'tags', 'search'] as const)
+    .map((view) => `<div class="first-view" data-view="${view}">${views[view]}</div>`)
+    .join('');
   const drawn =
-    `<div id="first-paint">${views.login}</div>` +
-    `<template id="first-paint-tags">${views.tags}</template>` +
-    `<template id="first-paint-search">${views.search}</template>` +
+    `<div id="first-paint" data-view="login"><template shadowrootmode="closed">` +
+    `<style>${css}\n${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${PICK_VIEW}</script>` +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
   return html
     .replace(entry[0], '')
-    .replace(stylesheet, `<style>${css}\n${DRAWN_STYLE}</style>`)
+    .replace(stylesheet, `<style>${css}</style>`)
     .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
 }
 

@@ -28,9 +28,7 @@ async function main() {
 }
 
 function removeDrawnViews() {
-  document.querySelectorAll('#first-paint, template[id^="first-paint-"]').forEach((element) => {
-    element.remove();
-  });
+  document.getElementById('first-paint')?.remove();
 }
 
 /** A start-up that fails (a build made without its settings, say) says why on the screen. */

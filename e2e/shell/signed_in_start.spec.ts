@@ -42,7 +42,8 @@ test('a signed-in start asks for the Search tab data while its view is still on 
     await released;
     await route.continue();
   });
-  await page.goto('/');
+  // Not waiting for the app to be up: its first screen waits for the view held back.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect
     .poll(() => sent.filter((line) => !line.startsWith('OPTIONS')))
     .toEqual([
