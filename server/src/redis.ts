@@ -15,10 +15,19 @@ export interface SharedRedis {
   close(): Promise<void>;
 }
 
-export async function connectRedis(url: string, keyPrefix: string): Promise<SharedRedis> {
+/**
+ * Connects both connections; a lost connection is reported to `onError` while the client
+ * reconnects by itself.
+ */
+export async function connectRedis(
+  url: string,
+  keyPrefix: string,
+  onError: (error: Error) => void = () => {},
+): Promise<SharedRedis> {
   const client = new Redis(url, { lazyConnect: true });
   const subscriber = client.duplicate();
   await Promise.all([client.connect(), subscriber.connect()]);
+  for (const connection of [client, subscriber]) connection.on('error', onError);
   return {
     client,
     subscriber,

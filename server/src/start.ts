@@ -37,7 +37,9 @@ export async function startBackEnd(
   );
   if (await prepareDatabase(db)) logger.info('seeded the demo data into the empty database');
   const redis = settings.redisUrl
-    ? await connectRedis(settings.redisUrl, settings.redisPrefix)
+    ? await connectRedis(settings.redisUrl, settings.redisPrefix, (error) =>
+        logger.warn({ err: error }, 'the connection to Redis failed; reconnecting'),
+      )
     : null;
   const processIndex = placement.kind === 'cluster' ? placement.index : 1;
 
