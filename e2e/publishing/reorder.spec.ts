@@ -1,0 +1,152 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { api, expect, screenInFront, storeSession, test, watchConsole } from '../fixtures';
+import { uploadedMedia } from '../support/photos';
+
+const HOLD_MS = 600;
+
+/** Drives a finger through the browser's own touch input, as a phone's screen would. */
+function finger(cdp: CDPSession) {
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  };
+  return {
+    down: (x: number, y: number) => touch('touchStart', x, y),
+    move: (x: number, y: number) => touch('touchMove', x, y),
+    up: () => touch('touchEnd', 0, 0),
+  };
+}
+
+function mouse(page: Page) {
+  return {
+    down: async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x: number, y: number) => page.mouse.move(x, y),
+    up: () => page.mouse.up(),
+  };
+}
+
+type Pointer = ReturnType<typeof mouse>;
+
+const list = (page: Page) => screenInFront(page).getByRole('list', { name: 'Photos' });
+const scroller = (page: Page) => list(page).locator('xpath=..');
+const order = (page: Page) =>
+  list(page)
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src.slice(-6)));
+
+/** The middle of the photo at `index` (0-based), where it is now. */
+async function photoMiddle(page: Page, index: number) {
+  const box = (await list(page).getByRole('listitem').nth(index).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Hold, then glide to `toY` in small steps, wait for the gap to open, and let go. */
+async function drag(page: Page, pointer: Pointer, from: { x: number; y: number }, toY: number) {
+  await pointer.down(from.x, from.y);
+  await page.waitForTimeout(HOLD_MS);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await pointer.move(from.x, from.y + ((toY - from.y) * step) / steps);
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(300);
+  await pointer.move(from.x, toY + 1);
+  await pointer.up();
+}
+
+/**
+ * A lister resumes a stored draft with `count` uploaded photos and walks to the photo step. The
+ * wizard asks a guest to log in first; this one is stored as a Facebook user.
+ */
+async function openPhotoStep(page: Page, count: number) {
+  const lister = await api.signUpGuest();
+  const media = await uploadedMedia(api, count);
+  const stored = {
+    address_attributes: { line_1: '1 Main Street', line_2: '2', latitude: 40.7, longitude: -74 },
+    media_attributes: media.map((photo) => ({
+      ...photo,
+      _cloudinary_url: `${api.base}image-host/kestrum-dev/image/upload/w_500/${photo.external_image_id}`,
+    })),
+  };
+  await page.addInitScript(
+    (draft) => localStorage.setItem('InProgressListing', draft),
+    JSON.stringify(stored),
+  );
+  await storeSession(page, lister, false);
+  await page.goto('/#/tab/my-listings');
+  await screenInFront(page).getByRole('button', { name: 'Add a listing' }).click();
+  for (const next of ['Next', 'Next (2/5)', 'Next (3/5)', 'Next (4/5)']) {
+    await screenInFront(page).getByRole('button', { name: next, exact: true }).click();
+  }
+  await expect(list(page).getByRole('listitem')).toHaveCount(count);
+  return order(page);
+}
+
+test.describe('on a screen that shows every photo', () => {
+  test.use({ viewport: { width: 390, height: 1400 } });
+
+  test('a photo moves by a hold and a drag, with the mouse and with a finger', async ({ page }) => {
+    const errors = watchConsole(page);
+    const taken = await openPhotoStep(page, 4);
+    const [a, b, c, d] = taken;
+
+    // Outside editing mode a hold moves nothing.
+    let start = await photoMiddle(page, 0);
+    await drag(page, mouse(page), start, (await photoMiddle(page, 3)).y + 30);
+    expect(await order(page)).toEqual(taken);
+
+    await screenInFront(page).getByRole('button', { name: 'Edit', exact: true }).click();
+    // Dropped where it was lifted: nothing changes.
+    start = await photoMiddle(page, 1);
+    await drag(page, mouse(page), start, start.y + 5);
+    expect(await order(page)).toEqual(taken);
+
+    // The mouse takes the first photo below the last: from 0 to 3.
+    start = await photoMiddle(page, 0);
+    await drag(page, mouse(page), start, (await photoMiddle(page, 3)).y + 30);
+    await expect.poll(() => order(page)).toEqual([b, c, d, a]);
+
+    // A finger takes the last photo back to the top: from 3 to 0.
+    const top = (await list(page).getByRole('listitem').first().boundingBox())!.y;
+    start = await photoMiddle(page, 3);
+    await drag(page, finger(await page.context().newCDPSession(page)), start, top - 20);
+    await expect.poll(() => order(page)).toEqual(taken);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('held in the bottom zone the photos scroll to their end and stop; in the top zone back to the start', async ({
+  page,
+}) => {
+  await openPhotoStep(page, 6);
+  await screenInFront(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  const area = scroller(page);
+  const { height } = (await area.boundingBox())!;
+  const scrolled = () => area.evaluate((element) => element.scrollTop);
+  const start = await photoMiddle(page, 0);
+  const touch = finger(await page.context().newCDPSession(page));
+  await touch.down(start.x, start.y);
+  await page.waitForTimeout(HOLD_MS + 200);
+  const end = await area.evaluate((element) => element.scrollHeight - element.clientHeight);
+  expect(end).toBeGreaterThan(0);
+  // No move after the hold yet: nothing scrolls.
+  expect(await scrolled()).toBe(0);
+  await touch.move(start.x, height - 10);
+  // It stops at the end it measured on the hold (the lifted photo itself, scaled up and following
+  // the finger, may stretch the list by a few pixels more).
+  const stopped = async () => {
+    const before = await scrolled();
+    await page.waitForTimeout(150);
+    return before > 0 && before === (await scrolled());
+  };
+  await expect.poll(stopped).toBe(true);
+  expect(await scrolled()).toBeGreaterThan(end - 40);
+  await touch.move(start.x, 70);
+  await expect.poll(scrolled).toBe(0);
+  await touch.up();
+});
