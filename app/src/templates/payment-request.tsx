@@ -112,7 +112,7 @@ export default function PaymentRequest({ controller, title }: ScreenProps<Paymen
             <span className={styles.label}>Funding Info</span>
             <span className={styles.person}>
               <span className={styles.venmo}>venmo</span>
-              {account.email ?? account.phone ?? account.mobile_phone ?? 'Click to set up'}
+              {account.email ?? account.phone ?? 'Click to set up'}
             </span>
             <span className={styles.hint}>
               All incoming rental payments are sent to the Venmo account above.
