@@ -6,21 +6,38 @@ import type { LocationState } from '../../controllers/new_listing_location_contr
 import { useShell } from '../shell/shell_context';
 import styles from './new-listing-location.module.css';
 
+/** Moves the map to the spot last chosen, if the lister has chosen one since it opened. */
+function follow(made: PortMap, map: LocationState['map'], marker: LocationState['marker']) {
+  if (map.moves === 0) return;
+  made.panTo(map.center);
+  made.setZoom(map.zoom);
+  if (marker) made.placeMarker(marker);
+}
+
 export function PickerMap({ map, marker }: Pick<LocationState, 'map' | 'marker'>) {
   const { app } = useShell();
   const canvas = useRef<HTMLDivElement>(null);
   const shown = useRef<PortMap | null>(null);
-  const first = useRef({ map, marker });
+  /** What the screen asks for now: a map that arrives late catches up with it. */
+  const latest = useRef({ map, marker });
+  useEffect(() => {
+    latest.current = { map, marker };
+    if (shown.current) follow(shown.current, map, marker);
+  }, [map, marker]);
 
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
     let alive = true;
-    const { map: opening, marker: openingMarker } = first.current;
+    const { map: opening, marker: openingMarker } = latest.current;
     app.platform.maps.showPicker(element, opening.center, openingMarker).then(
       (made) => {
-        if (alive) shown.current = made;
-        else made.remove();
+        if (!alive) {
+          made.remove();
+          return;
+        }
+        shown.current = made;
+        follow(made, latest.current.map, latest.current.marker);
       },
       (failure: unknown) => app.log.warn('maps: the location map could not be shown:', failure),
     );
@@ -30,14 +47,6 @@ export function PickerMap({ map, marker }: Pick<LocationState, 'map' | 'marker'>
       shown.current = null;
     };
   }, [app]);
-
-  useEffect(() => {
-    const made = shown.current;
-    if (!made || map.moves === 0) return;
-    made.panTo(map.center);
-    made.setZoom(map.zoom);
-    if (marker) made.placeMarker(marker);
-  }, [map, marker]);
 
   return (
     <div
