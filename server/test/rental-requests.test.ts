@@ -52,6 +52,10 @@ describe('rental requests', () => {
     expect(ids(await periods(requester, 'outgoing', 'pending'))).toEqual([]);
     expect(ids(await periods(lister, 'incoming', 'pending'))).toEqual([]);
 
+    // A request still waiting for the lister does not reveal the exact address; approved, it does.
+    const street = async () =>
+      (await as(server, requester).get(`listings/${listingId}`)).body.address.line_1;
+    expect(await street()).toBeUndefined();
     const decide = (status: string) =>
       as(server, lister).put(`rental_periods/${asked.body.id}`, { status });
     expect((await decide('approved')).status).toBe(409);
@@ -70,6 +74,7 @@ describe('rental requests', () => {
     expect(ids(await periods(requester, 'outgoing', 'pending'))).toEqual([
       asked.body.subletter_periods[0].id,
     ]);
+    expect(await street()).toBe('1 Avenue A');
     expect(
       ids(await as(server, requester).get('rental_periods?status=approved&direction=outgoing')),
     ).toEqual([asked.body.id]);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { visiblePeriods } from '../rent/periods.ts';
 
 /**
  * The listings, among those given, whose exact address the viewer may read: their own, and
@@ -26,20 +27,13 @@ async function listingsSubletBy(
   ids: readonly number[],
 ): Promise<number[]> {
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('subletter_periods')
-    .leftJoin('rental_periods', 'rental_periods.id', 'subletter_periods.rental_period_id')
+  const rows = await visiblePeriods(db)
+    .clearSelect()
     .select('subletter_periods.listing_id')
     .distinct()
     .where('subletter_periods.subletter_id', '=', viewerId)
     .where('subletter_periods.listing_id', 'in', ids)
     .where('subletter_periods.approval_status', 'in', ['pending', 'approved'])
-    .where((eb) =>
-      eb.or([
-        eb('subletter_periods.rental_period_id', 'is', null),
-        eb('rental_periods.status', '=', 'approved'),
-      ]),
-    )
     .execute();
   return rows.map((row) => row.listing_id);
 }

@@ -8,7 +8,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http-errors.ts';
 import { checkStay, type Stay } from './stay.ts';
 
 /** Periods anybody may see: made as payment requests, or of an approved rental request. */
-function visiblePeriods(db: Kysely<Database>) {
+export function visiblePeriods(db: Kysely<Database>) {
   return db
     .selectFrom('subletter_periods')
     .leftJoin('rental_periods', 'rental_periods.id', 'subletter_periods.rental_period_id')
