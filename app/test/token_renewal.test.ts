@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '@kestrum/server/testing';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { insertListing, startTestServer } from '@kestrum/server/testing';
+import { ConversationsCtrl } from '../src/controllers/conversations_controller';
 import { HttpFailure } from '../src/core/http';
+import { hasNavigator } from '../src/core/navigation';
 import { startApiProxy, type ApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
@@ -17,22 +19,44 @@ afterAll(async () => {
   await server.close();
 });
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers as the server sends them
+async function post(path: string, body: unknown, token?: string): Promise<any> {
+  const response = await fetch(server.apiBase + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token && { 'x-access-token': token }) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+async function signUp() {
+  const created = await post('users', {});
+  const { jwt } = await post(`users/${created.id}/jwt`, { refresh_token: created.refresh_token });
+  return {
+    id: created.id as number,
+    refreshToken: created.refresh_token as string,
+    jwt: jwt as string,
+  };
+}
+
+/** A conversation between the user and a new lister, about the lister's new listing. */
+async function conversationWith(user: { id: number; jwt: string }) {
+  const lister = await signUp();
+  const listingId = await insertListing(server.db, lister.id);
+  const request = await post(
+    'conversation_requests',
+    { listing_id: listingId, requester_id: user.id, requestee_id: lister.id },
+    user.jwt,
+  );
+  await post('conversations', { conversation_request_id: request.id }, lister.jwt);
+}
+
 /** A user signed up on the server, whose stored access token the server no longer takes. */
-async function userWithStaleToken(refreshToken?: string) {
-  const created = await (
-    await fetch(`${server.apiBase}users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    })
-  ).json();
-  const { jwt } = await (
-    await fetch(`${server.apiBase}users/${created.id}/jwt`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: created.refresh_token }),
-    })
-  ).json();
+async function userWithStaleToken(refreshToken?: string, options: { chatting?: boolean } = {}) {
+  const { id, refreshToken: ownRefreshToken, jwt } = await signUp();
+  if (options.chatting) await conversationWith({ id, jwt });
+  const created = { id, refresh_token: ownRefreshToken };
   // Signed with a key the server has since replaced: the same claims, another signature.
   const stale = `${jwt.slice(0, jwt.lastIndexOf('.'))}.${'A'.repeat(43)}`;
   const app = await startTestApp({
@@ -105,5 +129,28 @@ describe('a rejected access token', () => {
     ctx.values.X_ACCESS_TOKEN = null;
     await expect(ctx.services.listings.getMyListings()).rejects.toMatchObject({ status: 401 });
     expect(renewals()).toEqual([]);
+  });
+});
+
+describe('the Chats tab of a user whose stored token went stale', () => {
+  const chatsTab = async (refreshToken?: string) => {
+    const { ctx } = await userWithStaleToken(refreshToken, { chatting: true });
+    if (!hasNavigator(ctx)) throw new Error('no navigator');
+    const tab = new ConversationsCtrl(ctx, { params: {}, extras: {} });
+    await vi.waitFor(() => expect(tab.getSnapshot().loaded).toBe(true));
+    return tab.getSnapshot();
+  };
+
+  it('lists the chats, after one renewal', async () => {
+    const shown = await chatsTab();
+    expect(shown.conversations).toHaveLength(1);
+    expect(shown.failed).toBe(false);
+    expect(renewals()).toHaveLength(1);
+  });
+
+  it('says the chats could not be loaded when the renewal fails, never that there are none', async () => {
+    const shown = await chatsTab('a-refresh-token-of-nobody');
+    expect(shown.conversations).toEqual([]);
+    expect(shown.failed).toBe(true);
   });
 });
