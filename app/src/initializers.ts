@@ -91,6 +91,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     events,
     resources,
     log,
+    renewal,
     refreshScreens: () => refreshScreenInFront(nav),
     connect: options.socketConnector,
   });

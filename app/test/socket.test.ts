@@ -75,6 +75,40 @@ describe('the socket connection', () => {
   });
 });
 
+describe('a token the socket server refuses', () => {
+  it('is renewed once and the connection made again with the new token', async () => {
+    const user = await signedInUser(server);
+    const good = user.ctx.values.X_ACCESS_TOKEN ?? '';
+    const stale = `${good.slice(0, good.lastIndexOf('.'))}.${'A'.repeat(43)}`;
+    user.ctx.values.X_ACCESS_TOKEN = stale;
+    user.clock.advance(1_000);
+
+    await vi.waitFor(async () =>
+      expect(await serverSocketsOf(server, user.userId)).toHaveLength(1),
+    );
+    const renewed = user.ctx.values.X_ACCESS_TOKEN;
+    expect(renewed).not.toBe(stale);
+    expect(user.ctx.store.userAccessToken.read()).toBe(renewed);
+    expect(user.sockets.opened).toHaveLength(1);
+    expect(user.sockets.opened[0]?.query.authentication).toContain(stale);
+  });
+
+  it('is given up when no new token comes: no connection, and no endless tries', async () => {
+    const user = await signedInUser(server);
+    user.ctx.store.userRefreshToken.write('a-refresh-token-of-nobody');
+    user.ctx.values.X_ACCESS_TOKEN = 'not-a-token';
+    user.clock.advance(1_000);
+    await vi.waitFor(() =>
+      expect(user.log.lines.map(({ line }) => line)).toContainEqual(
+        expect.stringMatching(/^authentication service: \{"status":401/),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await serverSocketsOf(server, user.userId)).toHaveLength(0);
+    expect(user.sockets.opened[0]?.connection.active).toBe(false);
+  });
+});
+
 describe('subscriptions', () => {
   it('reach the connection a second after the call; earlier events are not replayed', async () => {
     const user = await signedInUser(server);

@@ -16,6 +16,8 @@ export interface TokenRenewal {
    * rejection is the failure.
    */
   send<T>(tokenNow: string | null, sendWith: (token: string | null) => Promise<T>): Promise<T>;
+  /** The token to use instead of one the server refused; null when none could be had. */
+  renewed(rejected: string): Promise<string | null>;
 }
 
 export function createTokenRenewal(values: Pick<AppValues, 'X_ACCESS_TOKEN'>): TokenRenewal {
@@ -36,6 +38,7 @@ export function createTokenRenewal(values: Pick<AppValues, 'X_ACCESS_TOKEN'>): T
     setRenewer(renew) {
       renewer = renew;
     },
+    renewed,
     async send(token, sendWith) {
       try {
         return await sendWith(token);

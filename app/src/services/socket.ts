@@ -1,11 +1,13 @@
 // The app's one connection to the real-time socket server. It waits for an access token,
 // connects once for the run, sends a keep-alive every 55 s, announces each recovery from a lost
-// connection, and hands server events to the screens that subscribed to them by name.
+// connection, and hands server events to the screens that subscribed to them by name. When the
+// server refuses the token, the connection tries again once with a renewed one.
 import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import type { AppEvents, AppValues, Clock } from '../core/app_context';
 import type { AppLog } from '../core/logging';
 import type { JsonRecord, Resources } from '../core/resources';
+import type { TokenRenewal } from '../core/token_renewal';
 
 const CHECK_MS = 1_000;
 const PING_MS = 55_000;
@@ -36,6 +38,10 @@ const SUBLETTER_PERIOD_EVENTS: ReadonlySet<ServerEventName> = new Set<ServerEven
 export interface SocketConnection {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
+  /** False once the server refused the connection: no attempt follows by itself. */
+  readonly active: boolean;
+  /** Connects again, sending this query from now on. */
+  reconnectWith(query: Record<string, string>): void;
 }
 
 /** Opens a connection that reconnects by itself and sends the query on every attempt. */
@@ -43,7 +49,18 @@ export type SocketConnector = (url: string, query: Record<string, string>) => So
 
 export const socketIoConnector: SocketConnector = (url, query) => {
   const options: Partial<ManagerOptions & SocketOptions> = { query };
-  return io(url, options);
+  const socket = io(url, options);
+  return {
+    on: (event, listener) => socket.on(event, listener),
+    emit: (event, ...args) => socket.emit(event, ...args),
+    get active() {
+      return socket.active;
+    },
+    reconnectWith(next) {
+      socket.io.opts.query = next;
+      socket.connect();
+    },
+  };
 };
 
 export interface SocketDeps {
@@ -52,6 +69,8 @@ export interface SocketDeps {
   events: AppEvents;
   resources: Resources;
   log: AppLog;
+  /** Renews an access token the server refused. */
+  renewal: TokenRenewal;
   /** Shows on the visible screens whatever an event's listener changed. */
   refreshScreens: () => void;
   connect?: SocketConnector;
@@ -108,10 +127,9 @@ export class SocketService {
       this.checkLater(() => this.connectOnceTokenExists());
       return;
     }
-    // Built once: the client sends the same query again on every automatic reconnection.
-    const authentication = JSON.stringify({ 'x-api-version': 'v1', 'x-access-token': token });
+    // The client sends the same query again on every automatic reconnection.
     const connect = this.deps.connect ?? socketIoConnector;
-    const connection = connect(this.deps.values.API_SOCKET_URL, { authentication });
+    const connection = connect(this.deps.values.API_SOCKET_URL, connectionQuery(token));
     this.connection = connection;
     for (const attach of this.waiting.splice(0)) attach(connection);
     // The keep-alive runs for the rest of the run, whether or not the connection is up.
@@ -119,10 +137,34 @@ export class SocketService {
     connection.on('disconnect', () => {
       this.lostConnection = true;
     });
+    this.renewWhenRefused(connection, token);
     connection.on('connect', () => {
       if (!this.lostConnection) return;
       this.lostConnection = false;
       this.deps.events.emit('socket:reconnected', true);
     });
   }
+
+  /** A token the server refused is renewed once, and the connection made again with the new one. */
+  private renewWhenRefused(connection: SocketConnection, token: string): void {
+    let refused = token;
+    let renewals = 0;
+    connection.on('connect_error', () => {
+      if (connection.active || renewals > 0) return;
+      renewals++;
+      void this.deps.renewal.renewed(refused).then((renewed) => {
+        if (!renewed) return;
+        refused = renewed;
+        connection.reconnectWith(connectionQuery(renewed));
+      });
+    });
+    connection.on('connect', () => {
+      renewals = 0;
+    });
+  }
+}
+
+/** The connection query: one key, whose text names the API version and the access token. */
+function connectionQuery(token: string): Record<string, string> {
+  return { authentication: JSON.stringify({ 'x-api-version': 'v1', 'x-access-token': token }) };
 }
