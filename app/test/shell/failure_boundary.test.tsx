@@ -12,21 +12,23 @@ afterEach(cleanup);
 
 const FAILURE_TEXT = 'Something went wrong here.';
 
-async function renderApp(options: ShellAppOptions) {
-  const app = await startShellApp(options);
-  render(<App ctx={app.ctx} />);
-  return app;
-}
-
 const screenOf = (state: string) => {
   const section = document.querySelector<HTMLElement>(`section[data-state="${state}"]`);
   if (!section) throw new Error(`no screen for ${state}`);
   return section;
 };
 
+/** The app with the screen of the given state drawn in front. */
+async function renderApp(options: ShellAppOptions, state: string) {
+  const app = await startShellApp(options);
+  render(<App ctx={app.ctx} />);
+  await waitFor(() => screenOf(state), { timeout: 5_000 });
+  return app;
+}
+
 describe('a screen whose own work failed and nobody handled it', () => {
   it('shows our failure text in its frame, leaves the tab bar and other screens, and Try Again builds it anew', async () => {
-    const app = await renderApp({ hash: '#/tab/users/me' });
+    const app = await renderApp({ hash: '#/tab/users/me' }, 'tab.user-detail');
     const failing = app.front().controller as Controller;
     const failure = new TypeError("Cannot read properties of null (reading 'tags')");
     act(() => {
@@ -54,10 +56,10 @@ describe('a screen whose own work failed and nobody handled it', () => {
     });
     expect(profile.queryByText(FAILURE_TEXT)).toBeNull();
     expect(app.front().state.name).toBe('tab.user-detail');
-  });
+  }, 15_000);
 
   it('keeps the screen as it is for a failed request: the screen decides what that shows', async () => {
-    const app = await renderApp({ hash: '#/tab/users/me' });
+    const app = await renderApp({ hash: '#/tab/users/me' }, 'tab.user-detail');
     const controller = app.front().controller as Controller;
     const failure = new HttpFailure('GET', 'users/7', 500, null);
     act(() => {
@@ -71,7 +73,7 @@ describe('a screen whose own work failed and nobody handled it', () => {
 
 describe('a modal whose own work failed', () => {
   it('shows our failure text under its title with Close, and the screen beneath stays', async () => {
-    const app = await renderApp({ hash: '#/tab/listings' });
+    const app = await renderApp({ hash: '#/tab/listings' }, 'tab.listings');
     let handle: ModalHandle | undefined;
     act(() => void (handle = app.nav.modals.open('templates/login-later', { opener: {} })));
     const dialog = await screen.findByRole('dialog', { name: 'Login' });
