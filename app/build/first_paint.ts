@@ -52,8 +52,9 @@ const DRAWN_STYLE =
 
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
- * in a tab in the background), so the app's code never stands before the first paint; the code
- * of the first screen's view is fetched beside it rather than after it.
+ * in a tab in the background), so the app's code never stands before the first paint; a
+ * signed-in start starts at once. The code of the first screen's view is fetched beside the
+ * app's own rather than after it.
  */
 function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, string[]>): string {
   return `(function () {
@@ -75,6 +76,8 @@ function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, strin
       document.head.appendChild(link);
     });
   }
+  // A signed-in start waits for its first cards, not for a picture: it starts at once.
+  if (document.documentElement.dataset.firstView === 'search') return start();
   requestAnimationFrame(function () { setTimeout(start, 0); });
   setTimeout(start, 100);
 })();`;

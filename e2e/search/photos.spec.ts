@@ -25,6 +25,7 @@ test('the photos of a card of a later page swipe to the next photo', async ({
   const slide = (n: number) => card.getByRole('button', { name: new RegExp(`photo ${n} of`) });
   await expect(slide(2)).not.toBeInViewport();
   const place = (await slide(1).boundingBox())?.x;
+  await expect(card.locator('.cards_photo-carousel')).toHaveAttribute('data-set-up', 'true');
   await swipeLeft(page, card.locator('.cards_photo-carousel'));
 
   // The second photo slides into the place of the first and is drawn.

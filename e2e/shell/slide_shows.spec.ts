@@ -29,6 +29,7 @@ const slideShows = {
     await storeSession(page, await api.signUpGuest());
     await page.goto('/');
     const viewport = screenInFront(page).locator('.cards_photo-carousel').first();
+    await expect(viewport).toHaveAttribute('data-set-up', 'true');
     return { viewport, track: viewport.locator('.cards_photo-carousel-track') };
   },
 };

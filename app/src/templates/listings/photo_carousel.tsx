@@ -2,6 +2,8 @@
 // the others once it is in (or the carousel is touched), so the first photos of a page of cards
 // come first and a swipe still finds its photo. Every tick of `layout` the carousel measures
 // itself and lays out again if its width changed. With less motion asked for, a swipe jumps.
+// The carousel is set up in the first quiet moment after the card is drawn (or at the first
+// touch), so cards flicked past cost no carousel.
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { useJumpSwipe } from '../../behaviours/jump_swipe';
@@ -20,9 +22,32 @@ export interface PhotoCarouselProps {
   onOpen(): void;
 }
 
+/** Longest a card waits for a quiet moment before its carousel is set up. */
+const SET_UP_WITHIN_MS = 1000;
+
+/**
+ * True once the main thread has had a quiet moment since the card was drawn, or the photos were
+ * touched: a list flicked past draws its cards without measuring a carousel for each.
+ */
+function useSetUpWhenIdle(): [boolean, () => void] {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    const now = () => setReady(true);
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(now, 200);
+      return () => window.clearTimeout(timer);
+    }
+    const idle = window.requestIdleCallback(now, { timeout: SET_UP_WITHIN_MS });
+    return () => window.cancelIdleCallback(idle);
+  }, [ready]);
+  return [ready, () => setReady(true)];
+}
+
 export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselProps) {
   const reducedMotion = useReducedMotion();
   const [viewport, embla] = useEmblaCarousel({ loop: false, watchDrag: !reducedMotion });
+  const [setUp, setUpNow] = useSetUpWhenIdle();
   useJumpSwipe(embla, reducedMotion);
   const [touched, setTouched] = useState(false);
   const [firstIn, setFirstIn] = useState(false);
@@ -47,7 +72,12 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
 
   const shown = photos.slice(0, SLIDES);
   return (
-    <div className={styles.photoCarousel} ref={viewport}>
+    <div
+      className={styles.photoCarousel}
+      ref={setUp ? viewport : undefined}
+      data-set-up={setUp || undefined}
+      onPointerDown={setUp ? undefined : setUpNow}
+    >
       <div className={styles.photoCarouselTrack}>
         {shown.map((photo, index) => (
           <button
