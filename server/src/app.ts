@@ -18,6 +18,7 @@ import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outs
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
 import { storedImageHost, type ImageHost } from './outside/image-host.ts';
 import { DevPushRelay, outboxPushSender } from './outside/push.ts';
+import { SharedPushRelay } from './outside/shared-push-relay.ts';
 import {
   devSignInVerifier,
   rejectingSignInVerifier,
@@ -115,7 +116,15 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   /** In a cluster, this process's own API address beside the shared one. */
   let processApiServer: HttpServer | null = null;
   const gateway = deps.gateway?.(sandbox) ?? sandbox;
-  const pushRelay = deps.dev ? new DevPushRelay() : null;
+  const relaySubscriber = deps.dev && deps.redis ? deps.redis.subscriber.duplicate() : null;
+  await relaySubscriber?.connect();
+  const pushRelay = !deps.dev
+    ? null
+    : deps.redis && relaySubscriber
+      ? new SharedPushRelay(deps.redis, relaySubscriber, (error) =>
+          deps.logger.warn({ err: error }, 'the shared push relay failed'),
+        )
+      : new DevPushRelay();
   const realtime = createRealtime({
     db: deps.db,
     jwtSecret: deps.jwtSecret,
@@ -215,6 +224,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
         processApiServer ? processApiServer.close(() => resolve()) : resolve(),
       );
       await app.close();
+      await relaySubscriber?.quit();
     },
   };
 }

@@ -4,7 +4,7 @@ import type { Billing } from './billing/index.ts';
 import type { Database } from './db/schema.ts';
 import type { ImageHost } from './outside/image-host.ts';
 import type { PaymentGateway } from './outside/gateway.ts';
-import type { DevPushRelay, PushSender } from './outside/push.ts';
+import type { PushRelay, PushSender } from './outside/push.ts';
 import type { SignInVerifier } from './outside/sign-in.ts';
 import type { ConnectedUser, NotifyUser } from './socket.ts';
 
@@ -22,7 +22,7 @@ export interface ServerContext {
   rateLimitPerMinute: number;
   push: PushSender;
   /** The development push relay; null outside development. */
-  pushRelay: DevPushRelay | null;
+  pushRelay: PushRelay | null;
   /** Sends a server event to every socket connection of one user. */
   notifyUser: NotifyUser;
   /** The payment gateway: client tokens, the vault and charges. */

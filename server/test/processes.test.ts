@@ -9,6 +9,7 @@ import { createScratchDatabase } from '../src/db/scratch.ts';
 import { ManualClock, startTestProcesses, type TestServer } from '../src/testing.ts';
 import { chatScene, connect, sendMessage, startConversation } from './conversations-fixtures.ts';
 import { call } from './helpers.ts';
+import { listenToDevice } from './push-fixtures.ts';
 import { answer, askForRent, at, giveCard, recordingGateway, rentScene } from './rent-fixtures.ts';
 
 const redisUrl = process.env.REDIS_URL?.trim() || null;
@@ -55,6 +56,27 @@ describe.skipIf(!redisUrl)('two processes sharing Redis', () => {
       expect(events[0]?.payload).toMatchObject({ id: sent.body.id, sender_id: scene.lister.id });
     }
     expect(senderElsewhere.events).toEqual([]);
+  });
+
+  it("relays a development push notice to a device's stream on the other process, once", async () => {
+    const notice = (title: string) => ({ title, body: 'b', payload: { type: 'Test' } });
+    const send = (server: TestServer, token: string, title: string) =>
+      call(server, 'POST', `dev/push/devices/${token}/notices`, { body: notice(title) });
+    const { body: device } = await call(first, 'POST', 'dev/push/devices');
+
+    // Sent while no process holds a stream of the device: it waits for the next one, anywhere.
+    expect((await send(first, device.token, 'While away')).status).toBe(204);
+    await settle();
+    const stream = await listenToDevice(second, device.token);
+    await stream.received(1);
+    expect((await send(first, device.token, 'Live')).status).toBe(204);
+    expect((await stream.received(2)).map(({ title }) => title)).toEqual(['While away', 'Live']);
+    await stream.close();
+
+    const again = await listenToDevice(first, device.token);
+    await settle();
+    expect(again.events).toEqual([]);
+    await again.close();
   });
 
   it('lists every connection with the process that holds it', async () => {

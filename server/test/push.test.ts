@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLogger } from '../src/logger.ts';
-import { outboxPushSender, type DeliveredNotice } from '../src/outside/push.ts';
+import { outboxPushSender } from '../src/outside/push.ts';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
 import { call } from './helpers.ts';
+import { listenToDevice } from './push-fixtures.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,41 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** An open notice stream of a relay device, collecting the events it receives. */
-async function listen(token: string) {
-  const abort = new AbortController();
-  const response = await fetch(`${server.apiBase}dev/push/devices/${token}/notices`, {
-    signal: abort.signal,
-  });
-  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const events: DeliveredNotice[] = [];
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffered = '';
-  const reading = (async () => {
-    for (;;) {
-      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-      if (done) return;
-      buffered += decoder.decode(value, { stream: true });
-      const blocks = buffered.split('\n\n');
-      buffered = blocks.pop() ?? '';
-      for (const block of blocks) {
-        if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
-      }
-    }
-  })();
-  return {
-    events,
-    async received(count: number) {
-      await expect.poll(() => events.length).toBe(count);
-      return events;
-    },
-    async close() {
-      abort.abort();
-      await reading;
-    },
-  };
-}
+const listen = (token: string) => listenToDevice(server, token);
 
 async function deviceFor(user: TestSession): Promise<string> {
   const { body } = await call(server, 'POST', 'dev/push/devices');

@@ -74,6 +74,9 @@ const MAX_DEVICES = 1000;
 
 type Listener = (notice: DeliveredNotice) => void;
 
+/** Where development devices get their tokens and listen for their notices. */
+export type PushRelay = Pick<DevPushRelay, 'newDevice' | 'deliver' | 'listen'>;
+
 /**
  * The development push relay: device tokens it hands out, and the notices for each token passed
  * on to whoever listens. Notices sent while nobody listens wait (the last few) for the next

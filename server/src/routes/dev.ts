@@ -7,7 +7,7 @@ import type { OutboxKind, OutboxRow } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../http-errors.ts';
 import { SANDBOX_CARDS } from '../outside/gateway.ts';
 import { latestOutbox } from '../outside/outbox.ts';
-import type { DeliveredNotice, DevPushRelay } from '../outside/push.ts';
+import type { DeliveredNotice, PushRelay } from '../outside/push.ts';
 import { devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
 import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
 import { devRentRoutes, RENT_FORMS } from './dev-rent.ts';
@@ -111,7 +111,7 @@ function noticeData(form: Static<typeof UserNoticeBody>): unknown {
  * listens for its notices as Server-Sent Events. The routes are public; a device token is an
  * unguessable random text.
  */
-function pushRelayRoutes(app: FastifyInstance, relay: DevPushRelay): void {
+function pushRelayRoutes(app: FastifyInstance, relay: PushRelay): void {
   const streams = new Set<ServerResponse>();
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
