@@ -96,7 +96,7 @@ describe('a listing card', () => {
   it('opens the listing from a photo or the facts, and the lister from the picture', () => {
     const actions = renderCard(listing());
     fireEvent.click(screen.getByRole('button', { name: 'East Village, photo 1 of 4' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Details of East Village' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Pets (Yes|No)/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Profile of Rowan' }));
     fireEvent.click(screen.getByRole('button', { name: 'Nope' }));
     expect(actions.onOpen).toHaveBeenCalledTimes(2);

@@ -1,4 +1,5 @@
-// The four facts under a card's photos: pets, the kind of offer, furnished, availability.
+// The four facts under a card's photos: pets, the kind of offer, furnished, availability. The
+// button is named by the facts it shows, so what a speech user reads out is what it answers to.
 import type { Listing } from '@kestrum/contract';
 import { CheckOrX } from '../../behaviours/check_or_x';
 import styles from './cards.module.css';
@@ -8,7 +9,6 @@ export function InfoBox({ listing, onOpen }: { listing: Listing; onOpen(): void 
     <button
       type="button"
       className={styles.listingInfo}
-      aria-label={`Details of ${listing.address.neighborhood}`}
       onClick={onOpen}
     >
       <span className={styles.listingInfoLine}>
