@@ -18,6 +18,25 @@ async function expectAccessible(page: Page, where: string) {
         .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
     }));
   expect(serious, where).toEqual([]);
+  // What is hidden from assistive technology (a screen behind, a slide out of view) is out of
+  // the tab order too.
+  const reachableButHidden = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, input, select, textarea, a[href], [tabindex]',
+      ),
+    )
+      .filter(
+        (element) =>
+          element.tabIndex >= 0 &&
+          !element.matches(':disabled') &&
+          element.closest('[aria-hidden="true"]') !== null &&
+          element.closest('[inert]') === null &&
+          element.checkVisibility(),
+      )
+      .map((element) => element.outerHTML.slice(0, 120)),
+  );
+  expect(reachableButHidden, where).toEqual([]);
 }
 
 /** No screen sliding and no modal fading in: axe measures colours as they end up. */
@@ -31,8 +50,10 @@ async function stillScreens(page: Page) {
 }
 
 async function expectInFront(page: Page, state: string) {
+  await expect(
+    page.locator(`section.screen[data-state="${state}"]:not([aria-hidden])`),
+  ).toBeVisible();
   await stillScreens(page);
-  await expect(screenInFront(page)).toHaveAttribute('data-state', state);
 }
 
 async function moveTo(page: Page, hash: string, state: string) {

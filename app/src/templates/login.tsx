@@ -79,6 +79,7 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${SLIDE_COUNT}`}
               aria-hidden={state.slide !== index}
+              inert={state.slide !== index}
             >
               <img
                 className={styles.loginTutorialPicture}
@@ -150,6 +151,7 @@ function TagsSlide({ controller, state }: SlideProps) {
       aria-roledescription="slide"
       aria-label={`${TAGS_SLIDE + 1} of ${SLIDE_COUNT}`}
       aria-hidden={state.slide !== TAGS_SLIDE}
+      inert={state.slide !== TAGS_SLIDE}
     >
       <h2 className={styles.loginTitle}>Choose Tags Describing You in the Best Way</h2>
       <div className={styles.loginChips} role="group" aria-label="Tags">
@@ -181,6 +183,7 @@ function PreferencesSlide({ controller, state }: SlideProps) {
       aria-roledescription="slide"
       aria-label={`${PREFERENCES_SLIDE + 1} of ${SLIDE_COUNT}`}
       aria-hidden={state.slide !== PREFERENCES_SLIDE}
+      inert={state.slide !== PREFERENCES_SLIDE}
     >
       <h2 className={styles.loginTitle}>Listing Preferences</h2>
       <div className={styles.loginField}>

@@ -51,12 +51,14 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
   useJumpSwipe(embla, reducedMotion);
   const [touched, setTouched] = useState(false);
   const [firstIn, setFirstIn] = useState(false);
+  const [selected, setSelected] = useState(0);
   const width = useRef(0);
 
   useEffect(() => {
     if (!embla) return;
     const wake = () => setTouched(true);
-    embla.on('pointerDown', wake).on('select', wake);
+    const select = () => setSelected(embla.selectedScrollSnap());
+    embla.on('pointerDown', wake).on('select', wake).on('select', select);
     width.current = embla.rootNode().clientWidth;
     const stop = layout.subscribe(() => {
       const now = embla.rootNode().clientWidth;
@@ -66,7 +68,7 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
     });
     return () => {
       stop();
-      embla.off('pointerDown', wake).off('select', wake);
+      embla.off('pointerDown', wake).off('select', wake).off('select', select);
     };
   }, [embla, layout]);
 
@@ -85,6 +87,8 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
             type="button"
             className={styles.photoCarouselSlide}
             aria-label={`${label}, photo ${index + 1} of ${shown.length}`}
+            // Only the photo in view is in the tab order.
+            inert={index !== selected}
             // The carousel keeps a drag between slides from counting as a tap.
             onClick={onOpen}
           >

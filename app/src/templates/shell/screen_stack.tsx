@@ -72,6 +72,8 @@ export function ScreenStack({ entries, snapshot }: ScreenStackProps) {
         data-beneath={entry === beneath || undefined}
         hidden={!isFront && !isOutgoing && entry !== beneath}
         aria-hidden={!isFront || undefined}
+        // Out of the tab order too, while it slides away or waits beneath a swipe.
+        inert={!isFront}
         style={style}
         onAnimationEnd={(event) => {
           if (event.target !== event.currentTarget) return;
