@@ -156,3 +156,13 @@ test('every screen and modal of a signed-in user', async ({ browser }) => {
   await expectAccessible(page, 'the profile settings');
   await context.close();
 });
+
+test('after "Nope" the focus goes to the next card', async ({ signedInPage: page }) => {
+  await page.goto('/');
+  const cards = screenInFront(page).locator('article.cards_listing-card');
+  await expect(cards.nth(1)).toBeVisible();
+  const next = await cards.nth(1).getAttribute('data-listing-id');
+  await cards.first().getByRole('button', { name: 'Nope' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator(`article[data-listing-id="${next}"]`)).toBeFocused();
+});

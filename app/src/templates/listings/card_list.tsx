@@ -1,6 +1,6 @@
 // The Search tab's cards in their scrolling list, with the slide-out of a card that goes. Only
 // the cards near the screen are drawn, so a list of hundreds scrolls and grows as one of ten.
-import { useMemo, useRef, type CSSProperties, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import type { Listing } from '@kestrum/contract';
 import {
   CARD_HEIGHT_PX,
@@ -81,6 +81,7 @@ function CardSlot({
 }) {
   const slot = useRef<HTMLLIElement>(null);
   useSlideOut(slot, card.departing, () => departed(card.key));
+  useFocusOnwards(slot, card.departing);
   return (
     <li
       className={styles.cardSlot}
@@ -97,4 +98,19 @@ function CardSlot({
       />
     </li>
   );
+}
+
+/**
+ * A card that goes ("Nope") while it holds the focus hands the focus to the card after it (or,
+ * for the last one, the card before), so the keyboard stays in the list. This runs before the
+ * browser takes the focus from the card made inert.
+ */
+function useFocusOnwards(slot: RefObject<HTMLLIElement | null>, departing: boolean) {
+  useLayoutEffect(() => {
+    const going = slot.current;
+    if (!departing || !going?.contains(document.activeElement)) return;
+    const nextCard = (sibling: Element | null) =>
+      sibling?.matches('[inert]') === false ? sibling.querySelector('article') : null;
+    (nextCard(going.nextElementSibling) ?? nextCard(going.previousElementSibling))?.focus();
+  }, [slot, departing]);
 }

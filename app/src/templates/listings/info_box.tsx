@@ -6,11 +6,7 @@ import styles from './cards.module.css';
 
 export function InfoBox({ listing, onOpen }: { listing: Listing; onOpen(): void }) {
   return (
-    <button
-      type="button"
-      className={styles.listingInfo}
-      onClick={onOpen}
-    >
+    <button type="button" className={styles.listingInfo} onClick={onOpen}>
       <span className={styles.listingInfoLine}>
         Pets <CheckOrX val={listing.pets} />
       </span>

@@ -45,6 +45,8 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
       ref={card}
       aria-label={listing.address.neighborhood}
       data-listing-id={listing.id}
+      // Takes the focus when the card before it goes.
+      tabIndex={-1}
     >
       <h2 className={styles.listingCardTitle}>
         <span className={styles.listingCardNeighborhood}>{listing.address.neighborhood}</span>
