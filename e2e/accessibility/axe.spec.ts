@@ -37,6 +37,28 @@ async function expectAccessible(page: Page, where: string) {
       .map((element) => element.outerHTML.slice(0, 120)),
   );
   expect(reachableButHidden, where).toEqual([]);
+  const smallTargets = await page.evaluate((least) => {
+    const targets = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, [role="slider"], [role="option"], [role="gridcell"]',
+    );
+    // A slider's target is its thumb, around the hidden box of its input; a link inside a
+    // sentence is sized by the sentence.
+    return Array.from(targets, (element) =>
+      element.matches('input[type="range"]') ? element.parentElement!.parentElement! : element,
+    )
+      .filter((element) => element.closest('[inert], [aria-hidden="true"]') === null)
+      .filter((element) => element.checkVisibility())
+      .filter((element) => element.parentElement?.tagName !== 'P')
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.width < least || box.height < least);
+      })
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return `${element.outerHTML.slice(0, 90)} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      });
+  }, 44);
+  expect(smallTargets, `touch targets of ${where}`).toEqual([]);
 }
 
 /** No screen sliding and no modal fading in: axe measures colours as they end up. */
