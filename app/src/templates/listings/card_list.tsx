@@ -111,6 +111,9 @@ function useFocusOnwards(slot: RefObject<HTMLLIElement | null>, departing: boole
     if (!departing || !going?.contains(document.activeElement)) return;
     const nextCard = (sibling: Element | null) =>
       sibling?.matches('[inert]') === false ? sibling.querySelector('article') : null;
-    (nextCard(going.nextElementSibling) ?? nextCard(going.previousElementSibling))?.focus();
+    // The next card slides into the place of this one: nothing to scroll to.
+    (nextCard(going.nextElementSibling) ?? nextCard(going.previousElementSibling))?.focus({
+      preventScroll: true,
+    });
   }, [slot, departing]);
 }
