@@ -173,6 +173,19 @@ test('every screen and modal of a signed-in user', async ({ browser }) => {
     await expect(screenInFront(page).getByRole('progressbar')).toHaveCount(0);
     await expectAccessible(page, state);
   }
+  await moveTo(page, '#/tab/payment-methods', 'tab.rent-payment-methods');
+  for (const [button, modal] of [
+    ['Add a New Credit Card', 'Add Card'],
+    ['Add a New Venmo Account', 'Venmo Setup'],
+  ] as const) {
+    await screenInFront(page).getByRole('button', { name: button }).click();
+    await expect(dialog(page, modal)).toBeVisible();
+    await expectAccessible(page, modal);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page, modal)).toBeHidden();
+  }
+
+  await moveTo(page, '#/tab/users/me', 'tab.user-detail');
   await screenInFront(page).getByRole('button', { name: 'Profile Settings' }).click();
   await expect(dialog(page, 'Profile Settings')).toBeVisible();
   await expectAccessible(page, 'the profile settings');
