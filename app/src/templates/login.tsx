@@ -40,7 +40,14 @@ export default function Login({ controller }: ScreenProps<LoginCtrl>) {
   const state = useStore(controller);
   const final = state.slide === PREFERENCES_SLIDE;
   const jump = useReducedMotion();
-  const [viewport, carousel] = useEmblaCarousel({ watchDrag: !final && !jump, skipSnaps: false });
+  // The slide show opens on the slide the screen holds (the tags slide after "Skip"), where the
+  // view drawn at build time showed it, instead of gliding there from the first.
+  const [startIndex] = useState(state.slide);
+  const [viewport, carousel] = useEmblaCarousel({
+    watchDrag: !final && !jump,
+    skipSnaps: false,
+    startIndex,
+  });
   useJumpSwipe(carousel, jump && !final);
 
   useEffect(() => {
