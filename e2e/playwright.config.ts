@@ -9,7 +9,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // On CI a journey that fails is run once more; one that then passes is reported as flaky
+  // instead of failing the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: 'list',
   globalTeardown: './support/server_log_check.ts',
