@@ -1,75 +1,9 @@
 // Every screen and modal, checked by axe as a user reaches it: no serious or critical
 // violation anywhere.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { api, expect, screenInFront, storeSession, test } from '../fixtures';
+import { expectAccessible, stillScreens } from '../support/accessibility';
 import { chatRequestOnNewListing } from '../support/chat_request';
-
-/** Waits until the screen in front has stopped sliding, then fails on serious violations. */
-async function expectAccessible(page: Page, where: string) {
-  await stillScreens(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      nodes: violation.nodes
-        .slice(0, 3)
-        .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
-    }));
-  expect(serious, where).toEqual([]);
-  // What is hidden from assistive technology (a screen behind, a slide out of view) is out of
-  // the tab order too.
-  const reachableButHidden = await page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll<HTMLElement>(
-        'button, input, select, textarea, a[href], [tabindex]',
-      ),
-    )
-      .filter(
-        (element) =>
-          element.tabIndex >= 0 &&
-          !element.matches(':disabled') &&
-          element.closest('[aria-hidden="true"]') !== null &&
-          element.closest('[inert]') === null &&
-          element.checkVisibility(),
-      )
-      .map((element) => element.outerHTML.slice(0, 120)),
-  );
-  expect(reachableButHidden, where).toEqual([]);
-  const smallTargets = await page.evaluate((least) => {
-    const targets = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input, select, [role="slider"], [role="option"], [role="gridcell"]',
-    );
-    // A slider's target is its thumb, around the hidden box of its input; a link inside a
-    // sentence is sized by the sentence.
-    return Array.from(targets, (element) =>
-      element.matches('input[type="range"]') ? element.parentElement!.parentElement! : element,
-    )
-      .filter((element) => element.closest('[inert], [aria-hidden="true"]') === null)
-      .filter((element) => element.checkVisibility())
-      .filter((element) => element.parentElement?.tagName !== 'P')
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && (box.width < least || box.height < least);
-      })
-      .map((element) => {
-        const box = element.getBoundingClientRect();
-        return `${element.outerHTML.slice(0, 90)} ${Math.round(box.width)}x${Math.round(box.height)}`;
-      });
-  }, 44);
-  expect(smallTargets, `touch targets of ${where}`).toEqual([]);
-}
-
-/** No screen sliding and no modal fading in: axe measures colours as they end up. */
-async function stillScreens(page: Page) {
-  await expect(page.locator('section.screen[data-motion]')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 async function expectInFront(page: Page, state: string) {
   await expect(

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, expect, screenInFront, test, watchConsole } from '../fixtures';
+import { expectAccessible } from '../support/accessibility';
 import { setUpVenmoPhone, typeCard } from '../support/payment_screens';
 
 const editCard = (page: Page) => page.getByRole('dialog', { name: 'Edit Card' });
@@ -25,6 +26,8 @@ test('a user adds two cards, moves the default, deletes the first and sets up Ve
 
   // The second card becomes the default; the label moves without a reload.
   await cardRow(page, '4444').click();
+  await expect(editCard(page)).toBeVisible();
+  await expectAccessible(page, 'the card editing');
   await editCard(page).getByRole('textbox', { name: 'CVV' }).fill('456');
   await editCard(page).getByText('Make Default').click();
   await expect(editCard(page).getByRole('checkbox', { name: 'Make Default' })).toBeChecked();

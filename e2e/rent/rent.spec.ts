@@ -11,6 +11,7 @@ import {
   watchConsole,
   type Session,
 } from '../fixtures';
+import { expectAccessible } from '../support/accessibility';
 import { chatRequestOnNewListing } from '../support/chat_request';
 import { setUpVenmoPhone, typeCard } from '../support/payment_screens';
 
@@ -80,6 +81,8 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   await pickDay(page, 'Move Out Day', 3, 20);
   await form.getByPlaceholder('Amount Per Month').fill('1000');
   await form.getByRole('button', { name: /^Listing/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Choose Listing' })).toBeVisible();
+  await expectAccessible(page, 'the listing picker');
   await page
     .getByRole('dialog', { name: 'Choose Listing' })
     .getByRole('button', { name: /210 West 89th Street/ })
@@ -136,6 +139,7 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   await expect(history.getByRole('listitem').first()).toContainText('paid');
   await expect(history.getByRole('listitem').nth(1)).toContainText('paid');
   await expect(history.getByRole('listitem').nth(2)).toContainText('scheduled');
+  await expectAccessible(page, 'the rent detail');
 
   // A user without payout details or cards yet gets a 404 for them, which the browser reports.
   const unexpected = (errors: string[]) =>
