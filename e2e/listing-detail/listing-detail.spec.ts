@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, test, watchConsole, type Session, screenInFront } from '../fixtures';
+import { stillScreens } from '../support/accessibility';
 
 // Hidden screens stay mounted, so every look is scoped to the screen in front.
 const selectedTab = (page: Page) =>
@@ -127,6 +128,9 @@ test("the owner's name, bio and interests show on the detail, and the cards' lis
   await page.evaluate((id) => (window.location.hash = `#/tab/listings/${id}`), listing.id);
   const screen = screenInFront(page);
   const ownerSection = screen.getByRole('region', { name: owner.first_name });
+  await expect(ownerSection).toBeVisible();
+  // Measured once the detail has slid in, not on its way.
+  await stillScreens(page);
   const shown = [
     ownerSection.getByText(owner.first_name, { exact: true }),
     ownerSection.getByText(owner.bio.slice(0, 20)),
