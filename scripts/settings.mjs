@@ -1,6 +1,5 @@
 // The ports and folders shared by the start, dev and end-to-end scripts, from the same
 // environment variables the server reads.
-import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -30,7 +29,6 @@ export async function gatewayKeyBuildEnv(env = process.env) {
   if ((env.APP_ENV ?? 'development') !== 'development' || env.APP_BRAINTREE_CSE_KEY_A) return {};
   const { tsImport } = await import('tsx/esm/api');
   const keys = await tsImport('../server/src/outside/gateway-keys.ts', import.meta.url);
-  const dataDir = env.DATA_DIR?.trim() || '.data';
-  const folder = isAbsolute(dataDir) ? dataDir : resolve(root, dataDir);
-  return { APP_BRAINTREE_CSE_KEY_A: keys.dataFolderGatewayKeys(folder).publicKey };
+  const { dataDirFrom } = await tsImport('../server/src/settings.ts', import.meta.url);
+  return { APP_BRAINTREE_CSE_KEY_A: keys.dataFolderGatewayKeys(dataDirFrom(env)).publicKey };
 }

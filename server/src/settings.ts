@@ -68,7 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
   const apiPort = port(env, 'API_PORT', 3000);
   const appPort = port(env, 'APP_PORT', 8100);
   const dev = flag(env, 'KESTRUM_DEV', true);
-  const dataDir = resolveFromRoot(nonEmpty(env.DATA_DIR) ?? '.data');
+  const dataDir = dataDirFrom(env);
   const host = nonEmpty(env.LISTEN_HOST) ?? '127.0.0.1';
   const refusal = dev ? devStandInsRefusal({ host, nodeEnv: env.NODE_ENV }) : null;
   if (refusal) throw new SettingsError(refusal);
@@ -99,6 +99,11 @@ export function readSettings(env: Env = process.env): Settings {
           'http://localhost',
         ]),
   };
+}
+
+/** The data folder `DATA_DIR` names, resolved from the repository root. */
+export function dataDirFrom(env: Env = process.env): string {
+  return resolveFromRoot(nonEmpty(env.DATA_DIR) ?? '.data');
 }
 
 function jwtSecret(env: Env, dev: boolean, dataDir: string): string {
