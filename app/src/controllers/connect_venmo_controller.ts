@@ -266,9 +266,4 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
       stop();
     });
   }
-
-  private update(changes: Partial<ConnectVenmoState>): void {
-    Object.assign(this.state, changes);
-    this.apply();
-  }
 }

@@ -77,6 +77,12 @@ export abstract class Controller<
 
   getSnapshot = (): Readonly<S> => this.snapshot;
 
+  /** Takes the changes into the state and shows it. */
+  protected update(changes: Partial<S>): void {
+    Object.assign(this.state, changes);
+    this.apply();
+  }
+
   /** For a modal's own controller: hides the modal it belongs to. */
   protected closeOwnModal(): void {
     const { modals } = this.ctx.nav;

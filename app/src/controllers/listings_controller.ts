@@ -8,6 +8,7 @@ import type { ModalHandle } from '../core/navigation';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { LOGIN_LATER_TEMPLATE } from './login_later_controller';
 import { PlaceSearch } from './place_search';
 
 export const PAGE_SIZE = 5;
@@ -22,7 +23,6 @@ const DEFAULT_FILTERS = { min_price: 0, max_price: 10000 } as const;
 
 const FILTERS_MODAL = 'templates/listing-filters';
 export const LIKED_MODAL = 'templates/liked-listings';
-const LOGIN_PROMPT = 'templates/login-later';
 
 /** A request of the controller for a list to scroll; a new `id` each time. */
 export interface ScrollRequest {
@@ -209,7 +209,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   requestChat(listing: Listing): void {
     this.ctx.services.authentication.whenFacebookUser(
       () => void this.sendChatRequest(listing),
-      () => this.ctx.nav.modals.open(LOGIN_PROMPT, { opener: this }),
+      () => this.ctx.nav.modals.open(LOGIN_LATER_TEMPLATE, { opener: this }),
     );
   }
 

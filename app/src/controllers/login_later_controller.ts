@@ -3,6 +3,9 @@
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { facebookAccessToken, openSitePage, type SitePage } from './facebook_sign_in';
 
+/** The modal that asks a guest to log in before an action that needs a Facebook account. */
+export const LOGIN_LATER_TEMPLATE = 'templates/login-later';
+
 export interface LoginLaterState {
   /** A connect is under way; the button does not start a second one. */
   connecting: boolean;

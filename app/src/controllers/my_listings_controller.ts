@@ -4,8 +4,8 @@ import type { Listing } from '@kestrum/contract';
 import { editCopy, newListingDraft, type ListingDraft } from '../core/listing_draft';
 import noPhotosPicture from '../img/no-photos-available.svg';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { LOGIN_LATER_TEMPLATE } from './login_later_controller';
 
-const LOGIN_PROMPT = 'templates/login-later';
 export const NO_PHOTOS_PICTURE = noPhotosPicture;
 
 export interface CoverImage {
@@ -60,7 +60,7 @@ export class MyListingsCtrl extends Controller<MyListingsState> {
   openListingComposer(listing?: Listing): void {
     this.ctx.services.authentication.whenFacebookUser(
       () => this.openWizard(listing ? editCopy(listing) : newListingDraft(this.ctx.store)),
-      () => this.ctx.nav.modals.open(LOGIN_PROMPT, { opener: this }),
+      () => this.ctx.nav.modals.open(LOGIN_LATER_TEMPLATE, { opener: this }),
     );
   }
 

@@ -11,6 +11,11 @@ import type {
 import { getDates, sameId } from '../core/helpers';
 import { subletterPeriods } from '../core/subletter_periods';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import {
+  VENMO_TEMPLATE,
+  venmoModalStateFor,
+  type VenmoModalState,
+} from './payment_methods_controller';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** The introduction slides away in this long before the form shows. */
@@ -18,7 +23,6 @@ export const INTRO_SLIDE_MS = 250;
 const SHORTEST_STAY_DAYS = 30;
 const LISTING_PICKER = 'templates/modals/my-listings-picker';
 const SUBLETTER_PICKER = 'templates/modals/conversation-picker';
-const VENMO_SETUP = 'templates/connect-venmo';
 
 /** Where payouts go; empty until it arrives, and for a user who has none. */
 export type HeldFundingInfo = Partial<FundingInfo>;
@@ -44,12 +48,6 @@ export interface PaymentRequestState {
   picker: DayPicker | null;
   listings: Listing[];
   conversations: PickedConversation[];
-}
-
-/** What the Venmo setup reads of the screen that opened it. */
-export interface VenmoModalState {
-  title?: string;
-  merchantAccount?: HeldFundingInfo;
 }
 
 interface Check {
@@ -109,37 +107,37 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
       .one<OwnUser>('users', me)
       .get()
       .then(
-        (user) => this.change({ user }),
+        (user) => this.update({ user }),
         () => {},
       );
     ctx.resources
       .one('users', me)
       .getPath<HeldFundingInfo>('funding_info')
       .then(
-        (merchantAccount) => this.change({ merchantAccount: merchantAccount ?? {} }),
+        (merchantAccount) => this.update({ merchantAccount: merchantAccount ?? {} }),
         // No payout set up yet (404): the row offers the setup.
         () => {},
       );
     ctx.events.on('venmo:destination', (text) => {
-      this.change({ merchantAccount: JSON.parse(text) as HeldFundingInfo });
+      this.update({ merchantAccount: JSON.parse(text) as HeldFundingInfo });
     });
   }
 
   /** "Get Started Now": the introduction slides away, never to show again on this device. */
   hideIntro(): void {
-    this.change({ introLeaving: true });
+    this.update({ introLeaving: true });
     this.ctx.clock.setTimeout(() => {
       this.ctx.store.introVisible.write('no');
-      this.change({ introVisible: false, introLeaving: false });
+      this.update({ introVisible: false, introLeaving: false });
     }, INTRO_SLIDE_MS);
   }
 
   openPicker(picker: DayPicker): void {
-    this.change({ picker });
+    this.update({ picker });
   }
 
   closePicker(): void {
-    this.change({ picker: null });
+    this.update({ picker: null });
   }
 
   /** The move-in picker's earliest day: 24 hours ago. */
@@ -152,12 +150,12 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
   }
 
   chooseMoveIn(day: Date): void {
-    this.change({ move_in: day, picker: null });
+    this.update({ move_in: day, picker: null });
   }
 
   /** A move-out day is kept only for a stay of at least 30 days from the move-in day. */
   chooseMoveOut(day: Date): void {
-    this.change({ picker: null });
+    this.update({ picker: null });
     const moveIn = this.state.move_in;
     const days = moveIn ? getDates(moveIn, day) : [];
     if (days.length < SHORTEST_STAY_DAYS) {
@@ -168,22 +166,22 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
       });
       return;
     }
-    this.change({ move_out: day });
+    this.update({ move_out: day });
   }
 
   /** The amount field's text; anything that is no number counts as none. */
   setRent(text: string): void {
     const rent = text.trim() === '' ? null : Number(text);
-    this.change({ rent: Number.isFinite(rent) ? rent : null });
+    this.update({ rent: Number.isFinite(rent) ? rent : null });
   }
 
   openListingPicker(): void {
-    this.change({ listings: [] });
+    this.update({ listings: [] });
     this.ctx.resources
       .all<Listing>('listings')
       .getList({ owner_id: this.ctx.values.CURRENT_USER_ID })
       .then(
-        (listings) => this.change({ listings }),
+        (listings) => this.update({ listings }),
         () => {},
       );
     this.openModal(LISTING_PICKER);
@@ -191,7 +189,7 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
 
   /** Only the conversations other users asked the signed-in user for. */
   openSubletterPicker(): void {
-    this.change({ conversations: [] });
+    this.update({ conversations: [] });
     const me = this.ctx.values.CURRENT_USER_ID;
     this.ctx.resources
       .all<PickedConversation>('conversations')
@@ -199,7 +197,7 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
       .then(
         (all) => {
           const conversations = all.filter((item) => sameId(item.requestee?.id, me));
-          this.change({ conversations });
+          this.update({ conversations });
         },
         () => {},
       );
@@ -207,12 +205,12 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
   }
 
   chooseListing(listing: Listing): void {
-    this.change({ listing });
+    this.update({ listing });
     this.closeModals();
   }
 
   chooseConversation(conversation: PickedConversation): void {
-    this.change({ conversation });
+    this.update({ conversation });
     this.closeModals();
   }
 
@@ -222,11 +220,8 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
   }
 
   openVenmoSetup(): void {
-    const account = this.state.merchantAccount;
-    this.venmoModalState = account.destination
-      ? { title: 'Edit Venmo', merchantAccount: account }
-      : {};
-    this.openModal(VENMO_SETUP);
+    this.venmoModalState = venmoModalStateFor(this.state.merchantAccount);
+    this.openModal(VENMO_TEMPLATE);
   }
 
   /** "Send Rental Request": the first failing check shows its alert; else the request goes. */
@@ -266,10 +261,5 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
   private openModal(template: string): void {
     const handle = this.ctx.nav.modals.open(template, { opener: this });
     this.modals.push({ close: () => handle.hide() });
-  }
-
-  private change(change: Partial<PaymentRequestState>): void {
-    Object.assign(this.state, change);
-    this.apply();
   }
 }

@@ -5,11 +5,11 @@ import type { Id, PaymentMethod } from '@kestrum/contract';
 import { sameId } from '../core/helpers';
 import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { LOGIN_LATER_TEMPLATE } from './login_later_controller';
+import { NEW_CARD_TEMPLATE } from './payment_methods_controller';
 
 const PENDING_LINK_DELAY_MS = 500;
 const LOAD_FAILED_MS = 2000;
-const ADD_CARD = 'templates/new-payment-method';
-const LOGIN_PROMPT = 'templates/login-later';
 
 export interface PaymentLists {
   receivedPaymentRequests: ListedPeriod[];
@@ -112,7 +112,7 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     await this.ctx.dialogs.alert({ title: '', message: 'Please add a payment method first' });
     this.state.addingCardToAcceptId = period.id;
     this.apply();
-    this.ctx.nav.modals.open(ADD_CARD, {
+    this.ctx.nav.modals.open(NEW_CARD_TEMPLATE, {
       opener: this,
       onHidden: () => this.clearPendingAcceptance(),
     });
@@ -232,7 +232,7 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     this.ctx.services.authentication.whenFacebookUser(
       () => this.ctx.nav.navigate(route),
       () =>
-        this.ctx.nav.modals.open(LOGIN_PROMPT, {
+        this.ctx.nav.modals.open(LOGIN_LATER_TEMPLATE, {
           opener: this,
           onHidden: () => this.clearPendingAcceptance(),
         }),

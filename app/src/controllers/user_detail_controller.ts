@@ -5,6 +5,7 @@ import type { Id, Tag, User } from '@kestrum/contract';
 import { HttpFailure } from '../core/http';
 import type { ModalHandle } from '../core/navigation';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { VENMO_TEMPLATE } from './payment_methods_controller';
 
 export type ProfileLayout = 'users' | 'applicants' | 'rent-applicants';
 
@@ -43,7 +44,6 @@ export interface UserDetailState {
 }
 
 export const SETTINGS_TEMPLATE = 'templates/user-detail-settings';
-const VENMO_SETUP = 'templates/connect-venmo';
 /** "Accepting..." stays at most this long, and this long once the server has confirmed. */
 const ACCEPTING_OVERLAY_MS = 5000;
 const ACCEPTED_OVERLAY_MS = 2000;
@@ -225,7 +225,7 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
       await this.ctx.services.paymentMethods.getFundingInfo(this.ctx.values.CURRENT_USER_ID ?? '');
     } catch (failure) {
       if (failure instanceof HttpFailure && failure.status === 404) {
-        this.ctx.nav.modals.open(VENMO_SETUP, { opener: this });
+        this.ctx.nav.modals.open(VENMO_TEMPLATE, { opener: this });
       }
       return;
     }
