@@ -19,8 +19,6 @@ export interface PaymentMethodsState {
   payment_methods: PaymentMethod[] | null;
   /** The payout account; an empty record while there is none. */
   merchantAccount: Partial<FundingInfo>;
-  editingPaymentMethod: PaymentMethod | null;
-  venmoModalState: VenmoModalState;
 }
 
 /** A Funding info with a destination is set up; one without any field is empty. */
@@ -39,8 +37,6 @@ export class PaymentMethodsCtrl extends Controller<PaymentMethodsState> {
     super(ctx, input, {
       payment_methods: null,
       merchantAccount: {},
-      editingPaymentMethod: null,
-      venmoModalState: {},
     });
     if (!this.sessionValid) return;
     const { events } = ctx;
@@ -67,8 +63,6 @@ export class PaymentMethodsCtrl extends Controller<PaymentMethodsState> {
   }
 
   openEditCard(card: PaymentMethod): void {
-    this.state.editingPaymentMethod = card;
-    this.apply();
     this.ctx.nav.modals.open(EDIT_CARD_TEMPLATE, {
       opener: this,
       data: { editingPaymentMethod: card },
@@ -76,11 +70,9 @@ export class PaymentMethodsCtrl extends Controller<PaymentMethodsState> {
   }
 
   openVenmo(): void {
-    this.state.venmoModalState = venmoModalStateFor(this.state.merchantAccount);
-    this.apply();
     this.ctx.nav.modals.open(VENMO_TEMPLATE, {
       opener: this,
-      data: { venmoModalState: this.state.venmoModalState },
+      data: { venmoModalState: venmoModalStateFor(this.state.merchantAccount) },
     });
   }
 
