@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { forbidden, unauthorized } from '../http-errors.ts';
+import { forbidden, notFound, unauthorized } from '../http-errors.ts';
 import { verifyAccessToken } from './tokens.ts';
 
 declare module 'fastify' {
@@ -48,4 +48,9 @@ export function requireSignedInUser(request: FastifyRequest, userId: number | st
   if (String(userId) !== String(request.userId)) {
     throw forbidden('That id names another user; only the signed-in user may do this.');
   }
+}
+
+/** Ids that name the signed-in user's private records: another's is a 404, so none is revealed. */
+export function requireOwnRecord(request: FastifyRequest, userId: string, what: string): void {
+  if (userId !== String(request.userId)) throw notFound(`There is no ${what} ${userId} of yours`);
 }

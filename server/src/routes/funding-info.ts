@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { FundingInfo } from '@kestrum/contract';
+import { requireOwnRecord } from '../auth/hook.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { fundingInfoOf, setFundingInfo } from '../payments/funding.ts';
@@ -21,7 +22,7 @@ export function fundingInfoRoutes(app: FastifyInstance, ctx: ServerContext): voi
     '/users/:id/funding_info',
     { schema: { params: IdParams } },
     async (request): Promise<FundingInfo> => {
-      requireOwnFundingInfo(request, request.params.id);
+      requireOwnRecord(request, request.params.id, 'user');
       const info = await fundingInfoOf(ctx.db, request.userId);
       if (!info) throw notFound('No payout details are set up yet.');
       return info;
@@ -32,7 +33,7 @@ export function fundingInfoRoutes(app: FastifyInstance, ctx: ServerContext): voi
     '/users/:id/funding_info',
     { schema: { params: IdParams, body: ChoiceBody } },
     async (request): Promise<FundingInfo> => {
-      requireOwnFundingInfo(request, request.params.id);
+      requireOwnRecord(request, request.params.id, 'user');
       const { destination, phone, email, id } = request.body;
       if (destination === 'mobile_phone') {
         if (!phone) throw badRequest('A mobile_phone destination needs its phone');
@@ -42,9 +43,4 @@ export function fundingInfoRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return setFundingInfo(ctx.db, request.userId, { destination, email });
     },
   );
-}
-
-/** Nobody learns whether another user has payout details. */
-function requireOwnFundingInfo(request: FastifyRequest, userId: string): void {
-  if (userId !== String(request.userId)) throw notFound(`There is no user ${userId} of yours`);
 }

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DeletedPaymentMethod, MerchantAccount, PaymentMethod } from '@kestrum/contract';
-import { requireSignedInUser } from '../auth/hook.ts';
+import { requireOwnRecord, requireSignedInUser } from '../auth/hook.ts';
 import type { ServerContext } from '../context.ts';
 import { notFound } from '../http-errors.ts';
 import { fundingInfoOf } from '../payments/funding.ts';
@@ -37,7 +37,7 @@ export function paymentMethodsRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/payment_methods',
     { schema: { querystring: CustomerQuery } },
     async (request): Promise<PaymentMethod[]> => {
-      requireOwnCustomer(request, request.query.customer_id);
+      requireOwnRecord(request, request.query.customer_id, 'customer');
       return (await paymentMethodsOf(ctx.db, request.userId)).map(present);
     },
   );
@@ -63,7 +63,7 @@ export function paymentMethodsRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/payment_methods/merchant_account',
     { schema: { querystring: CustomerQuery } },
     async (request): Promise<MerchantAccount> => {
-      requireOwnCustomer(request, request.query.customer_id);
+      requireOwnRecord(request, request.query.customer_id, 'customer');
       const funding = await fundingInfoOf(ctx.db, request.userId);
       if (!funding) throw notFound('You have no payout account yet: set up Venmo first.');
       return { id: `merchant-${request.userId}`, status: 'active', funding_details: funding };
@@ -106,11 +106,4 @@ export function paymentMethodsRoutes(app: FastifyInstance, ctx: ServerContext): 
     reply.type('application/json; charset=utf-8');
     return JSON.stringify(ctx.gateway.clientToken(request.userId));
   });
-}
-
-/** Only one's own cards and payout account are there to see: another customer's are a 404. */
-function requireOwnCustomer(request: FastifyRequest, customerId: string): void {
-  if (customerId !== String(request.userId)) {
-    throw notFound(`There is no customer ${customerId} of yours`);
-  }
 }
