@@ -35,6 +35,7 @@ import { payoutDestination } from './payments/funding.ts';
 import { emailsRoutes } from './routes/emails.ts';
 import { fundingInfoRoutes } from './routes/funding-info.ts';
 import { gatewayStandInRoutes } from './routes/gateway.ts';
+import { healthRoutes } from './routes/health.ts';
 import { imageHostRoutes } from './routes/image-host.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
@@ -71,6 +72,11 @@ export interface ServerDeps {
   redis?: SharedRedis | null;
   /** This process's number among several (1 when it runs alone). */
   processIndex?: number;
+  /**
+   * Which proxies in front are believed about the client's address (`X-Forwarded-For`), as
+   * Fastify's `trustProxy` takes it; none by default.
+   */
+  trustProxy?: boolean | number | string[];
 }
 
 export interface KestrumServer {
@@ -95,12 +101,21 @@ export interface KestrumServer {
   close(): Promise<void>;
 }
 
+/**
+ * Fastify's own reading of a hop count trusts nobody; here it trusts that many hops nearest the
+ * server, as proxies in front count them.
+ */
+function trustedProxies(trust: boolean | number | string[]) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const COMPRESS_ABOVE_BYTES = 1024;
 
 export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   const app: FastifyInstance = Fastify({
     loggerInstance: deps.logger as FastifyBaseLogger,
+    trustProxy: trustedProxies(deps.trustProxy ?? false),
     // A wrong type in a request is an error to report, never a value to convert.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
@@ -166,10 +181,17 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   installTextInputCheck(app);
   // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
   await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
-  await app.register(rateLimit, { global: false, ...(deps.redis && rateLimitStore(deps.redis)) });
+  // While Redis is away the limits are not counted (the outage is logged where the connection
+  // is made): refusing every limited request instead would shut out everyone.
+  await app.register(rateLimit, {
+    global: false,
+    skipOnError: true,
+    ...(deps.redis && rateLimitStore(deps.redis)),
+  });
   // JSON pages of listings and messages compress well; small answers are not worth the work.
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   installAuthentication(app, context);
+  healthRoutes(app, context, deps.redis ?? null);
   usersRoutes(app, context);
   tagsRoutes(app, context);
   listingsRoutes(app, context);

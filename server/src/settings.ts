@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PoolSettings } from './db/open.ts';
 import { devStandInsRefusal } from './outside/dev-guard.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,6 +20,15 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  *   database and the generated development secret.
  * - `DATABASE_URL` (unset): a PostgreSQL connection URL; when set the embedded database is not
  *   used.
+ * - `DATABASE_DIRECT_URL` (`DATABASE_URL`): the connection that migrates and seeds under a
+ *   session lock; behind PgBouncer in transaction mode, the database server's own address.
+ * - `DB_POOL_SIZE` (10): PostgreSQL connections each process keeps at most.
+ * - `DB_CONNECT_TIMEOUT_MS` (5000): how long opening a connection or waiting for a free one may
+ *   take before the request answers 503.
+ * - `DB_STATEMENT_TIMEOUT_MS` (15000): how long one statement may run (0: no limit).
+ * - `TRUST_PROXY` (off): the proxies in front whose `X-Forwarded-For` is believed, so that
+ *   rate limits count each client: `true` (any), a hop count, or comma-separated addresses or
+ *   networks.
  * - `JWT_SECRET` (unset): the key that signs access tokens. When unset in development it is
  *   generated once and kept in `DATA_DIR/jwt-secret` (mode 600); outside development the server
  *   refuses to start without it.
@@ -49,6 +59,10 @@ export interface Settings {
   appDist: string | null;
   dataDir: string;
   databaseUrl: string | null;
+  /** The connection for migrating and seeding; `databaseUrl` unless set apart. */
+  databaseDirectUrl: string | null;
+  pool: PoolSettings;
+  trustProxy: boolean | number | string[];
   jwtSecret: string;
   dev: boolean;
   publicUrl: string;
@@ -80,6 +94,13 @@ export function readSettings(env: Env = process.env): Settings {
     appDist: nonEmpty(env.APP_DIST) ? resolveFromRoot(env.APP_DIST as string) : null,
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    databaseDirectUrl: nonEmpty(env.DATABASE_DIRECT_URL) ?? nonEmpty(env.DATABASE_URL),
+    pool: {
+      size: positiveInteger(env, 'DB_POOL_SIZE', 10),
+      connectTimeoutMs: positiveInteger(env, 'DB_CONNECT_TIMEOUT_MS', 5_000),
+      statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 15_000),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
     jwtSecret: jwtSecret(env, dev, dataDir),
     dev,
     publicUrl: withTrailingSlash(nonEmpty(env.PUBLIC_URL) ?? `http://127.0.0.1:${apiPort}/`),
@@ -125,6 +146,20 @@ function jwtSecret(env: Env, dev: boolean, dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** Off, `true`, a hop count or a list of addresses and networks, as Fastify takes it. */
+function trustProxy(text: string | undefined): boolean | number | string[] {
+  const value = nonEmpty(text);
+  if (value === null) return false;
+  const lower = value.toLowerCase();
+  if (['false', '0', 'off', 'no'].includes(lower)) return false;
+  if (['true', 'on', 'yes'].includes(lower)) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
 }
 
 function port(env: Env, name: string, fallback: number): number {

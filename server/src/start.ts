@@ -2,10 +2,12 @@
 // its own ports or as one process of a cluster behind shared ports.
 import { join } from 'node:path';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import { serveAppFiles } from './app-files.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/open.ts';
+import type { Database } from './db/schema.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { connectRedis } from './redis.ts';
@@ -31,15 +33,23 @@ export async function startBackEnd(
 ): Promise<RunningBackEnd> {
   const { db } = await openDatabase(
     settings.databaseUrl
-      ? { kind: 'postgres', url: settings.databaseUrl }
+      ? { kind: 'postgres', url: settings.databaseUrl, pool: settings.pool }
       : { kind: 'pglite', dataDir: join(settings.dataDir, 'pglite') },
-    (error) => logger.warn({ err: error }, 'the database ended an idle connection'),
+    (error) => logger.warn({ err: error }, 'a database connection ended; it is replaced'),
   );
-  if (await prepareDatabase(db)) logger.info('seeded the demo data into the empty database');
+  if (await prepareOnDirectConnection(settings, db)) {
+    logger.info('seeded the demo data into the empty database');
+  }
   const redis = settings.redisUrl
-    ? await connectRedis(settings.redisUrl, settings.redisPrefix, (error) =>
-        logger.warn({ err: error }, 'the connection to Redis failed; reconnecting'),
-      )
+    ? await connectRedis(settings.redisUrl, settings.redisPrefix, {
+        onLost: (error) =>
+          logger.warn(
+            { err: error },
+            'Redis is away: socket events wait for it and rate limits are not counted; reconnecting',
+          ),
+        onBack: () => logger.info('Redis is back'),
+        onCommandFailed: (error) => logger.warn({ err: error }, 'a Redis command failed'),
+      })
     : null;
   const processIndex = placement.kind === 'cluster' ? placement.index : 1;
 
@@ -54,6 +64,7 @@ export async function startBackEnd(
     gatewayKeys: dataFolderGatewayKeys(settings.dataDir),
     redis,
     processIndex,
+    trustProxy: settings.trustProxy,
   });
   if (placement.kind === 'cluster') {
     await server.listenInCluster({
@@ -82,6 +93,24 @@ export async function startBackEnd(
       await db.destroy();
     },
   };
+}
+
+/**
+ * Migrating and seeding hold a session lock while other processes wait for it, for as long as
+ * it takes: on a connection of their own, past any pooler and with no statement timeout.
+ */
+async function prepareOnDirectConnection(settings: Settings, db: Kysely<Database>) {
+  if (!settings.databaseDirectUrl) return prepareDatabase(db);
+  const direct = await openDatabase({
+    kind: 'postgres',
+    url: settings.databaseDirectUrl,
+    pool: { size: 1, connectTimeoutMs: settings.pool.connectTimeoutMs, statementTimeoutMs: 0 },
+  });
+  try {
+    return await prepareDatabase(direct.db);
+  } finally {
+    await direct.db.destroy();
+  }
 }
 
 /** The built app, as static files on the app port. */
