@@ -87,6 +87,16 @@ describe('the chat screen in front', () => {
     expect(user.ctx.notification.getSnapshot().active).toBe(false);
   });
 
+  it('shows a message handed over twice (a recovered connection replays it) once', async () => {
+    const { user, chat } = await onChat();
+    const bodies = () => chat.getSnapshot().rows.map((row) => row.body);
+    const once = { ...messageIn(4, 'only once'), id: 41 };
+    server.notifyUser(user.userId, 'NewMessage', once);
+    server.notifyUser(user.userId, 'NewMessage', once);
+    server.notifyUser(user.userId, 'NewMessage', { ...messageIn(4, 'next'), id: 42 });
+    await vi.waitFor(() => expect(bodies()).toEqual(['only once', 'next']));
+  });
+
   it('shows each part of a message as a bubble of its own, with the same time', async () => {
     const { user, chat } = await onChat();
     server.notifyUser(user.userId, 'NewMessage', {

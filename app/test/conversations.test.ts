@@ -205,6 +205,10 @@ describe('the Chats tab on a running app', () => {
     await push('NewConversationRequest', requestOf(2), () => {});
     await push('NewConversationRequest', requestOf(6), () => expect(state().pendingCount).toBe(5));
     expect(idsOf(state().pages)).toEqual([[1, 3, 4, 5], [6]]);
+    // One handed over again (a recovered connection replays it) is not listed twice.
+    await push('NewConversationRequest', requestOf(6), () => {});
+    expect(state().pendingCount).toBe(5);
+    expect(idsOf(state().pages)).toEqual([[1, 3, 4, 5], [6]]);
 
     const older = conversationOf(8, '2025-01-03T00:00:00.000Z', null, { requester: me() });
     await push('NewConversation', older, () => expect(state().conversations).toHaveLength(2));

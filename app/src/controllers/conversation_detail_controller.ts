@@ -190,6 +190,8 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
 
   /** Adds a message at the end, without sorting again, and scrolls to it once it is laid out. */
   private append(message: Message): void {
+    // A connection that recovers is handed again what it may already hold.
+    if (this.state.messages?.some((held) => sameId(held.id, message.id))) return;
     const decorated = this.decorate(message);
     this.state.messages = [...(this.state.messages ?? []), decorated];
     this.state.rows = [...this.state.rows, ...this.rowsOf(decorated)];

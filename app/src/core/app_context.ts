@@ -36,6 +36,8 @@ export interface AppValues {
   API_BASE: string;
   /** Address the socket client connects to; ends with "/". */
   API_SOCKET_URL: string;
+  /** How the socket connects, in order; polling, then the upgrade to WebSocket, when unset. */
+  API_SOCKET_TRANSPORTS?: readonly ('polling' | 'websocket')[];
   BRAINTREE_CSE_KEY: string;
   /** The signed-in user's id in its text form, set by validateSession. */
   CURRENT_USER_ID: string | null;

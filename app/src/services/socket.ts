@@ -1,6 +1,6 @@
 // The app's one connection to the real-time socket server. It waits for an access token,
-// connects once for the run, sends a keep-alive every 55 s, announces each recovery from a lost
-// connection, and hands server events to the screens that subscribed to them by name. When the
+// connects once for the run, sends a keep-alive every 55 s, announces each return from a lost
+// connection that the server could not resume (a resumed one gets the events it missed), and hands server events to the screens that subscribed to them by name. When the
 // server refuses the token, the connection tries again once with a renewed one.
 import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
@@ -40,21 +40,36 @@ export interface SocketConnection {
   emit(event: string, ...args: unknown[]): unknown;
   /** False once the server refused the connection: no attempt follows by itself. */
   readonly active: boolean;
+  /**
+   * True when the last connection resumed the one before: the server replayed every event
+   * sent meanwhile, so there is nothing to load again.
+   */
+  readonly recovered: boolean;
   /** Connects again, sending this query from now on. */
   reconnectWith(query: Record<string, string>): void;
 }
 
 /** Opens a connection that reconnects by itself and sends the query on every attempt. */
-export type SocketConnector = (url: string, query: Record<string, string>) => SocketConnection;
+export type SocketConnector = (
+  url: string,
+  query: Record<string, string>,
+  transports?: readonly ('polling' | 'websocket')[],
+) => SocketConnection;
 
-export const socketIoConnector: SocketConnector = (url, query) => {
-  const options: Partial<ManagerOptions & SocketOptions> = { query };
+export const socketIoConnector: SocketConnector = (url, query, transports) => {
+  const options: Partial<ManagerOptions & SocketOptions> = {
+    query,
+    ...(transports && { transports: [...transports] }),
+  };
   const socket = io(url, options);
   return {
     on: (event, listener) => socket.on(event, listener),
     emit: (event, ...args) => socket.emit(event, ...args),
     get active() {
       return socket.active;
+    },
+    get recovered() {
+      return socket.recovered;
     },
     reconnectWith(next) {
       socket.io.opts.query = next;
@@ -129,7 +144,11 @@ export class SocketService {
     }
     // The client sends the same query again on every automatic reconnection.
     const connect = this.deps.connect ?? socketIoConnector;
-    const connection = connect(this.deps.values.API_SOCKET_URL, connectionQuery(token));
+    const connection = connect(
+      this.deps.values.API_SOCKET_URL,
+      connectionQuery(token),
+      this.deps.values.API_SOCKET_TRANSPORTS,
+    );
     this.connection = connection;
     for (const attach of this.waiting.splice(0)) attach(connection);
     // The keep-alive runs for the rest of the run, whether or not the connection is up.
@@ -141,7 +160,8 @@ export class SocketService {
     connection.on('connect', () => {
       if (!this.lostConnection) return;
       this.lostConnection = false;
-      this.deps.events.emit('socket:reconnected', true);
+      // A recovered connection was handed what it missed; otherwise the screens load again.
+      if (!connection.recovered) this.deps.events.emit('socket:reconnected', true);
     });
   }
 
