@@ -23,3 +23,12 @@ export const clusterPorts = {
 
 /** Where the journeys' back end writes its log, checked for card data once they have run. */
 export const e2eServerLog = join(tmpdir(), `kestrum-e2e-server-${e2ePorts.apiPort}.log`);
+
+/**
+ * The journey of two back-end machines behind a load balancer: each machine's API port (with
+ * one port per process after it) and socket port.
+ */
+export const machinePorts = [
+  { apiPort: 4150 + offset, socketPort: 6150 + offset, appPort: 9250 + offset },
+  { apiPort: 4160 + offset, socketPort: 6160 + offset },
+] as const;
