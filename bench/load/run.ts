@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { io, type Socket } from 'socket.io-client';
 import { clusterServices, startCluster, type RunningCluster } from '../../e2e/support/cluster.ts';
+import { freeClusterPorts } from '../../server/src/testing/own-services.ts';
 import { seedConversations, type LoadConversation } from './seed.ts';
 
 const CONVERSATIONS = 500;
@@ -16,8 +17,8 @@ const CONNECT_BATCH = 50;
 /** How long after the last send a message may still arrive before it counts as lost. */
 const DRAIN_MS = 10_000;
 const runs = [
-  { name: 'two processes behind one address, sharing Redis', processes: 2, apiPort: 20850 },
-  { name: 'one process', processes: 'alone', apiPort: 20870 },
+  { name: 'two processes behind one address, sharing Redis', processes: 2 },
+  { name: 'one process', processes: 'alone' },
 ] as const;
 
 interface Arrival {
@@ -109,8 +110,7 @@ async function measure(
 ) {
   const cluster = await startCluster({
     ...services,
-    apiPort: run.apiPort,
-    socketPort: run.apiPort + 10,
+    ...(await freeClusterPorts(run.processes === 'alone' ? 0 : run.processes)),
     processes: run.processes,
     showErrors: true,
   });

@@ -59,6 +59,8 @@ export interface TestServerOptions {
   gateway?: (sandbox: SandboxGateway) => PaymentGateway;
   /** A clock the test moves; the system clock by default. */
   clock?: Clock;
+  /** The proxies whose `X-Forwarded-For` is believed; none by default. */
+  trustProxy?: boolean | number | string[];
 }
 
 export interface TestServer {
@@ -173,6 +175,7 @@ async function startProcess(
     ...(options.gateway && { gateway: options.gateway }),
     gatewayKeys: testGatewayKeys(),
     ...(options.clock && { clock: options.clock }),
+    ...(options.trustProxy !== undefined && { trustProxy: options.trustProxy }),
     ...cluster,
   });
   const { apiBase, socketUrl } = await server.listen({

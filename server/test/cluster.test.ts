@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/open.ts';
 import type { Database } from '../src/db/schema.ts';
 import type { TestServer } from '../src/testing.ts';
 import {
-  freePort,
+  freeClusterPorts,
   ownServicesAvailable,
   startOwnPostgres,
   startOwnRedis,
@@ -30,28 +30,6 @@ if (!available) {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Ports for the cluster: API_PORT, one per process after it, and the socket port. */
-async function clusterPorts(processes: number) {
-  for (;;) {
-    const apiPort = await freePort();
-    const taken = await Promise.all(
-      Array.from({ length: processes }, (_, i) => portIsFree(apiPort + i + 1)),
-    );
-    if (apiPort + processes < 65535 && taken.every(Boolean)) {
-      return { apiPort, socketPort: await freePort() };
-    }
-  }
-}
-
-async function portIsFree(port: number): Promise<boolean> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
 
 /** A recipient's socket through the cluster's front, keeping every message id it receives. */
 async function listen(cluster: RunningCluster, jwt: string) {
@@ -85,7 +63,7 @@ describe.skipIf(!available)('two processes on servers of their own', () => {
       databaseUrl: postgres.url,
       database: postgres.url,
       redisUrl: redis.url,
-      ...(await clusterPorts(2)),
+      ...(await freeClusterPorts(2)),
       processes: 2,
       env: { DB_CONNECT_TIMEOUT_MS: '1000', DB_STATEMENT_TIMEOUT_MS: '3000' },
     });

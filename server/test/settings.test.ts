@@ -73,9 +73,32 @@ describe('settings', () => {
   });
 
   it.each([
+    {
+      given: {},
+      pool: { size: 10, connectTimeoutMs: 5000, statementTimeoutMs: 15000 },
+      trust: false,
+    },
+    {
+      given: { DB_POOL_SIZE: '4', DB_CONNECT_TIMEOUT_MS: '800', DB_STATEMENT_TIMEOUT_MS: '0' },
+      pool: { size: 4, connectTimeoutMs: 800, statementTimeoutMs: 0 },
+      trust: false,
+    },
+    { given: { TRUST_PROXY: 'true' }, trust: true },
+    { given: { TRUST_PROXY: '2' }, trust: 2 },
+    { given: { TRUST_PROXY: 'off' }, trust: false },
+    { given: { TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, trust: ['10.0.0.1', '10.1.0.0/16'] },
+  ])('reads the pool and the trusted proxies from $given', ({ given, pool, trust }) => {
+    const settings = readSettings({ DATA_DIR: tempDir(), ...given });
+    if (pool) expect(settings.pool).toEqual(pool);
+    expect(settings.trustProxy).toEqual(trust);
+  });
+
+  it.each([
     ['API_PORT', 'abc'],
     ['SOCKET_PORT', '70000'],
     ['RATE_LIMIT_PER_MINUTE', '0'],
+    ['DB_POOL_SIZE', '0'],
+    ['DB_CONNECT_TIMEOUT_MS', 'soon'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => readSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(new RegExp(name));
   });

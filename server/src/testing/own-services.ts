@@ -187,3 +187,23 @@ function uid(user: string): number {
 function gid(user: string): number {
   return Number(execFileSync('id', ['-g', user], { encoding: 'utf8' }).trim());
 }
+
+async function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Free ports for a cluster: API_PORT with one free port per process after it, and a socket port. */
+export async function freeClusterPorts(processes: number) {
+  for (;;) {
+    const apiPort = await freePort();
+    if (apiPort + processes > 65535) continue;
+    const after = await Promise.all(
+      Array.from({ length: processes }, (_, i) => portIsFree(apiPort + i + 1)),
+    );
+    if (after.every(Boolean)) return { apiPort, socketPort: await freePort() };
+  }
+}
