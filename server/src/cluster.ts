@@ -172,7 +172,9 @@ async function runProcess(): Promise<void> {
   const index = Number(process.env.KESTRUM_PROCESS);
   // The primary hears of the signal first, so that it restarts nobody while all stop.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.prependListener(signal, () => process.send?.(STOP));
+    process.prependListener(signal, () => {
+      if (process.connected) process.send?.(STOP);
+    });
   }
   let running: Awaited<ReturnType<typeof startBackEnd>> | null = null;
   stopOnSignals(async () => {
