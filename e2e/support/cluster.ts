@@ -68,14 +68,19 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
   const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('base64url');
   const host = 'http://127.0.0.1';
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-cluster-'));
-  const appDist = options.appPort
-    ? buildApp(options, dataFolderGatewayKeys(dataDir).publicKey)
-    : null;
+  const appDist = options.appPort ? `${root}app/dist-e2e-cluster-${options.appPort}` : null;
   const removeFolders = () => {
     // The data folder holds the gateway's private key.
     rmSync(dataDir, { recursive: true, force: true });
     if (appDist) rmSync(appDist, { recursive: true, force: true });
   };
+  try {
+    if (appDist) buildApp(options, appDist, dataFolderGatewayKeys(dataDir).publicKey);
+  } catch (error) {
+    removeFolders();
+    await database.drop();
+    throw error;
+  }
   const child = spawn(
     'npx',
     ['tsx', options.processes === 'alone' ? 'src/main.ts' : 'src/cluster.ts'],
@@ -129,13 +134,16 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
 }
 
 function buildApp(
-  { apiPort, socketPort, appPort, appAddresses, appEnv }: ClusterOptions,
+  { apiPort, socketPort, appAddresses, appEnv }: ClusterOptions,
+  outDir: string,
   cseKey: string,
-): string {
-  const outDir = `${root}app/dist-e2e-cluster-${appPort}`;
-  execSync('npm run build --workspace app', {
+): void {
+  // Journeys build at the same time, each into its own folder: Vite's lock against a second
+  // build of the project would refuse all but one.
+  execSync('npm run build --workspace app -- --bypass-lock', {
     cwd: root,
-    stdio: 'ignore',
+    // A failed build's reason is kept in the error.
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
       APP_ENV: 'development',
@@ -146,7 +154,6 @@ function buildApp(
       ...appEnv,
     },
   });
-  return outDir;
 }
 
 async function waitUntilUp(apiBases: string[], appBase: string | null, child: ChildProcess) {
