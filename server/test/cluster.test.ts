@@ -8,6 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type RunningCluster } from '../../e2e/support/cluster.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { connectRedis } from '../src/redis.ts';
 import type { Database } from '../src/db/schema.ts';
 import type { TestServer } from '../src/testing.ts';
 import {
@@ -197,6 +198,31 @@ describe.skipIf(!available)('two processes on servers of their own', () => {
     process.kill(cluster.pids()[1]!, 'SIGTERM');
     await expect.poll(() => cluster.running(), { timeout: 20_000 }).toBe(false);
   }, 60_000);
+});
+
+describe.skipIf(!available)('the connections to Redis', () => {
+  it('report an outage once and its end once, and run a command sent meanwhile once it is back', async () => {
+    const redis = await startOwnRedis();
+    const reports: string[] = [];
+    const shared = await connectRedis(redis.url, 'kestrum-test', {
+      onLost: () => reports.push('lost'),
+      onBack: () => reports.push('back'),
+    });
+    try {
+      await redis.stop();
+      const meanwhile = shared.client.set('kestrum-test:meanwhile', 'kept');
+      expect(await shared.ping()).toBe(false);
+      await pause(1_500);
+      await redis.start();
+      await expect(meanwhile).resolves.toBe('OK');
+      await expect.poll(() => reports).toEqual(['lost', 'back']);
+      expect(await shared.client.get('kestrum-test:meanwhile')).toBe('kept');
+      expect(await shared.ping()).toBe(true);
+    } finally {
+      await shared.close();
+      await redis.close();
+    }
+  });
 });
 
 describe('the cluster', () => {
