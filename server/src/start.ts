@@ -48,6 +48,8 @@ export async function startBackEnd(
     jwtSecret: settings.jwtSecret,
     dev: settings.dev,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    messageLimitPerMinute: settings.messageLimitPerMinute,
+    searchLimitPerMinute: settings.searchLimitPerMinute,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     logger: placement.kind === 'cluster' ? logger.child({ process: processIndex }) : logger,

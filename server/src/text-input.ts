@@ -63,7 +63,7 @@ export function installTextInputCheck(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
-    parseJson(request, text, (error: Error | null, body?: unknown) => {
+    parseJson(request, text as string, (error: Error | null, body?: unknown) => {
       if (error) return done(error, undefined);
       if (nestedDeeperThan(body, MAX_JSON_DEPTH)) return done(badRequest(TOO_DEEP), undefined);
       done(null, body);
