@@ -8,6 +8,7 @@ import { once } from 'node:events';
 import { createLogger } from './logger.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { exitWith, loadSettings, stopOnSignals } from './process.ts';
+import { SettingsError } from './settings.ts';
 import { serveApp, startBackEnd } from './start.ts';
 import { stickyFront } from './sticky-sessions.ts';
 
@@ -93,7 +94,12 @@ async function runPrimary(): Promise<void> {
 async function runProcess(): Promise<void> {
   const settings = loadSettings();
   const index = Number(process.env.KESTRUM_PROCESS);
-  const running = await startBackEnd(settings, createLogger(), { kind: 'cluster', index });
+  const running = await startBackEnd(settings, createLogger(), { kind: 'cluster', index }).catch(
+    (error: unknown) => {
+      if (error instanceof SettingsError) exitWith(error.message);
+      throw error;
+    },
+  );
   stopOnSignals(() => running.stop());
   process.send?.(READY);
 }

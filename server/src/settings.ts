@@ -80,6 +80,7 @@ export interface GatewaySettings {
   privateKey: string;
 }
 
+/** A setting, or what it points at, that the server cannot start with; the message says why. */
 export class SettingsError extends Error {}
 
 /** The shortest `JWT_SECRET` production accepts: 32 characters, about 190 bits as base64. */

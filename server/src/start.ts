@@ -2,14 +2,19 @@
 // its own ports or as one process of a cluster behind shared ports.
 import { join } from 'node:path';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import { serveAppFiles } from './app-files.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/open.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import type { Database } from './db/schema.ts';
+import { fillAreaOffsets } from './listings/area.ts';
+import { braintreeGateway } from './outside/braintree.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
+import { devIdentityNames } from './outside/sign-in.ts';
 import { connectRedis } from './redis.ts';
-import type { Settings } from './settings.ts';
+import { SettingsError, type Settings } from './settings.ts';
 
 /** Due rent is charged, and charged rent paid out, within this long. */
 const BILLING_EVERY_MS = 60_000;
@@ -34,8 +39,23 @@ export async function startBackEnd(
       ? { kind: 'postgres', url: settings.databaseUrl }
       : { kind: 'pglite', dataDir: join(settings.dataDir, 'pglite') },
     (error) => logger.warn({ err: error }, 'the database ended an idle connection'),
+    (message) => logger.warn(message),
   );
-  if (await prepareDatabase(db)) logger.info('seeded the demo data into the empty database');
+  // Production never seeds: demo listings would be shown to real people, and the development
+  // identities would let anyone sign in as them.
+  if (await prepareDatabase(db, { demo: settings.dev })) {
+    logger.info('seeded the demo data into the empty database');
+  }
+  if (!settings.dev) await refuseDevelopmentData(db);
+  const filled = await fillAreaOffsets(db, settings.jwtSecret);
+  if (filled > 0) logger.info({ listings: filled }, 'stored the shown positions of the listings');
+  const gatewaySettings = settings.gateway;
+  if (gatewaySettings?.environment === 'sandbox') {
+    logger.warn(
+      "the payment gateway is the gateway's sandbox (BRAINTREE_ENVIRONMENT=sandbox): no card " +
+        'is really charged and no money really moves',
+    );
+  }
   const redis = settings.redisUrl
     ? await connectRedis(settings.redisUrl, settings.redisPrefix, (error) =>
         logger.warn({ err: error }, 'the connection to Redis failed; reconnecting'),
@@ -54,6 +74,7 @@ export async function startBackEnd(
     publicUrl: settings.publicUrl,
     logger: placement.kind === 'cluster' ? logger.child({ process: processIndex }) : logger,
     gatewayKeys: dataFolderGatewayKeys(settings.dataDir),
+    ...(gatewaySettings && { gateway: () => braintreeGateway(gatewaySettings) }),
     redis,
     processIndex,
   });
@@ -84,6 +105,18 @@ export async function startBackEnd(
       await db.destroy();
     },
   };
+}
+
+/** A production database must not hold the development identities, whose tokens it stores. */
+async function refuseDevelopmentData(db: Kysely<Database>): Promise<void> {
+  const names = await devIdentityNames(db);
+  if (names.length === 0) return;
+  await db.destroy();
+  throw new SettingsError(
+    `the database holds the development identities (${names.join(', ')}), whose sign-in ` +
+      'tokens it keeps: it was made for development. Start production on a database of its own ' +
+      '(DATABASE_URL, or another DATA_DIR), or start in development with KESTRUM_DEV=1.',
+  );
 }
 
 /** The built app, as static files on the app port. */

@@ -108,6 +108,12 @@ export interface ListingsTable extends AmenityColumns {
   zip: string;
   latitude: number;
   longitude: number;
+  /** The stable offset of the shown position: a fraction of a turn, and of 40 to 100 metres. */
+  area_bearing: ColumnType<number | null, number | undefined, number>;
+  area_spread: ColumnType<number | null, number | undefined, number>;
+  /** Where strangers are shown the listing, and where a search by area finds it. */
+  shown_latitude: GeneratedAlways<number | null>;
+  shown_longitude: GeneratedAlways<number | null>;
   neighborhood: string;
   /** Monthly rent in whole dollars, as the lister entered it. */
   rent: number;
