@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devStandInsRefusal } from './outside/dev-guard.ts';
+import { SettingsError } from './refusal.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -80,8 +81,7 @@ export interface GatewaySettings {
   privateKey: string;
 }
 
-/** A setting, or what it points at, that the server cannot start with; the message says why. */
-export class SettingsError extends Error {}
+export { SettingsError };
 
 /** The shortest `JWT_SECRET` production accepts: 32 characters, about 190 bits as base64. */
 export const MIN_JWT_SECRET_LENGTH = 32;

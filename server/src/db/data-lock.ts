@@ -3,7 +3,7 @@
 // process refuses to start instead, and the first lives on.
 import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SettingsError } from '../settings.ts';
+import { SettingsError } from '../refusal.ts';
 
 export const LOCK_FILE = 'kestrum-server.lock';
 

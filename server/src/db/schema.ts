@@ -68,7 +68,11 @@ export interface EmailsTable {
 export interface PhonesTable {
   id: Generated<number>;
   user_id: number;
+  /** The number as the user typed it, as it is shown. */
   phone: string;
+  /** The number in E.164 form ("+13475550188"), one per number and user; null when the number
+   * did not read as one (such a phone stays unverified and is never paid out to). */
+  phone_e164: string | null;
   verified: Generated<boolean>;
   /** SHA-256 digest of the code last texted; null once verified. */
   code_hash: string | null;

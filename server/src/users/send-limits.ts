@@ -21,14 +21,14 @@ export type SendKind = 'text' | 'email';
 export interface SendRequest {
   kind: SendKind;
   userId: number;
-  /** The phone number or address as the user typed it. */
+  /** The phone number in its E.164 form, or the address as the user typed it. */
   recipient: string;
   now: Date;
 }
 
-/** A phone number by its digits only and an address in lower case: one destination, one count. */
+/** A phone number in its E.164 form and an address in lower case: one destination, one count. */
 export function destinationOf(kind: SendKind, recipient: string): string {
-  return kind === 'text' ? `tel:${recipient.replace(/\D/g, '')}` : recipient.trim().toLowerCase();
+  return kind === 'text' ? `tel:${recipient}` : recipient.trim().toLowerCase();
 }
 
 /**
