@@ -42,11 +42,12 @@ export function braintreeGateway(
   async function ensureCustomer(customerId: string): Promise<void> {
     try {
       await gateway.customer.find(customerId);
+      return;
     } catch (error) {
       if ((error as { type?: string }).type !== 'notFoundError') throw error;
-      const made = await gateway.customer.create({ id: customerId });
-      if (!made.success) throw new Error(`The gateway did not make the customer: ${made.message}`);
     }
+    const made = await gateway.customer.create({ id: customerId });
+    if (!made.success) throw new Error(`The gateway did not make the customer: ${made.message}`);
   }
 
   /** The outcome of the first transaction with this order id, or null when there is none. */
