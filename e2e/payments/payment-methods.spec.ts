@@ -48,6 +48,11 @@ test('a user adds two cards, moves the default, deletes the first and sets up Ve
   await expect(list.getByRole('heading', { name: 'My Venmo' })).toBeVisible();
   await expect(list.getByRole('button', { name: phone })).toBeVisible();
   await expect(list.getByRole('button', { name: 'Add a New Venmo Account' })).toBeHidden();
+  // Opened again, the setup marks the saved phone current, as typed, though payout details name
+  // it in E.164 form.
+  await list.getByRole('button', { name: phone }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Venmo' });
+  await expect(edit.getByRole('button', { name: `${phone} Current` })).toBeVisible();
   // A user without payout details gets a 404 for them, which the browser reports.
   expect(errors.filter((error) => !/404.*funding_info/.test(error))).toEqual([]);
 });
