@@ -17,7 +17,13 @@ const env = {
   KESTRUM_DEV: '1',
   DATA_DIR: dataDir,
   RATE_LIMIT_PER_MINUTE: '10000',
+  // Journeys and benchmarks send and search far faster than a person.
+  MESSAGE_LIMIT_PER_MINUTE: '100000',
+  SEARCH_LIMIT_PER_MINUTE: '100000',
 };
+console.log(
+  'e2e back end: MESSAGE_LIMIT_PER_MINUTE and SEARCH_LIMIT_PER_MINUTE set to 100000 for the run',
+);
 // The journeys' back end is one process on the embedded database, whatever the machine offers.
 delete env.DATABASE_URL;
 Object.assign(env, await gatewayKeyBuildEnv(env));

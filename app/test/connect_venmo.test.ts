@@ -97,9 +97,12 @@ describe('the Venmo setup', () => {
       date_of_birth: '1990-04-21',
       billing_address: { line_1: '1 Avenue A', city: 'New York', state: 'NY', zip: '10009' },
     });
+    // Payout details name the number in E.164 form, and show it as typed.
+    const e164 = phone.replace(/ /g, '');
     expect(await user.ctx.services.paymentMethods.getFundingInfo(user.userId)).toMatchObject({
       destination: 'mobile_phone',
-      mobile_phone: phone,
+      mobile_phone: e164,
+      phone,
     });
 
     // Opened again, the saved phone is the current one.
@@ -107,7 +110,7 @@ describe('the Venmo setup', () => {
     const again = await user.modal<ConnectVenmoCtrl>(VENMO_TEMPLATE);
     expect(again.getSnapshot()).toMatchObject({
       title: 'Edit Venmo',
-      merchantAccount: { mobile_phone: phone },
+      merchantAccount: { mobile_phone: e164 },
     });
   });
 

@@ -131,7 +131,11 @@ describe('the other operations', () => {
     expect(empty.value).toEqual({});
     expect(await service.getMerchant()).toBeNull();
 
-    const saved = await phonePayout(server, user.session, `+1 212 555 ${user.userId}`);
+    const saved = await phonePayout(
+      server,
+      user.session,
+      `+1 212 555 ${String(user.userId).padStart(4, '0')}`,
+    );
     const record = service.fundingInfoRecord();
     expect(record.value).toEqual({});
     await record.ready;

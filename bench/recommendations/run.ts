@@ -44,10 +44,13 @@ async function main() {
     jwtSecret: secret,
     dev: false,
     rateLimitPerMinute: 1_000_000,
+    // The benchmark searches far faster than a person.
+    searchLimitPerMinute: 1_000_000,
     corsOrigins: true,
     logger: createLogger({ level: 'silent' }),
     publicUrl: 'http://127.0.0.1/',
   });
+  console.log('search limit set to 1000000 a minute for the benchmark');
   const token = signAccessToken(viewerId, secret);
   const moveIn = addMarketDays(today, 30);
   const filters = {

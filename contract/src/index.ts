@@ -19,7 +19,11 @@ export interface EmailRecord {
 
 export interface PhoneRecord {
   id: Id;
+  /** The number as it was entered. */
   phone: string;
+  /** The number in E.164 form ("+13475550188"), as payout details name it; null for a number
+   * stored before numbers were read, that did not read as one. */
+  phone_e164: string | null;
   verified: boolean;
 }
 

@@ -98,6 +98,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         KESTRUM_DEV: '1',
         DATA_DIR: dataDir,
         RATE_LIMIT_PER_MINUTE: '100000',
+        MESSAGE_LIMIT_PER_MINUTE: '100000',
+        SEARCH_LIMIT_PER_MINUTE: '100000',
         API_PORT: String(options.apiPort),
         SOCKET_PORT: String(options.socketPort),
         ...(options.appPort && { APP_PORT: String(options.appPort), APP_DIST: appDist ?? '' }),
@@ -105,6 +107,9 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
         ...options.env,
       },
     },
+  );
+  console.log(
+    'cluster back end: MESSAGE_LIMIT_PER_MINUTE and SEARCH_LIMIT_PER_MINUTE set to 100000',
   );
   const count = options.processes === 'alone' ? 0 : options.processes;
   const cluster: RunningCluster = {

@@ -58,6 +58,10 @@ export interface ServerDeps {
   /** Development stand-ins (sign-in identities, the /dev page). */
   dev: boolean;
   rateLimitPerMinute: number;
+  /** Chat messages one person may send in a minute; 30 by default. */
+  messageLimitPerMinute?: number;
+  /** Listing searches per person, and per address, in a minute; 60 by default. */
+  searchLimitPerMinute?: number;
   corsOrigins: true | string[];
   logger: Logger;
   /** The address browsers reach the API at; by default the API's own address once it listens. */
@@ -109,6 +113,8 @@ function trustedProxies(trust: boolean | number | string[]) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
+const DEFAULT_MESSAGE_LIMIT = 30;
+const DEFAULT_SEARCH_LIMIT = 60;
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const COMPRESS_ABOVE_BYTES = 1024;
 
@@ -157,6 +163,8 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     signIn: deps.signIn ?? (deps.dev ? devSignInVerifier(deps.db) : rejectingSignInVerifier),
     images: deps.images ?? storedImageHost(deps.db),
     rateLimitPerMinute: deps.rateLimitPerMinute,
+    messageLimitPerMinute: deps.messageLimitPerMinute ?? DEFAULT_MESSAGE_LIMIT,
+    searchLimitPerMinute: deps.searchLimitPerMinute ?? DEFAULT_SEARCH_LIMIT,
     push: outboxPushSender({
       db: deps.db,
       logger: deps.logger,

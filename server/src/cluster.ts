@@ -12,7 +12,7 @@ import { once } from 'node:events';
 import { createLogger } from './logger.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
 import { exitWith, loadSettings, stopOnSignals } from './process.ts';
-import type { Settings } from './settings.ts';
+import { SettingsError, type Settings } from './settings.ts';
 import { serveApp, startBackEnd } from './start.ts';
 import { stickyFront } from './sticky-sessions.ts';
 
@@ -180,6 +180,11 @@ async function runProcess(): Promise<void> {
   stopOnSignals(async () => {
     await running?.stop();
   });
-  running = await startBackEnd(settings, createLogger(), { kind: 'cluster', index });
+  running = await startBackEnd(settings, createLogger(), { kind: 'cluster', index }).catch(
+    (error: unknown) => {
+      if (error instanceof SettingsError) exitWith(error.message);
+      throw error;
+    },
+  );
   process.send?.(READY);
 }

@@ -7,11 +7,14 @@ import type { Logger } from 'pino';
 import { serveAppFiles } from './app-files.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/open.ts';
-import type { Database } from './db/schema.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import type { Database } from './db/schema.ts';
+import { fillAreaOffsets } from './listings/area.ts';
+import { braintreeGateway } from './outside/braintree.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
+import { devIdentityNames } from './outside/sign-in.ts';
 import { connectRedis } from './redis.ts';
-import type { Settings } from './settings.ts';
+import { SettingsError, type Settings } from './settings.ts';
 
 /** Due rent is charged, and charged rent paid out, within this long. */
 const BILLING_EVERY_MS = 60_000;
@@ -36,9 +39,22 @@ export async function startBackEnd(
       ? { kind: 'postgres', url: settings.databaseUrl, pool: settings.pool }
       : { kind: 'pglite', dataDir: join(settings.dataDir, 'pglite') },
     (error) => logger.warn({ err: error }, 'a database connection ended; it is replaced'),
+    (message) => logger.warn(message),
   );
+  // Production never seeds: demo listings would be shown to real people, and the development
+  // identities would let anyone sign in as them.
   if (await prepareOnDirectConnection(settings, db)) {
     logger.info('seeded the demo data into the empty database');
+  }
+  if (!settings.dev) await refuseDevelopmentData(db);
+  const filled = await fillAreaOffsets(db, settings.jwtSecret);
+  if (filled > 0) logger.info({ listings: filled }, 'stored the shown positions of the listings');
+  const gatewaySettings = settings.gateway;
+  if (gatewaySettings?.environment === 'sandbox') {
+    logger.warn(
+      "the payment gateway is the gateway's sandbox (BRAINTREE_ENVIRONMENT=sandbox): no card " +
+        'is really charged and no money really moves',
+    );
   }
   const redis = settings.redisUrl
     ? await connectRedis(settings.redisUrl, settings.redisPrefix, {
@@ -58,10 +74,13 @@ export async function startBackEnd(
     jwtSecret: settings.jwtSecret,
     dev: settings.dev,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    messageLimitPerMinute: settings.messageLimitPerMinute,
+    searchLimitPerMinute: settings.searchLimitPerMinute,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     logger: placement.kind === 'cluster' ? logger.child({ process: processIndex }) : logger,
     gatewayKeys: dataFolderGatewayKeys(settings.dataDir),
+    ...(gatewaySettings && { gateway: () => braintreeGateway(gatewaySettings) }),
     redis,
     processIndex,
     trustProxy: settings.trustProxy,
@@ -100,17 +119,30 @@ export async function startBackEnd(
  * it takes: on a connection of their own, past any pooler and with no statement timeout.
  */
 async function prepareOnDirectConnection(settings: Settings, db: Kysely<Database>) {
-  if (!settings.databaseDirectUrl) return prepareDatabase(db);
+  const options = { demo: settings.dev };
+  if (!settings.databaseDirectUrl) return prepareDatabase(db, options);
   const direct = await openDatabase({
     kind: 'postgres',
     url: settings.databaseDirectUrl,
     pool: { size: 1, connectTimeoutMs: settings.pool.connectTimeoutMs, statementTimeoutMs: 0 },
   });
   try {
-    return await prepareDatabase(direct.db);
+    return await prepareDatabase(direct.db, options);
   } finally {
     await direct.db.destroy();
   }
+}
+
+/** A production database must not hold the development identities, whose tokens it stores. */
+async function refuseDevelopmentData(db: Kysely<Database>): Promise<void> {
+  const names = await devIdentityNames(db);
+  if (names.length === 0) return;
+  await db.destroy();
+  throw new SettingsError(
+    `the database holds the development identities (${names.join(', ')}), whose sign-in ` +
+      'tokens it keeps: it was made for development. Start production on a database of its own ' +
+      '(DATABASE_URL, or another DATA_DIR), or start in development with KESTRUM_DEV=1.',
+  );
 }
 
 /** The built app, as static files on the app port. */

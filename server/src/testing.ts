@@ -53,6 +53,10 @@ export interface TestServerOptions {
   dev?: boolean;
   /** Sign-up and token requests per minute and address; very high by default. */
   rateLimitPerMinute?: number;
+  /** Chat messages per person and minute; very high by default. */
+  messageLimitPerMinute?: number;
+  /** Listing searches per person, and per address, in a minute; very high by default. */
+  searchLimitPerMinute?: number;
   /** Replaces the sign-in verifier (for example to count its calls). */
   signIn?: SignInVerifier;
   /** Wraps the payment gateway sandbox (for example to fail after a charge). */
@@ -169,6 +173,8 @@ async function startProcess(
     jwtSecret,
     dev: options.dev ?? true,
     rateLimitPerMinute: options.rateLimitPerMinute ?? 1_000_000,
+    messageLimitPerMinute: options.messageLimitPerMinute ?? 1_000_000,
+    searchLimitPerMinute: options.searchLimitPerMinute ?? 1_000_000,
     corsOrigins: true,
     logger: createLogger({ level: 'debug', destination: { write: (line) => writeLog(line) } }),
     ...(options.signIn && { signIn: options.signIn }),

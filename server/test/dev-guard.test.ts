@@ -28,10 +28,22 @@ describe('the development stand-ins stay on one machine', () => {
     ['another loopback address', { LISTEN_HOST: '127.0.0.2' }, null],
     ['the IPv6 loopback address', { LISTEN_HOST: '::1' }, null],
     ['localhost in development', { LISTEN_HOST: 'localhost', NODE_ENV: 'development' }, null],
+    ['NODE_ENV=Production', { NODE_ENV: 'Production' }, PRODUCTION],
+    ['NODE_ENV=" production"', { NODE_ENV: ' production' }, PRODUCTION],
+    ['NODE_ENV="PRODUCTION "', { NODE_ENV: 'PRODUCTION\t' }, PRODUCTION],
     ['the stand-ins off in production', { NODE_ENV: 'production', KESTRUM_DEV: '0' }, null],
     ['the stand-ins off on every address', { LISTEN_HOST: '0.0.0.0', KESTRUM_DEV: 'false' }, null],
   ])('with %s', (_case, env, refusal) => {
-    const read = () => readSettings({ DATA_DIR: tempDir(), JWT_SECRET: 'given', ...env });
+    const read = () =>
+      readSettings({
+        DATA_DIR: tempDir(),
+        JWT_SECRET: 'a-production-secret-of-forty-characters!',
+        BRAINTREE_ENVIRONMENT: 'sandbox',
+        BRAINTREE_MERCHANT_ID: 'merchant',
+        BRAINTREE_PUBLIC_KEY: 'public',
+        BRAINTREE_PRIVATE_KEY: 'private',
+        ...env,
+      });
     if (refusal) expect(read).toThrow(refusal);
     else expect(read().host).toBe(env.LISTEN_HOST ?? '127.0.0.1');
   });

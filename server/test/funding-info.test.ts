@@ -40,12 +40,14 @@ describe('payout destination', () => {
 
     const phone = `+1 212 555 ${String(user.id).padStart(4, '0')}`;
     const saved = await phonePayout(server, user, phone);
-    const expected = { destination: 'mobile_phone', mobile_phone: phone, phone };
+    // Named by its E.164 form, shown as typed.
+    const e164 = `+1212555${String(user.id).padStart(4, '0')}`;
+    const expected = { destination: 'mobile_phone', mobile_phone: e164, phone };
     expect(saved).toEqual(expected);
     expect((await fundingOf(user)).body).toEqual(expected);
     expect(await payoutDestination(server.db, user.id)).toEqual({
       destination: 'phone',
-      address: phone,
+      address: e164,
     });
   });
 
@@ -64,11 +66,15 @@ describe('payout destination', () => {
 
   it('refuses what the user has not proven to own', async () => {
     const [user, stranger] = [await signUpGuest(server), await signUpGuest(server)];
-    const strangersPhone = await verifiedPhone(server, stranger, `+1 917 555 ${stranger.id}`);
+    const strangersPhone = await verifiedPhone(
+      server,
+      stranger,
+      `+1 917 555 ${String(stranger.id).padStart(4, '0')}`,
+    );
     const unverified = (
       await call(server, 'POST', 'phones', {
         token: user.jwt,
-        body: { phone: `+1 718 555 ${user.id}` },
+        body: { phone: `+1 718 555 ${String(user.id).padStart(4, '0')}` },
       })
     ).body;
     const unverifiedEmail = `new.${user.id}@example.com`;
@@ -99,7 +105,7 @@ describe('payout destination', () => {
 
   it("is nobody else's to read or write", async () => {
     const [owner, stranger] = [await signUpGuest(server), await signUpGuest(server)];
-    await phonePayout(server, owner, `+1 332 555 ${owner.id}`);
+    await phonePayout(server, owner, `+1 332 555 ${String(owner.id).padStart(4, '0')}`);
     expect((await fundingOf(owner, stranger)).status).toBe(404);
     const written = await call(server, 'PUT', `users/${owner.id}/funding_info`, {
       token: stranger.jwt,
@@ -115,7 +121,11 @@ describe('payout destination', () => {
         token: user.jwt,
       });
     expect((await merchant()).status).toBe(404);
-    const funding = await phonePayout(server, user, `+1 347 555 ${user.id}`);
+    const funding = await phonePayout(
+      server,
+      user,
+      `+1 347 555 ${String(user.id).padStart(4, '0')}`,
+    );
     expect((await merchant()).body).toMatchObject({ status: 'active', funding_details: funding });
   });
 });

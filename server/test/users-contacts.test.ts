@@ -116,11 +116,12 @@ describe('phone numbers', () => {
     const { phone, id } = await newPhone(user);
     const code = await codeTextedTo(phone);
     expect(code).toMatch(/^\d{7}$/);
-    expect((await me(user)).phones).toEqual([{ id, phone, verified: false }]);
+    const phone_e164 = `+1212555${String(user.id).padStart(4, '0')}`;
+    expect((await me(user)).phones).toEqual([{ id, phone, phone_e164, verified: false }]);
 
     const answer = await verify(user, id, code);
-    expect(answer).toMatchObject({ status: 200, body: { id, phone, verified: true } });
-    expect((await me(user)).phones).toEqual([{ id, phone, verified: true }]);
+    expect(answer).toMatchObject({ status: 200, body: { id, phone, phone_e164, verified: true } });
+    expect((await me(user)).phones).toEqual([{ id, phone, phone_e164, verified: true }]);
   });
 
   it('re-texts a new code for the same phone id; only the newest code is right', async () => {

@@ -3,6 +3,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { lockDataFolder } from './data-lock.ts';
 import { PGliteDialect } from './pglite-dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -53,10 +54,12 @@ export async function openDatabase(
 export async function openDatabase(
   source: DatabaseSource,
   onConnectionLost?: (error: Error) => void,
+  onWarning?: (message: string) => void,
 ): Promise<OpenDatabase>;
 export async function openDatabase(
   source: DatabaseSource,
   onConnectionLost: (error: Error) => void = () => {},
+  onWarning: (message: string) => void = () => {},
 ): Promise<OpenDatabase> {
   if (source.kind === 'postgres') {
     const settings = source.pool ?? DEFAULT_POOL;
@@ -85,13 +88,19 @@ export async function openDatabase(
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pglite: null };
   }
   if (source.kind === 'pglite') mkdirSync(source.dataDir, { recursive: true });
+  // A folder is one process's: a second one refuses to start before it touches the files.
+  const lock = source.kind === 'pglite' ? lockDataFolder(source.dataDir, onWarning) : null;
   const pglite = await PGlite.create({
     ...(source.kind === 'pglite' && { dataDir: source.dataDir }),
     ...(source.kind === 'pglite-dump' && { loadDataDir: source.dump }),
     parsers: { [DATE_OID]: (text: string) => text },
     extensions: { btree_gist },
+  }).catch((error: unknown) => {
+    lock?.release();
+    throw error;
   });
-  return { db: new Kysely<Database>({ dialect: new PGliteDialect(pglite) }), pglite };
+  const dialect = new PGliteDialect(pglite, () => lock?.release());
+  return { db: new Kysely<Database>({ dialect }), pglite };
 }
 
 /**

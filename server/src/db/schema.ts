@@ -68,7 +68,11 @@ export interface EmailsTable {
 export interface PhonesTable {
   id: Generated<number>;
   user_id: number;
+  /** The number as the user typed it, as it is shown. */
   phone: string;
+  /** The number in E.164 form ("+13475550188"), one per number and user; null when the number
+   * did not read as one (such a phone stays unverified and is never paid out to). */
+  phone_e164: string | null;
   verified: Generated<boolean>;
   /** SHA-256 digest of the code last texted; null once verified. */
   code_hash: string | null;
@@ -108,6 +112,12 @@ export interface ListingsTable extends AmenityColumns {
   zip: string;
   latitude: number;
   longitude: number;
+  /** The stable offset of the shown position: a fraction of a turn, and of 40 to 100 metres. */
+  area_bearing: ColumnType<number | null, number | undefined, number>;
+  area_spread: ColumnType<number | null, number | undefined, number>;
+  /** Where strangers are shown the listing, and where a search by area finds it. */
+  shown_latitude: GeneratedAlways<number | null>;
+  shown_longitude: GeneratedAlways<number | null>;
   neighborhood: string;
   /** Monthly rent in whole dollars, as the lister entered it. */
   rent: number;

@@ -50,6 +50,16 @@ export async function devIdentities(
   }));
 }
 
+/** The names of the development identities the database holds, in the order they were made. */
+export async function devIdentityNames(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('dev_identities')
+    .select(['first_name', 'last_name'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => `${row.first_name} ${row.last_name}`);
+}
+
 /** How many listings each development identity's user lists, by access token. */
 export async function devIdentityListingCounts(db: Kysely<Database>): Promise<Map<string, number>> {
   const rows = await db
