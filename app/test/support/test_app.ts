@@ -111,6 +111,7 @@ export function recordedDevicePorts(
     lifecycle: {
       ready: async () => void calls.push('lifecycle.ready'),
       onResume: (listener) => void resumeListeners.push(listener),
+      restart: (hashRoute) => void calls.push(`lifecycle.restart(${hashRoute})`),
     },
     browser: { open: (url) => void opened.push(url) },
     facebook: { init: (init) => void facebookInits.push(init), login: facebook.login },
