@@ -99,7 +99,8 @@ function DeletionConfirm({
     <ModalOverlay
       className={styles.deletionOverlay}
       isOpen
-      isDismissable={!deletion.running}
+      // "Cancel" and Escape close it; a tap beside it could end a deletion half typed.
+      isKeyboardDismissDisabled={deletion.running}
       onOpenChange={(open) => {
         if (!open) controller.cancelAccountDeletion();
       }}
