@@ -8,8 +8,8 @@ import {
   DELETE_FAILED_TEXT,
   GUEST_LOG_OUT_QUESTION,
   LOG_OUT_QUESTION,
-  UserDetailCtrl,
-} from '../src/controllers/user_detail_controller';
+} from '../src/controllers/account_leaving';
+import { UserDetailCtrl } from '../src/controllers/user_detail_controller';
 import { hasNavigator } from '../src/core/navigation';
 import { signedInUser } from './support/chat_users';
 import { unusedIdentityToken } from './support/sign_in';
@@ -44,8 +44,9 @@ async function onProfile(options: { confirmAnswers?: number[]; facebook?: boolea
   expect(await ctx.services.users.update({ device_token: 'device-token-1' })).not.toBeNull();
   if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
   ctx.nav.modals.configure(modalTable, () => null);
-  const screen = new UserDetailCtrl(ctx, { params: { user_id: 'me' }, extras: {} });
-  screen.openSettings();
+  const profile = new UserDetailCtrl(ctx, { params: { user_id: 'me' }, extras: {} });
+  profile.openSettings();
+  const account = profile.account;
   const stored = () => ({ ...user.device.local.entries(), ...user.device.secure.entries() });
   const serverUser = () =>
     server.db
@@ -54,7 +55,7 @@ async function onProfile(options: { confirmAnswers?: number[]; facebook?: boolea
       .where('id', '=', user.userId)
       .executeTakeFirst();
   const restarts = () => user.device.calls.filter((call) => call.startsWith('lifecycle.restart'));
-  return { ...user, screen, stored, serverUser, restarts };
+  return { ...user, account, stored, serverUser, restarts };
 }
 
 describe('logging out', () => {
@@ -65,7 +66,7 @@ describe('logging out', () => {
     const me = await onProfile({ confirmAnswers: [1], facebook: row.facebook });
     expect(Object.keys(me.stored())).toEqual(expect.arrayContaining(['UserAccessToken', 'UserId']));
 
-    await me.screen.logOut();
+    await me.account.logOut();
 
     expect(me.dialogsShown.at(-1)).toMatchObject({
       message: row.question,
@@ -79,7 +80,7 @@ describe('logging out', () => {
   it('changes nothing on "Cancel"', async () => {
     const me = await onProfile({ confirmAnswers: [2] });
     const before = me.stored();
-    await me.screen.logOut();
+    await me.account.logOut();
     expect(me.stored()).toEqual(before);
     expect((await me.serverUser())?.device_token).toBe('device-token-1');
     expect(me.restarts()).toEqual([]);
@@ -88,7 +89,7 @@ describe('logging out', () => {
   it('still logs out when the server cannot be reached', async () => {
     const me = await onProfile({ confirmAnswers: [1] });
     me.ctx.values.API_BASE = 'http://127.0.0.1:9/';
-    await me.screen.logOut();
+    await me.account.logOut();
     expect(me.stored()).toEqual({ skipOnboarding: 'true', askedAboutPush: 'true' });
     expect(me.restarts()).toEqual(['lifecycle.restart(#/login)']);
   });
@@ -97,20 +98,20 @@ describe('logging out', () => {
 describe('deleting the account', () => {
   it('goes on only once DELETE is typed, deletes once, and logs out', async () => {
     const me = await onProfile();
-    me.screen.openAccountDeletion();
+    me.account.openDeletion();
     for (const typed of ['', 'delete', 'DELET', 'DELETE ']) {
-      me.screen.typeDeletionWord(typed);
-      await me.screen.deleteAccount();
+      me.account.type(typed);
+      await me.account.deleteAccount();
     }
     expect(await me.serverUser()).toBeDefined();
 
-    me.screen.typeDeletionWord('DELETE');
+    me.account.type('DELETE');
     // A double tap sends one deletion.
-    await Promise.all([me.screen.deleteAccount(), me.screen.deleteAccount()]);
+    await Promise.all([me.account.deleteAccount(), me.account.deleteAccount()]);
     expect(await me.serverUser()).toBeUndefined();
     expect(me.stored()).toEqual({ skipOnboarding: 'true', askedAboutPush: 'true' });
     expect(me.restarts()).toEqual(['lifecycle.restart(#/login)']);
-    expect(me.screen.getSnapshot().deletion.problem).toBeNull();
+    expect(me.account.getSnapshot().problem).toBeNull();
   });
 
   it("keeps the confirmation open with the server's reason while rent is running", async () => {
@@ -130,19 +131,19 @@ describe('deleting the account', () => {
         approval_status: 'approved',
       })
       .execute();
-    me.screen.openAccountDeletion();
-    me.screen.typeDeletionWord('DELETE');
-    await me.screen.deleteAccount();
-    const { deletion } = me.screen.getSnapshot();
+    me.account.openDeletion();
+    me.account.type('DELETE');
+    await me.account.deleteAccount();
+    const deletion = me.account.getSnapshot();
     expect(deletion).toMatchObject({ open: true, running: false });
     expect(deletion.problem).toMatch(/stay that has not ended/);
     expect(await me.serverUser()).toBeDefined();
     expect(me.restarts()).toEqual([]);
 
     me.ctx.values.API_BASE = 'http://127.0.0.1:9/';
-    await me.screen.deleteAccount();
-    expect(me.screen.getSnapshot().deletion.problem).toBe(DELETE_FAILED_TEXT);
-    me.screen.cancelAccountDeletion();
-    expect(me.screen.getSnapshot().deletion.open).toBe(false);
+    await me.account.deleteAccount();
+    expect(me.account.getSnapshot().problem).toBe(DELETE_FAILED_TEXT);
+    me.account.cancelDeletion();
+    expect(me.account.getSnapshot().open).toBe(false);
   });
 });

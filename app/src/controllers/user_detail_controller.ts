@@ -4,6 +4,7 @@
 import type { Id, Tag, User } from '@kestrum/contract';
 import { HttpFailure } from '../core/http';
 import type { ModalHandle } from '../core/navigation';
+import { AccountLeaving } from './account_leaving';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { VENMO_TEMPLATE } from './payment_methods_controller';
 
@@ -30,16 +31,6 @@ export interface UserSettings {
   tags_to_disconnect: PickableTag[];
 }
 
-/** The confirmation that deletes the account: it goes on only once DELETE is typed. */
-export interface AccountDeletion {
-  open: boolean;
-  typed: string;
-  /** The deletion was sent and has not been answered. */
-  running: boolean;
-  /** Why the last try did not delete the account. */
-  problem: string | null;
-}
-
 export interface UserDetailState {
   layout: ProfileLayout;
   /** The shown user's id, "me" already replaced by the signed-in user's. */
@@ -51,7 +42,6 @@ export interface UserDetailState {
   my_profile: boolean;
   user: ShownUser;
   user_settings: UserSettings;
-  deletion: AccountDeletion;
 }
 
 export const SETTINGS_TEMPLATE = 'templates/user-detail-settings';
@@ -64,32 +54,6 @@ const SAVING_OVERLAY_MS = 2000;
 /** After a save: the pause before the success mark, and how long the mark stays. */
 const BEFORE_SUCCESS_MS = 1000;
 const SUCCESS_SHOWN_MS = 500;
-
-export const LOG_OUT_QUESTION = 'Log out of Kestrum?';
-export const GUEST_LOG_OUT_QUESTION =
-  'You are using Kestrum as a guest. If you log out, your likes are gone for good.';
-export const DELETE_ACCOUNT_QUESTION =
-  'Delete your Kestrum account? Your profile, photos, listings, cards and payout details are ' +
-  'removed for good. Type DELETE to confirm.';
-/** What the person types to confirm the deletion. */
-export const DELETE_WORD = 'DELETE';
-export const DELETE_FAILED_TEXT = 'Your account could not be deleted. Please try again.';
-
-const closedDeletion = (): AccountDeletion => ({
-  open: false,
-  typed: '',
-  running: false,
-  problem: null,
-});
-
-/** The server's reason for a refusal (a 409 says what to wait for), else a general text. */
-function reasonOf(failure: unknown): string {
-  if (failure instanceof HttpFailure && failure.status === 409) {
-    const message = (failure.body as { message?: unknown } | null)?.message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return DELETE_FAILED_TEXT;
-}
 
 function pickable(tags: readonly Tag[], clicked: boolean): PickableTag[] {
   return tags.map((tag) => ({ ...tag, clicked }));
@@ -139,6 +103,8 @@ function shownByRoute(params: ControllerInput['params'], currentUserId: string |
 export class UserDetailCtrl extends Controller<UserDetailState> {
   static override readonly controllerName = 'UserDetailCtrl';
 
+  /** "Log Out" and "Delete Account" at the bottom of the settings. */
+  readonly account: AccountLeaving;
   private settingsModal: ModalHandle | null = null;
   /** Counts the openings of the settings, so that a late answer of an earlier one is dropped. */
   private settingsOpenings = 0;
@@ -152,8 +118,8 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
       my_profile: false,
       user: { tags: [] },
       user_settings: emptySettings(),
-      deletion: closedDeletion(),
     });
+    this.account = new AccountLeaving(ctx);
     if (!this.sessionValid) return;
     const currentUserId = ctx.values.CURRENT_USER_ID;
     Object.assign(this.state, shownByRoute(input.params, currentUserId));
@@ -250,58 +216,6 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
         this.settingsModal?.hide();
       }, SUCCESS_SHOWN_MS);
     }, BEFORE_SUCCESS_MS);
-  }
-
-  /** "Log Out": after a confirmation the session ends and the app starts afresh. */
-  async logOut(): Promise<void> {
-    const { dialogs, services } = this.ctx;
-    const answer = await dialogs.confirm({
-      title: '',
-      message: services.authentication.isGuest() ? GUEST_LOG_OUT_QUESTION : LOG_OUT_QUESTION,
-      buttonLabels: ['Log Out', 'Cancel'],
-    });
-    if (answer !== 1) return;
-    this.ctx.overlay.show();
-    await services.authentication.logOut();
-  }
-
-  /** "Delete Account": the confirmation with its text field. */
-  openAccountDeletion(): void {
-    this.state.deletion = { ...closedDeletion(), open: true };
-    this.apply();
-  }
-
-  typeDeletionWord(typed: string): void {
-    this.state.deletion = { ...this.state.deletion, typed, problem: null };
-    this.apply();
-  }
-
-  cancelAccountDeletion(): void {
-    if (this.state.deletion.running) return;
-    this.state.deletion = closedDeletion();
-    this.apply();
-  }
-
-  /**
-   * Deletes the account once DELETE is typed, then logs out. A refusal keeps the confirmation
-   * open with the server's reason (what to wait for); a second press while it runs does nothing.
-   */
-  async deleteAccount(): Promise<void> {
-    const { deletion } = this.state;
-    if (!deletion.open || deletion.running || deletion.typed !== DELETE_WORD) return;
-    this.state.deletion = { ...deletion, running: true, problem: null };
-    this.apply();
-    const { overlay, services } = this.ctx;
-    overlay.show();
-    try {
-      await services.users.deleteAccount();
-    } catch (failure) {
-      overlay.hide();
-      this.state.deletion = { ...this.state.deletion, running: false, problem: reasonOf(failure) };
-      this.apply();
-      return;
-    }
-    await services.authentication.logOut({ accountDeleted: true });
   }
 
   /**

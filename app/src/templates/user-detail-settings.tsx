@@ -17,11 +17,9 @@ import {
 import {
   DELETE_ACCOUNT_QUESTION,
   DELETE_WORD,
-  type AccountDeletion,
-  type PickableTag,
-  type TagList,
-  type UserDetailCtrl,
-} from '../controllers/user_detail_controller';
+  type AccountLeaving,
+} from '../controllers/account_leaving';
+import type { PickableTag, TagList, UserDetailCtrl } from '../controllers/user_detail_controller';
 import type { ModalProps } from './shell/shell_context';
 import { ModalHeader } from './shell/modal_header';
 import { useStore } from './shell/use_store';
@@ -31,7 +29,8 @@ import styles from './user-detail.module.css';
 export default function UserDetailSettings({
   opener: controller,
 }: ModalProps<null, UserDetailCtrl>) {
-  const { user, user_settings: settings, deletion } = useStore(controller);
+  const { user, user_settings: settings } = useStore(controller);
+  const { account } = controller;
   const interestsId = useId();
   return (
     <>
@@ -70,30 +69,23 @@ export default function UserDetailSettings({
           </div>
         </section>
         <section className={styles.profileAccount} aria-label="Account">
-          <Button className={styles.profileLogOut} onPress={() => void controller.logOut()}>
+          <Button className={styles.profileLogOut} onPress={() => void account.logOut()}>
             Log Out
           </Button>
-          <Button
-            className={styles.profileDeleteAccount}
-            onPress={() => controller.openAccountDeletion()}
-          >
+          <Button className={styles.profileDeleteAccount} onPress={() => account.openDeletion()}>
             Delete Account
           </Button>
         </section>
       </div>
-      {deletion.open && <DeletionConfirm controller={controller} deletion={deletion} />}
+      <DeletionConfirm account={account} />
     </>
   );
 }
 
 /** The confirmation of a deletion: "Delete Account" works only once DELETE is typed. */
-function DeletionConfirm({
-  controller,
-  deletion,
-}: {
-  controller: UserDetailCtrl;
-  deletion: AccountDeletion;
-}) {
+function DeletionConfirm({ account }: { account: AccountLeaving }) {
+  const deletion = useStore(account);
+  if (!deletion.open) return null;
   const ready = deletion.typed === DELETE_WORD && !deletion.running;
   return (
     <ModalOverlay
@@ -102,7 +94,7 @@ function DeletionConfirm({
       // "Cancel" and Escape close it; a tap beside it could end a deletion half typed.
       isKeyboardDismissDisabled={deletion.running}
       onOpenChange={(open) => {
-        if (!open) controller.cancelAccountDeletion();
+        if (!open) account.cancelDeletion();
       }}
     >
       <Modal className={styles.deletion}>
@@ -112,7 +104,7 @@ function DeletionConfirm({
           </Heading>
           <TextField
             value={deletion.typed}
-            onChange={(typed) => controller.typeDeletionWord(typed)}
+            onChange={(typed) => account.type(typed)}
             aria-label="Type DELETE to confirm"
             autoComplete="off"
             isDisabled={deletion.running}
@@ -133,14 +125,14 @@ function DeletionConfirm({
             <Button
               className={`${styles.deletionButton} text-button`}
               isDisabled={deletion.running}
-              onPress={() => controller.cancelAccountDeletion()}
+              onPress={() => account.cancelDeletion()}
             >
               Cancel
             </Button>
             <Button
               className={`${styles.deletionButton} ${styles.deletionGo} text-button`}
               isDisabled={!ready}
-              onPress={() => void controller.deleteAccount()}
+              onPress={() => void account.deleteAccount()}
             >
               Delete Account
             </Button>
