@@ -8,6 +8,7 @@ import { buildServer } from './app.ts';
 import { openDatabase } from './db/open.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
+import { carryOutImageRemovals } from './outside/image-removals.ts';
 import { connectRedis } from './redis.ts';
 import type { Settings } from './settings.ts';
 
@@ -70,6 +71,10 @@ export async function startBackEnd(
   }
   // Every process bills: each claims only the payments no other process holds.
   const stopBilling = server.context.billing.startSchedule(BILLING_EVERY_MS);
+  // Image removals that a stopped process left queued after their commit are carried out now.
+  carryOutImageRemovals({ db, images: server.context.images, logger }).catch((error: unknown) =>
+    logger.warn({ err: error }, 'queued image removals were not carried out'),
+  );
   const appServer =
     placement.kind === 'alone' && settings.appDist ? await serveApp(settings, logger) : null;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { carryOutImageRemovals, queueImageRemovals } from '../src/outside/image-removals.ts';
 import { insertListing, insertUploads } from '../src/testing/fixtures.ts';
 import {
   as,
@@ -185,5 +186,43 @@ describe('deleting an account', () => {
     const [me, other] = await Promise.all([person(server, 'A', 'B'), person(server, 'C', 'D')]);
     expect((await as(server, me).delete(`users/${other.id}`)).status).toBe(403);
     expect((await as(server, other).get(`users/${other.id}`)).status).toBe(200);
+  });
+});
+
+describe('image removals queued in the outbox', () => {
+  it('are nothing when their transaction rolls back, and wait for the next pass when one fails', async () => {
+    const [kept, failing, done] = await insertUploads(server.db, 3);
+    await server.db
+      .transaction()
+      .execute(async (tx) => {
+        await queueImageRemovals(tx, [kept!]);
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    await server.db.transaction().execute((tx) => queueImageRemovals(tx, [failing!, done!]));
+    const { images } = server.server.context;
+    const warnings: string[] = [];
+    const logger = { warn: (_details: object, message: string) => void warnings.push(message) };
+    const flaky = {
+      ...images,
+      remove: async (id: string) => {
+        if (id === failing) throw new Error('the image host is away');
+        await images.remove(id);
+      },
+    };
+    expect(await carryOutImageRemovals({ db: server.db, images: flaky, logger })).toBe(1);
+    expect(warnings).toEqual(['an image could not be removed']);
+    const left = () =>
+      server.db
+        .selectFrom('hosted_images')
+        .select('id')
+        .where('id', 'in', [kept!, failing!, done!])
+        .execute()
+        .then((rows) => rows.map((row) => row.id).sort());
+    expect(await left()).toEqual([kept!, failing!].sort());
+
+    expect(await carryOutImageRemovals({ db: server.db, images, logger })).toBe(1);
+    expect(await left()).toEqual([kept!]);
+    expect(await carryOutImageRemovals({ db: server.db, images, logger })).toBe(0);
   });
 });
