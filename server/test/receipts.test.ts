@@ -169,4 +169,26 @@ describe('receipts', () => {
     });
     expect(declined[1]!.body).toMatch(/\nCard: VISA ending 0341\n/);
   });
+
+  it('tells the subletter of each declined try to pay the first month on accepting', async () => {
+    const { scene, periodId } = await februaryStay();
+    await giveCard(server, scene.subletter, 'declining');
+    expect((await answer(server, scene.subletter, periodId, 'approved')).status).toBe(402);
+    expect((await answer(server, scene.subletter, periodId, 'approved')).status).toBe(402);
+    const declined = await receiptsTo(scene.subletter);
+    expect(declined.map((row) => [row.kind, row.body.split('\n')[0]])).toEqual(
+      [1, 2].flatMap(() => [
+        [
+          'push',
+          'Your rent of $1308.64 for February 2027 could not be charged. ' +
+            'Add or choose a card in Payments.',
+        ],
+        ...addressesOf(scene.subletter).map(() => [
+          'email',
+          'Your rent of $1308.64 for February 2027 could not be charged. ' +
+            'Add or choose a card in Payments.',
+        ]),
+      ]),
+    );
+  });
 });
