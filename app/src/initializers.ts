@@ -95,7 +95,15 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     refreshScreens: () => refreshScreenInFront(nav),
     connect: options.socketConnector,
   });
-  const authentication = new Authentication({ values, http, store, resources, nav, events });
+  const authentication = new Authentication({
+    values,
+    http,
+    store,
+    resources,
+    nav,
+    events,
+    lifecycle: platform.lifecycle,
+  });
   renewal.setRenewer(() => authentication.renewAccessToken());
   const users = new Users({ values, http, log });
   const push = new Push({

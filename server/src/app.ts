@@ -182,6 +182,9 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
       defaultCard: defaultPaymentMethod,
       payoutDestination,
       announceApproved: (periodId) => announceApproved(context, periodId),
+      deliverPush: (pushes) => {
+        for (const { deviceToken, notice } of pushes) pushRelay?.deliver(deviceToken, notice);
+      },
     }),
   };
 

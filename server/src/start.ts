@@ -12,6 +12,7 @@ import type { Database } from './db/schema.ts';
 import { fillAreaOffsets } from './listings/area.ts';
 import { braintreeGateway } from './outside/braintree.ts';
 import { dataFolderGatewayKeys } from './outside/gateway-keys.ts';
+import { carryOutImageRemovals } from './outside/image-removals.ts';
 import { devIdentityNames } from './outside/sign-in.ts';
 import { connectRedis } from './redis.ts';
 import { SettingsError, type Settings } from './settings.ts';
@@ -100,6 +101,10 @@ export async function startBackEnd(
   }
   // Every process bills: each claims only the payments no other process holds.
   const stopBilling = server.context.billing.startSchedule(BILLING_EVERY_MS);
+  // Image removals that a stopped process left queued after their commit are carried out now.
+  carryOutImageRemovals({ db, images: server.context.images, logger }).catch((error: unknown) =>
+    logger.warn({ err: error }, 'queued image removals were not carried out'),
+  );
   const appServer =
     placement.kind === 'alone' && settings.appDist ? await serveApp(settings, logger) : null;
 

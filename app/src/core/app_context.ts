@@ -183,6 +183,11 @@ export interface LifecyclePort {
   ready(): Promise<void>;
   /** The app came back to the foreground. */
   onResume(listener: () => void): void;
+  /**
+   * Starts the app afresh at this hash route, as a reload: the run ends with its socket,
+   * subscriptions and timers.
+   */
+  restart(hashRoute: string): void;
 }
 
 export interface SystemBrowserPort {

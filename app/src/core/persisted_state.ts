@@ -58,6 +58,16 @@ export const STORED_KEYS = {
   askedAboutPush: 'askedAboutPush',
 } as const satisfies Record<Exclude<keyof PersistedState, 'flush'>, string>;
 
+/** What logging out leaves on the device: the answers a person gave once per installation. */
+const KEPT_AT_LOG_OUT: ReadonlySet<string> = new Set(['skipOnboarding', 'askedAboutPush']);
+
+/** Removes every key of the catalogue but the once-per-installation answers. */
+export function forgetSession(store: PersistedState): void {
+  for (const name of Object.keys(STORED_KEYS) as (keyof typeof STORED_KEYS)[]) {
+    if (!KEPT_AT_LOG_OUT.has(name)) store[name].remove();
+  }
+}
+
 /** The two session tokens live in the secure store, under the same key names. */
 const SECURE_KEYS: ReadonlySet<string> = new Set([
   STORED_KEYS.userRefreshToken,

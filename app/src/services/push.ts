@@ -35,6 +35,9 @@ const PAYMENTS_NOTICES = new Set([
   'NewSubletterPeriod',
   'SubletterPeriodAccepted',
   'SubletterPeriodRejected',
+  'PaymentCharged',
+  'PaymentDeclined',
+  'PayoutSent',
 ]);
 const CHATS_NOTICES = new Set(['NewConversation', 'NewConversationRequest']);
 

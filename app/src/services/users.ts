@@ -100,6 +100,11 @@ export class Users {
     }
   }
 
+  /** Deletes the signed-in user's account for good; the failure goes to the caller. */
+  deleteAccount(): Promise<unknown> {
+    return this.api.request({ method: 'DELETE', path: apiPath`users/${this.me}` });
+  }
+
   createEmail(email: string): Promise<EmailRecord> {
     return this.api.request({ method: 'POST', path: 'emails', body: { user_id: this.me, email } });
   }

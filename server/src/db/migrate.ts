@@ -10,6 +10,7 @@ import * as sendLimits from './migrations/0008_send_limits.ts';
 import * as listingSearchIndex from './migrations/0009_listing_search_index.ts';
 import * as listingShownPosition from './migrations/0011_listing_shown_position.ts';
 import * as phoneNumbersE164 from './migrations/0012_phone_numbers_e164.ts';
+import * as accountDeletion from './migrations/0014_account_deletion.ts';
 
 /** Every migration, in order. Names sort in the order they must run; never rename one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0009_listing_search_index': listingSearchIndex,
   '0011_listing_shown_position': listingShownPosition,
   '0012_phone_numbers_e164': phoneNumbersE164,
+  '0014_account_deletion': accountDeletion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -16,6 +16,8 @@ export interface UsersTable {
   date_of_birth: string | null;
   billing_address: ColumnType<PostalAddress | null, string | null, string | null>;
   device_token: string | null;
+  /** The one user that a deleted person's conversations, messages and money records point at. */
+  tombstone: Generated<boolean>;
   created_at: CreatedAt;
 }
 
@@ -81,7 +83,7 @@ export interface PhonesTable {
   created_at: CreatedAt;
 }
 
-export type OutboxKind = 'text' | 'email' | 'push' | 'payout';
+export type OutboxKind = 'text' | 'email' | 'push' | 'payout' | 'image_removal';
 
 /** Outgoing texts, e-mails and push notices. */
 export interface OutboxTable {
@@ -97,6 +99,8 @@ export interface OutboxTable {
   user_id: ColumnType<number | null, number | null | undefined, never>;
   /** A text's or e-mail's recipient in one form (digits, lower case) for the send limits. */
   destination: ColumnType<string | null, string | null | undefined, never>;
+  /** Work queued for after a commit (an image to remove): when it was carried out. */
+  done_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
   created_at: CreatedAt;
 }
 

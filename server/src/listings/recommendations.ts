@@ -136,6 +136,8 @@ async function likedListingIds(
 function filterConditions(viewerId: number, query: RecommendationQueryBody): RawBuilder<unknown>[] {
   const conditions: RawBuilder<unknown>[] = [
     sql`l.owner_id <> ${viewerId}`,
+    // A deleted person's listing that a conversation or money record still names is no offer.
+    sql`l.owner_id not in (select id from users where tombstone)`,
     sql`not exists (select 1 from listing_opinions o
       where o.user_id = ${viewerId} and o.listing_id = l.id and o.skipped)`,
   ];

@@ -273,3 +273,12 @@ export function brandImageUrl(publicUrl: string, brand: string): string {
 export function brandKey(brand: string): string {
   return brand.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 }
+
+/**
+ * Removes a customer's cards from the sandbox's vault, in the caller's transaction: a deleted
+ * account leaves no card that could still be charged. The charges stay, as the gateway's record.
+ */
+export async function forgetGatewayCustomer(db: Kysely<Database>, customerId: number) {
+  await db.deleteFrom('gateway_vault').where('customer_id', '=', customerId).execute();
+  await db.deleteFrom('gateway_nonces').where('customer_id', '=', customerId).execute();
+}

@@ -33,7 +33,7 @@ const UserNoticeBody = Type.Object({
   data: Type.Optional(Type.String({ maxLength: 5000 })),
 });
 const OutboxQuery = Type.Object({
-  kind: Type.Optional(StringEnum(['text', 'email', 'push', 'payout'] as const)),
+  kind: Type.Optional(StringEnum(['text', 'email', 'push', 'payout', 'image_removal'] as const)),
   recipient: Type.Optional(Type.String({ maxLength: 254 })),
 });
 
@@ -165,6 +165,7 @@ const SECTION_TITLES: Record<OutboxKind, string> = {
   email: 'E-mails',
   push: 'Push notices',
   payout: 'Payouts',
+  image_removal: 'Images removed',
 };
 
 function devPage(
