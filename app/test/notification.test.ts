@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@kestrum/server/testing';
 import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
-import type { NavigationInfo } from '../src/core/app_context';
+import type { NavigationInfo } from '../src/core/contracts';
 import { bannerFor, type BannerView } from '../src/core/notification';
 import { connect, signedInUser, type ChatUser } from './support/chat_users';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUpGuest, startTestServer, type TestServer } from '@kestrum/server/testing';
-import type { ReceivedPush } from '../src/core/app_context';
+import type { ReceivedPush } from '../src/platform/push/port';
 import { signedInUser, withNavigation } from './support/chat_users';
 import { startTestApp } from './support/test_app';
 

@@ -9,7 +9,7 @@ import type {
   RentalRequest,
   RentalRequestBody,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 
 export interface RentDeps {

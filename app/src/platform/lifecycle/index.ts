@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { LifecyclePort } from '../../core/app_context';
+import type { LifecyclePort } from './port';
 
 // Capacitor's bridge is up before the app's code runs, so the platform is ready at once.
 export const nativeLifecycle: LifecyclePort = {
