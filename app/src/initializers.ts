@@ -132,7 +132,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
       listings: new Listings({ values, http }),
       conversations: new Conversations({ values, http }),
       messages: new Messages({ http }),
-      rent: new Rent({ values, http }),
+      rent: new Rent({ values, http, resources }),
       users,
       paymentMethods: new PaymentMethods({
         values,
