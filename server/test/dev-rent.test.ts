@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 import { as } from './conversations-fixtures.ts';
 import { answer, askForRent, at, giveCard, rentScene } from './rent-fixtures.ts';
 
-let server: TestServer;
 const clock = new ManualClock(at(1, 5));
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 describe('the rent forms of the development page', () => {
   it('make a rental request as a development identity for a listing', async () => {

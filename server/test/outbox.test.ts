@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { putInOutbox } from '../src/outside/outbox.ts';
-import { signUpGuest, startTestServer, type TestServer } from '../src/testing.ts';
+import { signUpGuest, startTestServer, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const page = async () => (await fetch(server.apiBase + 'dev')).text();
 
