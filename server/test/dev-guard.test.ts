@@ -8,7 +8,7 @@ import { buildServer } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
 import { createLogger } from '../src/logger.ts';
 import { readSettings } from '../src/settings.ts';
-import { useTemporaryFolders } from './helpers.ts';
+import { freePort, useTemporaryFolders } from './helpers.ts';
 
 const tempDir = useTemporaryFolders('kestrum-guard-');
 const PRODUCTION = /NODE_ENV is production: turn them off with KESTRUM_DEV=0/;
@@ -45,8 +45,8 @@ describe('the development stand-ins stay on one machine', () => {
           ...process.env,
           NODE_ENV: 'production',
           DATA_DIR: tempDir(),
-          API_PORT: '20301',
-          SOCKET_PORT: '20302',
+          API_PORT: String(await freePort()),
+          SOCKET_PORT: String(await freePort()),
         },
       },
     );
