@@ -54,7 +54,16 @@ describe('the rent forms of the development page', () => {
     ).body as { id: number; status?: string }[];
     expect(payments.map((payment) => payment.status ?? null)).toEqual(['paid', 'paid', null, null]);
     const refund = (id: number) => call(server, 'POST', `dev/rent/payments/${id}/refund`);
+    const offered = async () => {
+      const html = await (await fetch(server.apiBase + 'dev')).text();
+      const list = /<select id="refund-id"[^>]*>(.*?)<\/select>/s.exec(html)?.[1] ?? '';
+      return [...list.matchAll(/<option value="(\d+)">/g)].map((match) => Number(match[1]));
+    };
+    const [first, second, third] = payments.map((payment) => payment.id);
+    expect(await offered()).toEqual(expect.arrayContaining([first, second]));
+    expect(await offered()).not.toContain(third);
     expect((await refund(payments[1]!.id)).status).toBe(204);
+    expect(await offered()).not.toContain(second);
     expect((await refund(payments[1]!.id)).status).toBe(409);
     expect((await refund(payments[2]!.id)).status).toBe(409);
     expect((await refund(2_000_000_000)).status).toBe(404);
