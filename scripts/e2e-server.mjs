@@ -8,7 +8,8 @@ import { appBuildEnv, gatewayKeyBuildEnv, portsFromEnv, root } from './settings.
 
 const ports = portsFromEnv();
 const outDir = process.env.APP_OUT_DIR ?? `${root}app/dist-e2e-${ports.appPort}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-e2e-'));
+// Named by its API port, so that a run's folder can be told from another run's.
+const dataDir = mkdtempSync(join(tmpdir(), `kestrum-e2e-${ports.apiPort}-`));
 const env = {
   ...process.env,
   ...appBuildEnv(ports),

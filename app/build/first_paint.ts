@@ -132,6 +132,10 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
         emptyOutDir: true,
         sourcemap: false,
         copyPublicDir: false,
+        // This build runs once in Node to draw the first views, which import the login and
+        // Search templates that the app's screen table loads lazily; no chunk of it is ever
+        // fetched, so whether a dynamic import splits one off does not matter here.
+        rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
       },
     });
     const module = (await import(pathToFileURL(join(scratch, 'render.js')).href)) as {

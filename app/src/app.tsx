@@ -165,8 +165,10 @@ export const modalTable: readonly ModalTableEntry[] = [
 // each template is its own chunk, fetched while they are on their way. A template that is not
 // written yet shows the placeholder: the title from the table.
 type ViewModule<P> = { default: ComponentType<P> };
+// Templates are named in kebab case (a folder's part files in snake case are not templates).
 const templateModules = import.meta.glob<ViewModule<never>>([
-  './templates/**/*.tsx',
+  './templates/*.tsx',
+  './templates/*/*-*.tsx',
   '!./templates/tabs.tsx',
   '!./templates/icons.tsx',
   '!./templates/_notification.tsx',

@@ -1,7 +1,9 @@
 // The environments the app can be built for. The build picks one with APP_ENV (production
 // unless told otherwise; `npm start` builds development) and fills its addresses and keys from
 // build variables. No key is written here: development runs without one unless it is set.
-import type { Env } from './core/app_context';
+
+/** The environments a build can be made for. */
+export type Env = 'development' | 'staging' | 'production';
 
 export interface EnvironmentSettings {
   ENV: Env;

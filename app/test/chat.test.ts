@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { Message } from '@kestrum/contract';
 import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
 import { fromNow } from '../src/templates/chat/relative_time';
 import { connect, signedInUser, withNavigation } from './support/chat_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const messageIn = (conversationId: number | string, body: string): Message => ({
   conversation_id: conversationId,

@@ -1,7 +1,7 @@
 // Two people, each with their own app, against one reference server with its socket server:
 // a chat request, its acceptance, and messages both ways.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
 import type { ConversationsCtrl } from '../src/controllers/conversations_controller';
 import {
@@ -12,11 +12,7 @@ import {
   type NamedUser,
 } from './support/chat_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 const named = (first: string, last: string) => person(server, first, last);
 

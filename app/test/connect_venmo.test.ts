@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FundingInfo } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { EMAIL_POLL_MS, type ConnectVenmoCtrl } from '../src/controllers/connect_venmo_controller';
 import {
   VENMO_TEMPLATE,
@@ -9,11 +9,7 @@ import {
 } from '../src/controllers/payment_methods_controller';
 import { paymentUser, type PaymentUser } from './support/payment_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 afterEach(() => vi.restoreAllMocks());
 
 async function openSetup(user: PaymentUser) {

@@ -2,7 +2,7 @@
 // keeps every request: photos from a scripted camera, uploads, deletes, moves and the save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { MyListingsCtrl } from '../src/controllers/my_listings_controller';
 import { NewListingLocationCtrl } from '../src/controllers/new_listing_location_controller';
 import {
@@ -17,16 +17,12 @@ import { editCopy, type DraftPhoto, type ListingDraft } from '../src/core/listin
 import { startApiProxy } from './support/api_proxy';
 import { cameraPhoto, signedInLister } from './support/publishing';
 
-let server: TestServer;
 let proxy: Awaited<ReturnType<typeof startApiProxy>>;
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   proxy = await startApiProxy(server.apiBase);
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 const behindProxy = (confirmAnswers: number[] = []) =>
   signedInLister({ ...server, apiBase: proxy.apiBase }, { confirmAnswers });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Tag } from '@kestrum/contract';
-import { signUpGuest, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { signUpGuest, useTestServer } from '@kestrum/server/testing';
 import { startNavigation } from '../src/app';
 import type { LoginCtrl } from '../src/controllers/login_controller';
 import { keepApart } from '../src/core/rent_range';
@@ -9,14 +9,12 @@ import { testBackButton } from './shell/shell_app';
 import { unusedIdentityToken } from './support/sign_in';
 import { startTestApp, type TestAppOptions } from './support/test_app';
 
-let server: TestServer;
 let allTags: Tag[];
 
+const server = useTestServer({ seed: 'demo' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
   allTags = (await (await fetch(`${server.apiBase}tags/all`)).json()) as Tag[];
 });
-afterAll(() => server.close());
 
 /** The app started on a device in the given state, with the login screen in front. */
 async function loginScreen(options: Partial<TestAppOptions> = {}) {

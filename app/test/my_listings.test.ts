@@ -1,8 +1,8 @@
 // The My Listings tab and the first four wizard steps against the reference server: the draft
 // handed from step to step and kept on the device for a new listing only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AMENITY_FLAGS, type Listing } from '@kestrum/contract';
-import { insertListing, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { insertListing, useTestServer } from '@kestrum/server/testing';
 import {
   coverImage,
   MyListingsCtrl,
@@ -23,11 +23,7 @@ import { DEFAULT_PICKER_CENTER } from '../src/platform/maps';
 import { startApiProxy } from './support/api_proxy';
 import { place, signedInLister } from './support/publishing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const photo = (id: number, sequence_number: number) => ({
   id,

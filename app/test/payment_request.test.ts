@@ -1,8 +1,8 @@
 // The payment request screen against the reference server: the introduction, the 30-day rule,
 // the checks of Send in their order, the pickers and what is sent.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import {
   INTRO_SLIDE_MS,
   PaymentRequestCtrl,
@@ -10,11 +10,7 @@ import {
 } from '../src/controllers/payment_request_controller';
 import { giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 // Two people with their own apps and sockets: a busy machine takes longer than the default.
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -1,15 +1,11 @@
 // The Payments tab of two people against the reference server and its socket server: accepting
 // with and without a card, the server events and their de-duplication, and a failed load.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { PaymentsCtrl } from '../src/controllers/payments_controller';
 import { giveCard, giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 // Two people with their own apps and sockets: a busy machine takes longer than the default.
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageAdapter } from '../src/core/app_context';
+import type { StorageAdapter } from '../src/platform/storage/port';
 import { loadPersistedState, type PersistedState } from '../src/core/persisted_state';
 import { memoryStorage } from '../src/platform/storage/memory';
 

@@ -1,16 +1,12 @@
 // The rent detail of an approved period from both sides, and a lister accepting a rental request
 // on the applicant's profile, against the reference server.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import { RentDetailCtrl } from '../src/controllers/rent_detail_controller';
 import { UserDetailCtrl } from '../src/controllers/user_detail_controller';
 import { giveCard, giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 // Two people with their own apps and sockets: a busy machine takes longer than the default.
 vi.setConfig({ testTimeout: 20_000 });
 

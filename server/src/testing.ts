@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { inject, type ProvidedContext } from 'vitest';
+import { afterAll, beforeAll, inject, type ProvidedContext } from 'vitest';
 import type { DevIdentity, SignUpResponse } from '@kestrum/contract';
 import { buildServer, type KestrumServer } from './app.ts';
 import type { Clock } from './clock.ts';
@@ -96,6 +96,40 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   const server = await startProcess(db, randomBytes(32).toString('base64url'), options);
   return { ...server, close: () => server.close().then(() => db.destroy()) };
+}
+
+/**
+ * The test server a test file (or a `describe` block) shares: started before its first test
+ * and closed after its last, also when a test or the start itself failed. The handle stands
+ * for the server from then on; read it inside tests and hooks, not at the top of the file.
+ */
+export function useTestServer(options: TestServerOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  beforeAll(async () => {
+    started = await startTestServer(options);
+  });
+  afterAll(async () => {
+    const closing = started;
+    started = null;
+    await closing?.close();
+  });
+  const current = (): TestServer => {
+    if (!started) throw new Error('The test server is read outside its tests and hooks.');
+    return started;
+  };
+  return new Proxy({} as TestServer, {
+    get: (_, key) => {
+      const server = current();
+      const value: unknown = Reflect.get(server, key);
+      return typeof value === 'function' ? value.bind(server) : value;
+    },
+    has: (_, key) => key in current(),
+    ownKeys: () => Reflect.ownKeys(current()),
+    getOwnPropertyDescriptor: (_, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(current(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+  });
 }
 
 export interface TestProcessesOptions extends TestServerOptions {

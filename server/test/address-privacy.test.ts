@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Listing, ListingAddress } from '@kestrum/contract';
 import { areaPosition, fillAreaOffsets } from '../src/listings/area.ts';
-import {
-  insertListing,
-  signUpGuest,
-  startTestServer,
-  type TestServer,
-  type TestSession,
-} from '../src/testing.ts';
+import { insertListing, signUpGuest, useTestServer, type TestSession } from '../src/testing.ts';
 import { as, askToChat, chatScene } from './conversations-fixtures.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const HOME = { line_1: '1 Avenue A', line_2: 'Apt 4R', latitude: 40.7265, longitude: -73.9815 };
 

@@ -1,7 +1,4 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -11,8 +8,9 @@ import { buildServer } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
 import { createLogger } from '../src/logger.ts';
 import { readSettings } from '../src/settings.ts';
+import { freePort, useTemporaryFolders } from './helpers.ts';
 
-const tempDir = () => mkdtempSync(join(tmpdir(), 'kestrum-guard-'));
+const tempDir = useTemporaryFolders('kestrum-guard-');
 const PRODUCTION = /NODE_ENV is production: turn them off with KESTRUM_DEV=0/;
 const NETWORK = /reachable from other machines: LISTEN_HOST is .+, not a loopback address/;
 
@@ -59,8 +57,8 @@ describe('the development stand-ins stay on one machine', () => {
           ...process.env,
           NODE_ENV: 'production',
           DATA_DIR: tempDir(),
-          API_PORT: '20301',
-          SOCKET_PORT: '20302',
+          API_PORT: String(await freePort()),
+          SOCKET_PORT: String(await freePort()),
         },
       },
     );

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payoutDestination } from '../src/payments/funding.ts';
 import {
   phonePayout,
   signUpGuest,
-  startTestServer,
-  verifiedPhone,
-  type TestServer,
   type TestSession,
+  useTestServer,
+  verifiedPhone,
 } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const fundingOf = (user: TestSession, asUser = user) =>
   call(server, 'GET', `users/${user.id}/funding_info`, { token: asUser.jwt });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Listing } from '@kestrum/contract';
 import { availabilityText } from '../src/listings/availability.ts';
 import { addMarketDays, marketMidnight, startOfMarketDay } from '../src/listings/market-time.ts';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import {
   avenueBAddress,
   day,
@@ -12,16 +12,14 @@ import {
 } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let lister: TestSession;
 let viewer: TestSession;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   lister = await signUpGuest(server);
   viewer = await signUpGuest(server);
 });
-afterAll(() => server.close());
 
 const get = (path: string, session = viewer) => call(server, 'GET', path, { token: session.jwt });
 const send = (method: string, path: string, body: unknown, session = lister) =>

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, useTestServer } from '../src/testing.ts';
 import { insertListing } from '../src/testing/fixtures.ts';
 import { as, chatScene, connect, startConversation } from './conversations-fixtures.ts';
 import { answer, askForRent, at, rentScene } from './rent-fixtures.ts';
 
-let server: TestServer;
 const clock = new ManualClock(at(1, 5));
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 describe('asking for rent', () => {
   it('creates a pending payment request that reaches the subletter with its amounts', async () => {

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../src/settings.ts';
+import { useTemporaryFolders } from './helpers.ts';
 
-const tempDir = () => mkdtempSync(join(tmpdir(), 'kestrum-settings-'));
+const tempDir = useTemporaryFolders('kestrum-settings-');
 
 /** What a production start needs. */
 const PRODUCTION = {

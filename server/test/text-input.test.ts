@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../src/testing.ts';
-import { startTestServer } from '../src/testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestServer } from '../src/testing.ts';
 import { MAX_JSON_DEPTH, unstorableTextAt } from '../src/text-input.ts';
 import { chatScene, startConversation, type Person } from './conversations-fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let lister: Person;
 let conversationId: number;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   const scene = await chatScene(server);
   lister = scene.lister;
   conversationId = await startConversation(server, scene);
 });
-afterAll(() => server.close());
 
 /** Texts no database column can hold: NUL, and halves of surrogate pairs. */
 const UNSTORABLE_TEXTS = ['a\u0000b', '\u0000', '\ud800', 'x\udc00y', 'end\udbff', '\udfff\ud800'];

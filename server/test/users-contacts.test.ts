@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ManualClock,
-  signUpGuest,
-  startTestServer,
-  type TestServer,
-  type TestSession,
-} from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import { CODE_TRIES } from '../src/users/contacts.ts';
 import { SEND_LIMITS } from '../src/users/send-limits.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 const clock = new ManualClock();
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 const me = async (user: TestSession) =>
   (await call(server, 'GET', `users/${user.id}`, { token: user.jwt })).body;

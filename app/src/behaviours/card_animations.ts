@@ -3,7 +3,7 @@
 // reduced motion nothing moves; what happens to the list and when stays the same.
 import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { prefersReducedMotion } from '../templates/shell/use_store';
+import { prefersReducedMotion } from './reduced_motion';
 
 /** The height of one card in the list, its gap included. */
 export const CARD_HEIGHT_PX = 372;

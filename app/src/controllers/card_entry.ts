@@ -1,6 +1,6 @@
 // The checks of the add-card screen, in the order it reports them, and the overlay messages of
 // both card screens.
-import type { Overlay } from '../core/app_context';
+import type { Overlay } from '../core/contracts';
 
 export interface CardInputs {
   number: string;

@@ -2,7 +2,7 @@
 // payouts, adds and verifies a new one if needed, gives the billing address and birth date that
 // payouts need when the profile lacks them, and saves the choice as their Funding info.
 import type { EmailRecord, FundingInfo, OwnUser, PhoneRecord } from '@kestrum/contract';
-import type { TimerHandle } from '../core/app_context';
+import type { TimerHandle } from '../core/contracts';
 import { flash } from './card_entry';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import type { VenmoModalState } from './payment_methods_controller';

@@ -1,7 +1,8 @@
 // Base of every screen and modal controller: a plain state record that views read as a
 // snapshot, apply() to show it, the enter/leave hooks, the session check on creation, and the
 // failure of the screen's own work that nobody handled, which its view then shows.
-import type { AppContext, NavigationInfo } from '../core/app_context';
+import type { AppContext } from '../app_context';
+import type { NavigationInfo } from '../core/contracts';
 import type { Extras, Navigator, RouteParams, ScreenController } from '../core/navigation';
 
 /** The app context as controllers receive it: its navigation is the app's navigator. */

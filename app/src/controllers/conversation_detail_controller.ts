@@ -1,7 +1,7 @@
 // The chat screen: one conversation with its messages, oldest first; the other user's new
 // messages appear as they arrive, and a sent message appears once the server has stored it.
 import type { ChatUser, Conversation, Message } from '@kestrum/contract';
-import type { NavigationInfo, TimerHandle } from '../core/app_context';
+import type { NavigationInfo, TimerHandle } from '../core/contracts';
 import { sameId } from '../core/helpers';
 import { MESSAGE_MAX_LENGTH } from '../services/messages';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';

@@ -1,7 +1,7 @@
 // The Search tab: recommended listings as cards, five at a time, with skip, like, chat request,
 // the area field, and the two modals that work on its data (the filters and the liked listings).
 import type { Id, Listing } from '@kestrum/contract';
-import type { ReadonlyObservable } from '../core/app_context';
+import type { ReadonlyObservable } from '../core/contracts';
 import { listerRoute } from '../core/chat_links';
 import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';

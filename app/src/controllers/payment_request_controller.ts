@@ -9,7 +9,6 @@ import type {
   SubletterPeriodBody,
 } from '@kestrum/contract';
 import { getDates, sameId } from '../core/helpers';
-import { subletterPeriods } from '../core/subletter_periods';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import {
   VENMO_TEMPLATE,
@@ -246,7 +245,7 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
       listing_id: listing!.id,
     };
     try {
-      await subletterPeriods(this.ctx.resources).create(body);
+      await this.ctx.services.rent.periods.create(body);
     } catch {
       await this.ctx.dialogs.alert({
         title: 'Payment Request',

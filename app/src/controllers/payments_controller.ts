@@ -3,7 +3,7 @@
 // card is added on the way) and charges the first month; the lists follow server events.
 import type { Id, PaymentMethod } from '@kestrum/contract';
 import { sameId } from '../core/helpers';
-import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
+import type { ListedPeriod } from '../services/rent';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { LOGIN_LATER_TEMPLATE } from './login_later_controller';
 import { NEW_CARD_TEMPLATE } from './payment_methods_controller';
@@ -38,7 +38,7 @@ const LISTS: readonly [keyof PaymentLists, 'incoming' | 'outgoing', 'pending' | 
 export class PaymentsCtrl extends Controller<PaymentsState> {
   static override readonly controllerName = 'PaymentsCtrl';
 
-  private readonly periods = subletterPeriods(this.ctx.resources);
+  private readonly periods = this.ctx.services.rent.periods;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
     super(ctx, input, {

@@ -1,7 +1,7 @@
 // The payment history of one approved period: who pays whom how much a month, and every
 // payment with its status, from the signed-in user's side of the period.
 import type { ChatUser, Direction, Payment } from '@kestrum/contract';
-import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
+import type { ListedPeriod } from '../services/rent';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
 /** A payment as the screen shows it: its due time as a date. */
@@ -38,7 +38,7 @@ export class RentDetailCtrl extends Controller<RentDetailState> {
     });
     if (!this.sessionValid) return;
     const periodId = input.params.subletter_period_id ?? '';
-    const requests = subletterPeriods(ctx.resources);
+    const requests = ctx.services.rent.periods;
     requests.get(periodId).then(
       (period) => this.takePeriod(period),
       // The header stays empty; the payments show as usual.

@@ -3,7 +3,7 @@
 // log line, the failure reaches the caller). A log line never holds headers, request bodies
 // or tokens: only the failed response's status and body. A 2xx answer that is not JSON is a
 // failure too, and a rejected access token is renewed once before the request fails.
-import type { AppValues } from './app_context';
+import type { AppValues } from './contracts';
 import type { AppLog, ServiceName } from './logging';
 import type { TokenRenewal } from './token_renewal';
 

@@ -2,7 +2,7 @@
 // the stores. Both stores are read whole into memory at start, so reads are synchronous;
 // writes change memory at once and go through to the device store behind it.
 import type { LocationBounds } from '@kestrum/contract';
-import type { StorageAdapter } from './app_context';
+import type { StorageAdapter } from '../platform/storage/port';
 import type { ListingDraft } from './listing_draft';
 import type { ListingFilters } from './listing_filters';
 

@@ -1,4 +1,4 @@
-import type { AppValues } from './app_context';
+import type { AppValues } from './contracts';
 import type { EnvironmentSettings } from '../env';
 
 /** The app-wide values at start: the selected environment's settings, nobody signed in. */

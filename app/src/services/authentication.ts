@@ -1,7 +1,8 @@
 // Sign-up as a guest or with Facebook, the access token, linking a guest to Facebook, and the
 // session check every screen makes when it is created.
 import type { AccessTokenResponse, SignUpBody, SignUpResponse } from '@kestrum/contract';
-import type { AppEvents, AppValues, LifecyclePort, Navigation } from '../core/app_context';
+import type { AppEvents, AppValues, Navigation } from '../core/contracts';
+import type { LifecyclePort } from '../platform/lifecycle/port';
 import { apiPath, HttpFailure, type Http, type ServiceHttp } from '../core/http';
 import { forgetSession, type PersistedState } from '../core/persisted_state';
 import type { Resources } from '../core/resources';

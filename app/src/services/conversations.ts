@@ -8,7 +8,7 @@ import type {
   ConversationRequestBody,
   Id,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 
 export interface ConversationsDeps {

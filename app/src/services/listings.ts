@@ -8,7 +8,7 @@ import type {
   Opinion,
   RecommendationQuery,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 import type { ListingFilters } from '../core/listing_filters';
 

@@ -9,7 +9,7 @@ import type {
   PaymentMethod,
   PaymentMethodUpdateBody,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 import type { Later, Resources } from '../core/resources';
 import { signedInUserId } from '../core/values';

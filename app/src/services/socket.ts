@@ -2,30 +2,15 @@
 // connects once for the run, sends a keep-alive every 55 s, announces each return from a lost
 // connection that the server could not resume (a resumed one gets the events it missed), and hands server events to the screens that subscribed to them by name. When the
 // server refuses the token, the connection tries again once with a renewed one.
-import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
-import type { AppEvents, AppValues, Clock } from '../core/app_context';
+import type { AppEvents, AppValues, Clock } from '../core/contracts';
 import type { AppLog } from '../core/logging';
-import type { JsonRecord, Resources } from '../core/resources';
+import type { Resources } from '../core/resources';
+import type { ServerEventMap, ServerEventName, ServerEvents } from '../core/server_events';
 import type { TokenRenewal } from '../core/token_renewal';
 
 const CHECK_MS = 1_000;
 const PING_MS = 55_000;
-
-/** The server events and the record each one carries. */
-export interface ServerEventMap {
-  NewMessage: Message;
-  NewConversation: Conversation;
-  NewConversationRequest: ConversationRequest;
-  NewRentalPeriodRequest: JsonRecord;
-  NewRentalPeriod: JsonRecord;
-  RentalPeriodRejected: JsonRecord;
-  NewSubletterPeriod: JsonRecord;
-  SubletterPeriodApproved: JsonRecord;
-  SubletterPeriodRejected: JsonRecord;
-}
-
-export type ServerEventName = keyof ServerEventMap;
 
 /** Subletter periods that arrive as events get the same derived fields as fetched ones. */
 const SUBLETTER_PERIOD_EVENTS: ReadonlySet<ServerEventName> = new Set<ServerEventName>([
@@ -91,7 +76,7 @@ export interface SocketDeps {
   connect?: SocketConnector;
 }
 
-export class SocketService {
+export class SocketService implements ServerEvents {
   private connection: SocketConnection | null = null;
   /** Subscriptions whose first check came before the connection; attached as it opens. */
   private readonly waiting: ((connection: SocketConnection) => void)[] = [];

@@ -1,7 +1,7 @@
 // User profiles: one user, the interest tags, the signed-in user's bio, tags and push device
 // token, and the e-mail addresses and phone numbers that payouts can go to.
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
-import type { AppValues, Logger } from '../core/app_context';
+import type { AppValues, Logger } from '../core/contracts';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
 import { signedInUserId } from '../core/values';
 

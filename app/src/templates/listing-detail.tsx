@@ -1,7 +1,7 @@
 // The listing detail screen: photos, neighbourhood and price, the facts in two columns, house
 // rules, the area map and the owner.
 import type { ReactNode } from 'react';
-import { CheckOrX } from '../behaviours/check_or_x';
+import { CheckOrX } from './shared/check_or_x';
 import type {
   ListingDetail as Detail,
   ListingDetailCtrl,

@@ -1,6 +1,6 @@
 // A started app with the shell's navigation running, for the shell's tests.
 import { startNavigation } from '../../src/app';
-import type { Dialogs } from '../../src/core/app_context';
+import type { Dialogs } from '../../src/platform/dialogs/port';
 import { TestClock } from '../../src/core/clock';
 import { hasNavigator, memoryHashLocation } from '../../src/core/navigation';
 import { startApp } from '../../src/initializers';

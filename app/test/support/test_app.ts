@@ -1,14 +1,10 @@
 // A started app for tests: memory stores, scripted dialogs, a clock that only moves when told,
 // a recorded log and recorded platform ports, pointed at a reference server.
-import type {
-  AlertOptions,
-  ConfirmOptions,
-  DevicePorts,
-  Dialogs,
-  FacebookInitOptions,
-  LogLevel,
-  ReceivedPush,
-} from '../../src/core/app_context';
+import type { LogLevel } from '../../src/core/contracts';
+import type { AlertOptions, ConfirmOptions, Dialogs } from '../../src/platform/dialogs/port';
+import type { FacebookInitOptions } from '../../src/platform/facebook/port';
+import type { DevicePorts } from '../../src/platform/ports';
+import type { ReceivedPush } from '../../src/platform/push/port';
 import { TestClock } from '../../src/core/clock';
 import type { LogSink } from '../../src/core/logging';
 import { memoryHashLocation } from '../../src/core/navigation';

@@ -1,6 +1,6 @@
 // The app's navigator: named states with hash routes, one history per tab, the screen cache and
 // the active-screen record. No React here; templates/tabs.tsx draws what the snapshot says.
-import type { GoOptions, Navigation, NavigationInfo } from '../app_context';
+import type { GoOptions, Navigation, NavigationInfo } from '../contracts';
 import type { HashLocation } from './location';
 import { ModalStack } from './modals';
 import { compileRoute, hashPath, type CompiledRoute, type RouteParams } from './routes';

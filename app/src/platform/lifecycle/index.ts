@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { LifecyclePort } from '../../core/app_context';
+import type { LifecyclePort } from './port';
 
 /** The page loaded again at `hashRoute`; the native shell's web view reloads the same way. */
 function reloadAt(win: Window, hashRoute: string): void {
