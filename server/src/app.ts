@@ -13,6 +13,7 @@ import { Billing } from './billing/index.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
+import { installIdempotencyKeys } from './idempotency.ts';
 import { devStandInsRefusal } from './outside/dev-guard.ts';
 import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outside/gateway.ts';
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
@@ -170,6 +171,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   // JSON pages of listings and messages compress well; small answers are not worth the work.
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   installAuthentication(app, context);
+  installIdempotencyKeys(app, context);
   usersRoutes(app, context);
   tagsRoutes(app, context);
   listingsRoutes(app, context);

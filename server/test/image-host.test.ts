@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { avenueBAddress, day } from '../src/testing/fixtures.ts';
+import { avenueBAddress, day, linkSignInIdentity } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let server: TestServer;
@@ -9,6 +9,7 @@ let lister: TestSession;
 beforeAll(async () => {
   server = await startTestServer({ seed: 'none' });
   lister = await signUpGuest(server);
+  await linkSignInIdentity(server.db, lister.id);
 });
 afterAll(() => server.close());
 

@@ -8,6 +8,7 @@ import * as rentAndBilling from './migrations/0006_rent_and_billing.ts';
 import * as listingPublishing from './migrations/0007_listing_publishing.ts';
 import * as sendLimits from './migrations/0008_send_limits.ts';
 import * as listingSearchIndex from './migrations/0009_listing_search_index.ts';
+import * as idempotencyKeys from './migrations/0010_idempotency_keys.ts';
 
 /** Every migration, in order. Names sort in the order they must run; never rename one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_listing_publishing': listingPublishing,
   '0008_send_limits': sendLimits,
   '0009_listing_search_index': listingSearchIndex,
+  '0010_idempotency_keys': idempotencyKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -1,5 +1,6 @@
 // The rules every stay keeps, whoever asks for it.
 import { badRequest } from '../http-errors.ts';
+import { addMarketDays, startOfMarketDay } from '../listings/market-time.ts';
 
 const DAY_MS = 24 * 3600_000;
 /** A stay must end more than this many 24-hour days after it starts. */
@@ -13,9 +14,16 @@ export interface Stay {
   cents: number;
 }
 
-export function checkStay({ start, end, cents }: Stay): void {
+/**
+ * A stay starts yesterday at the earliest (a market day, as the move-in pickers offer): rent is
+ * never asked for months already past, which the first charge would otherwise take at once.
+ */
+export function checkStay({ start, end, cents }: Stay, now: Date): void {
   if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) {
     throw badRequest('start_date and end_date must be dates');
+  }
+  if (start < addMarketDays(startOfMarketDay(now), -1)) {
+    throw badRequest('A rental period cannot start before yesterday: start_date is in the past.');
   }
   if (end.getTime() - start.getTime() <= SHORTEST_STAY_DAYS * DAY_MS) {
     throw badRequest('A rental period should be at least 30 days: end_date is too early.');
