@@ -1,6 +1,7 @@
 // Conversations and chat requests: the user's conversations, the chat requests addressed to the
 // user, one conversation with its messages, and creating, accepting or declining a chat request.
 // Every operation fails quietly: one log line and null.
+import { newIdempotencyKey } from '../core/idempotency';
 import type {
   AcceptConversationRequestBody,
   Conversation,
@@ -54,13 +55,23 @@ export class Conversations {
       requester_id: params.requester_id,
       requestee_id: params.requestee_id,
     };
-    return this.api.quiet({ method: 'POST', path: 'conversation_requests', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'conversation_requests',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The requestee accepts: the server makes the conversation and announces it. */
   acceptRequest(conversationRequestId: Id): Promise<unknown> {
     const body: AcceptConversationRequestBody = { conversation_request_id: conversationRequestId };
-    return this.api.quiet({ method: 'POST', path: 'conversations', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'conversations',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The requestee declines: no body, yet the JSON content type, as for the other writes. */

@@ -1,5 +1,6 @@
 // The listings of the marketplace: recommendations as cards, opinions, the reset of skipped
 // listings, one listing, and the user's own listings.
+import { newIdempotencyKey } from '../core/idempotency';
 import type {
   Id,
   Listing,
@@ -65,7 +66,12 @@ export class Listings {
 
   /** Fails towards the caller. */
   create(listing: ListingWrite): Promise<Listing> {
-    return this.api.request({ method: 'POST', path: 'listings', body: listing });
+    return this.api.request({
+      method: 'POST',
+      path: 'listings',
+      body: listing,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** Fails towards the caller. */

@@ -1,6 +1,7 @@
 // The signed-in user's cards at the payment gateway and their payout details. Stateless: each
 // request is built from its arguments and the app-wide values. Card fields that change are
 // encrypted on the device; our API never sees them in the clear.
+import { newIdempotencyKey } from '../core/idempotency';
 import type {
   DeletedPaymentMethod,
   FundingInfo,
@@ -79,6 +80,7 @@ export class PaymentMethods {
       method: 'POST',
       path: 'payment_methods',
       body: { payment_method_nonce: nonce, customer_id: customerId },
+      idempotencyKey: newIdempotencyKey(),
     });
   }
 

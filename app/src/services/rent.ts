@@ -1,6 +1,7 @@
 // Rental requests: the lister's incoming and the subletter's outgoing ones, their payment
 // history, and asking, accepting, rejecting and cancelling. Every operation but two passes its
 // failures on; cancelling yields false and sending yields null, each after one log line.
+import { newIdempotencyKey } from '../core/idempotency';
 import type {
   Direction,
   Id,
@@ -94,7 +95,12 @@ export class Rent {
         },
       ],
     };
-    return this.api.quiet({ method: 'POST', path: 'rental_periods/', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'rental_periods/',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   private list<T>(path: string): Promise<T[]> {

@@ -1,5 +1,6 @@
 // User profiles: one user, the interest tags, the signed-in user's bio, tags and push device
 // token, and the e-mail addresses and phone numbers that payouts can go to.
+import { newIdempotencyKey } from '../core/idempotency';
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
 import type { AppValues, Logger } from '../core/app_context';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
@@ -101,12 +102,22 @@ export class Users {
   }
 
   createEmail(email: string): Promise<EmailRecord> {
-    return this.api.request({ method: 'POST', path: 'emails', body: { user_id: this.me, email } });
+    return this.api.request({
+      method: 'POST',
+      path: 'emails',
+      body: { user_id: this.me, email },
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The new phone record; its id names the phone for `verifyPhone`. */
   createPhone(phone: string): Promise<PhoneRecord> {
-    return this.api.request({ method: 'POST', path: 'phones', body: { user_id: this.me, phone } });
+    return this.api.request({
+      method: 'POST',
+      path: 'phones',
+      body: { user_id: this.me, phone },
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   verifyPhone(phoneId: Id, verification_string: string): Promise<PhoneRecord> {
