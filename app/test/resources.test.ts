@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Listing, ListingWrite } from '@kestrum/contract';
-import { insertUploads, startTestServer } from '@kestrum/server/testing';
+import { insertUploads, linkSignInIdentity, startTestServer } from '@kestrum/server/testing';
 import { startTestApp, type TestApp } from './support/test_app';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -33,6 +33,7 @@ beforeAll(async () => {
   app = await startTestApp({ apiBase: server.apiBase });
   await app.ctx.services.authentication.createUser();
   app.ctx.services.authentication.validateSession();
+  await linkSignInIdentity(server.db, Number(app.ctx.values.CURRENT_USER_ID));
 });
 afterAll(() => server.close());
 

@@ -225,7 +225,11 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
   }
 
   /** "Send Rental Request": the first failing check shows its alert; else the request goes. */
-  async send(): Promise<void> {
+  send(): Promise<void> {
+    return this.oneAtATime('send', () => this.sendRequest());
+  }
+
+  private async sendRequest(): Promise<void> {
     const failed = SEND_CHECKS.find((check) => check.fails(this.state));
     if (failed) {
       await this.ctx.dialogs.alert({

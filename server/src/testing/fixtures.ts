@@ -36,6 +36,7 @@ export async function linkSignInIdentity(db: Kysely<Database>, userId: number): 
   await db
     .insertInto('sign_in_identities')
     .values({ provider: 'facebook', subject: `test-${userId}`, user_id: userId })
+    .onConflict((oc) => oc.doNothing())
     .execute();
 }
 
