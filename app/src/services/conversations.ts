@@ -1,7 +1,6 @@
 // Conversations and chat requests: the user's conversations, the chat requests addressed to the
 // user, one conversation with its messages, and creating, accepting or declining a chat request.
 // Every operation fails quietly: one log line and null.
-import { newIdempotencyKey } from '../core/idempotency';
 import type {
   AcceptConversationRequestBody,
   Conversation,
@@ -11,6 +10,7 @@ import type {
 } from '@kestrum/contract';
 import type { AppValues } from '../core/app_context';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 
 export interface ConversationsDeps {
   values: AppValues;

@@ -1,7 +1,7 @@
 // Chat messages: sending one. The server stores it and hands it to the other participant.
-import { newIdempotencyKey } from '../core/idempotency';
 import type { Message, MessageBody } from '@kestrum/contract';
 import type { Http, ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 
 /** The longest message text the server stores, in UTF-16 code units as a text field counts. */
 export const MESSAGE_MAX_LENGTH = 5000;

@@ -1,7 +1,6 @@
 // The signed-in user's cards at the payment gateway and their payout details. Stateless: each
 // request is built from its arguments and the app-wide values. Card fields that change are
 // encrypted on the device; our API never sees them in the clear.
-import { newIdempotencyKey } from '../core/idempotency';
 import type {
   DeletedPaymentMethod,
   FundingInfo,
@@ -12,6 +11,7 @@ import type {
 } from '@kestrum/contract';
 import type { AppValues } from '../core/app_context';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 import type { Later, Resources } from '../core/resources';
 import { signedInUserId } from '../core/values';
 import type { Encryptor, PaymentGatewayPort } from '../platform/payment_gateway';

@@ -1,7 +1,6 @@
 // Rental requests: the lister's incoming and the subletter's outgoing ones, their payment
 // history, and asking, accepting, rejecting and cancelling. Every operation but two passes its
 // failures on; cancelling yields false and sending yields null, each after one log line.
-import { newIdempotencyKey } from '../core/idempotency';
 import type {
   Direction,
   Id,
@@ -12,6 +11,7 @@ import type {
 } from '@kestrum/contract';
 import type { AppValues } from '../core/app_context';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 
 export interface RentDeps {
   values: AppValues;

@@ -1,9 +1,9 @@
 // User profiles: one user, the interest tags, the signed-in user's bio, tags and push device
 // token, and the e-mail addresses and phone numbers that payouts can go to.
-import { newIdempotencyKey } from '../core/idempotency';
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
 import type { AppValues, Logger } from '../core/app_context';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 import { signedInUserId } from '../core/values';
 
 export interface UsersDeps {
