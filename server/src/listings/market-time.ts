@@ -49,3 +49,8 @@ export function marketDay(date: Date): { year: number; month: number; day: numbe
   const { year, month, day } = marketCalendarDay(date);
   return { year, month, day };
 }
+
+/** Whole market calendar days from the first moment's day to the second's. */
+export function marketDaysBetween(first: Date, last: Date): number {
+  return marketCalendarDay(last).compare(marketCalendarDay(first));
+}

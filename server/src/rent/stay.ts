@@ -1,9 +1,8 @@
 // The rules every stay keeps, whoever asks for it.
 import { badRequest } from '../http-errors.ts';
-import { addMarketDays, startOfMarketDay } from '../listings/market-time.ts';
+import { addMarketDays, marketDaysBetween, startOfMarketDay } from '../listings/market-time.ts';
 
-const DAY_MS = 24 * 3600_000;
-/** A stay must end more than this many 24-hour days after it starts. */
+/** A stay must end more than this many market days after it starts. */
 const SHORTEST_STAY_DAYS = 30;
 const MAX_MONTHLY_CENTS = 10_000_000;
 
@@ -25,7 +24,7 @@ export function checkStay({ start, end, cents }: Stay, now: Date): void {
   if (start < addMarketDays(startOfMarketDay(now), -1)) {
     throw badRequest('A rental period cannot start before yesterday: start_date is in the past.');
   }
-  if (end.getTime() - start.getTime() <= SHORTEST_STAY_DAYS * DAY_MS) {
+  if (marketDaysBetween(start, end) <= SHORTEST_STAY_DAYS) {
     throw badRequest('A rental period should be at least 30 days: end_date is too early.');
   }
   if (!Number.isInteger(cents) || cents < 1 || cents > MAX_MONTHLY_CENTS) {
