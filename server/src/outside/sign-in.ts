@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DevIdentity } from '@kestrum/contract';
 import type { Database } from '../db/schema.ts';
-import { imageUrl } from './image-host.ts';
+import { avatarImageId, imageUrl, initialsOf } from './image-host.ts';
 
 /** A person as the sign-in provider vouches for them. */
 export interface VerifiedIdentity {
@@ -48,6 +49,33 @@ export async function devIdentities(
     picture_url: imageUrl(publicUrl, row.profile_image),
     access_token: row.access_token,
   }));
+}
+
+/**
+ * A new person at the development sign-in provider, as someone who makes a Facebook account
+ * would be: journeys sign up with its access token as a logged-in user of their own.
+ */
+export async function addDevIdentity(
+  db: Kysely<Database>,
+  publicUrl: string,
+  name: { first_name: string; last_name: string },
+): Promise<DevIdentity> {
+  const id = randomBytes(9).toString('base64url');
+  const row = await db
+    .insertInto('dev_identities')
+    .values({
+      subject: `dev-added-${id}`,
+      ...name,
+      profile_image: avatarImageId(initialsOf(name.first_name, name.last_name), id.length),
+      access_token: `dev-${randomBytes(24).toString('base64url')}`,
+    })
+    .returning(['first_name', 'last_name', 'profile_image', 'access_token'])
+    .executeTakeFirstOrThrow();
+  return {
+    name: `${row.first_name} ${row.last_name}`,
+    picture_url: imageUrl(publicUrl, row.profile_image),
+    access_token: row.access_token,
+  };
 }
 
 /** How many listings each development identity's user lists, by access token. */
