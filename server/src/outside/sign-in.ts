@@ -42,6 +42,8 @@ export async function devIdentities(
   const rows = await db
     .selectFrom('dev_identities')
     .select(['first_name', 'last_name', 'profile_image', 'access_token'])
+    // Identities added for a journey of their own are not offered to everybody.
+    .where('subject', 'not like', `${ADDED_PREFIX}%`)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
@@ -50,6 +52,8 @@ export async function devIdentities(
     access_token: row.access_token,
   }));
 }
+
+const ADDED_PREFIX = 'dev-added-';
 
 /**
  * A new person at the development sign-in provider, as someone who makes a Facebook account
@@ -64,7 +68,7 @@ export async function addDevIdentity(
   const row = await db
     .insertInto('dev_identities')
     .values({
-      subject: `dev-added-${id}`,
+      subject: `${ADDED_PREFIX}${id}`,
       ...name,
       profile_image: avatarImageId(initialsOf(name.first_name, name.last_name), id.length),
       access_token: `dev-${randomBytes(24).toString('base64url')}`,
