@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { useTestServer } from '@kestrum/server/testing';
+import { linkSignInIdentity, useTestServer } from '@kestrum/server/testing';
 import { startTestApp, type TestApp } from './support/test_app';
 
 const server = useTestServer({ seed: 'demo' });
@@ -85,6 +85,7 @@ describe('own listings', () => {
 
   it('a listing the server refuses fails towards the caller, unlogged', async () => {
     const { ctx, log } = await signedInGuest();
+    await linkSignInIdentity(server.db, Number(ctx.values.CURRENT_USER_ID));
     log.lines.length = 0;
     await expect(ctx.services.listings.create({ rent: -5 })).rejects.toMatchObject({ status: 400 });
     expect(log.lines).toEqual([]);

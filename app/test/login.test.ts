@@ -140,9 +140,12 @@ describe('preferences', () => {
     login.chooseMoveIn(new Date(2024, 11, 31));
     expect(login.getSnapshot().moveInText).toBe('Tap to Select');
 
-    login.chooseMoveIn(new Date(2025, 2, 5, 15, 30));
+    // 15:30 UTC is 10:30 in New York, on the market day March 5.
+    login.chooseMoveIn(new Date(Date.UTC(2025, 2, 5, 15, 30)));
     expect(login.getSnapshot().moveInText).toBe('March 05, 2025');
-    expect(login.getSnapshot().filters.availability_start).toEqual(new Date(2025, 2, 5));
+    expect(login.getSnapshot().filters.availability_start).toEqual(
+      new Date('2025-03-05T05:00:00.000Z'),
+    );
   });
 
   it('stores a picked place at once', async () => {
@@ -184,14 +187,14 @@ describe('signing in', () => {
     login.toggleTag(first.id);
     login.next();
     login.movePrices([500, 2000]);
-    login.chooseMoveIn(new Date(2025, 5, 1));
+    login.chooseMoveIn(new Date('2025-06-01T04:00:00.000Z'));
 
     await login.signInAsGuest();
 
     expect(ctx.store.onboardingFilters.read()).toEqual({
       min_price: 500,
       max_price: 2000,
-      availability_start: new Date(2025, 5, 1),
+      availability_start: new Date('2025-06-01T04:00:00.000Z'),
       tags: [first, third],
     });
   });

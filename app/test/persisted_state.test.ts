@@ -79,12 +79,13 @@ describe('reading stored keys', () => {
     const stored = {
       min_price: 0,
       max_price: 10000,
-      availability_start: '2025-03-10T16:00:00.000Z',
+      // Midnight of March 10 in New York: a market day.
+      availability_start: '2025-03-10T04:00:00.000Z',
       availability_end: null,
     };
     const { state } = await stateWith({ onboardingFilters: JSON.stringify(stored) });
     const filters = state.onboardingFilters.read();
-    expect(filters?.availability_start).toEqual(new Date('2025-03-10T16:00:00.000Z'));
+    expect(filters?.availability_start).toEqual(new Date('2025-03-10T04:00:00.000Z'));
     expect(filters?.availability_end).toBeNull();
 
     const { state: unreadable } = await stateWith({

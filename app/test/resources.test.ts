@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Listing, ListingWrite } from '@kestrum/contract';
-import { insertUploads, useTestServer } from '@kestrum/server/testing';
+import { insertUploads, linkSignInIdentity, useTestServer } from '@kestrum/server/testing';
 import { startTestApp, type TestApp } from './support/test_app';
 
 let app: TestApp;
@@ -31,6 +31,7 @@ beforeAll(async () => {
   app = await startTestApp({ apiBase: server.apiBase });
   await app.ctx.services.authentication.createUser();
   app.ctx.services.authentication.validateSession();
+  await linkSignInIdentity(server.db, Number(app.ctx.values.CURRENT_USER_ID));
 });
 
 const own = () => ({ owner_id: app.ctx.values.CURRENT_USER_ID });

@@ -63,10 +63,10 @@ async function drag(page: Page, pointer: Pointer, from: { x: number; y: number }
 
 /**
  * A lister resumes a stored draft with `count` uploaded photos and walks to the photo step. The
- * wizard asks a guest to log in first; this one is stored as a Facebook user.
+ * wizard asks a guest to log in first; this one logged in with an identity of their own.
  */
 async function openPhotoStep(page: Page, count: number) {
-  const lister = await api.signUpGuest();
+  const lister = await api.signUpMember();
   const media = await uploadedMedia(api, count);
   const stored = {
     address_attributes: { line_1: '1 Main Street', line_2: '2', latitude: 40.7, longitude: -74 },

@@ -13,6 +13,7 @@ import { Billing } from './billing/index.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
+import { installIdempotencyKeys } from './idempotency.ts';
 import { devStandInsRefusal } from './outside/dev-guard.ts';
 import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outside/gateway.ts';
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
@@ -203,6 +204,7 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   installAuthentication(app, context);
   healthRoutes(app, context, deps.redis ?? null);
+  installIdempotencyKeys(app, context);
   usersRoutes(app, context);
   tagsRoutes(app, context);
   listingsRoutes(app, context);

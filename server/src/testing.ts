@@ -37,6 +37,7 @@ export {
   insertTags,
   insertUploads,
   insertUser,
+  linkSignInIdentity,
 } from './testing/fixtures.ts';
 export {
   addSandboxCard,

@@ -1,13 +1,14 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
-import { avenueBAddress, day } from '../src/testing/fixtures.ts';
+import { avenueBAddress, day, linkSignInIdentity } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
 let lister: TestSession;
 const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
   lister = await signUpGuest(server);
+  await linkSignInIdentity(server.db, lister.id);
 });
 
 const UPLOAD = 'image-host/v1_1/kestrum-dev/image/upload';

@@ -37,6 +37,8 @@ export abstract class Controller<
   private readonly listeners = new Set<() => void>();
   private refreshing = false;
   private changedDuringRefresh = false;
+  /** The controls whose write is under way. */
+  private readonly writing = new Set<string>();
 
   constructor(
     protected readonly ctx: ControllerContext,
@@ -82,6 +84,33 @@ export abstract class Controller<
   protected update(changes: Partial<S>): void {
     Object.assign(this.state, changes);
     this.apply();
+  }
+
+  /**
+   * One action at a time: runs the write a person started with `control` unless that control's
+   * write is still under way, in which case the activation does nothing (a double tap, a second
+   * tap while the answer is slow). Name the record in `control` when a list repeats it, such as
+   * `accept:12`. Whatever the write awaits (confirmations, the request) counts as under way;
+   * a write whose screen moves on a moment after it succeeded holds the control until then with
+   * `hold`, so that a tap in between cannot write again.
+   */
+  protected async oneAtATime(
+    control: string,
+    write: (hold: (until: Promise<unknown>) => void) => Promise<void>,
+  ): Promise<void> {
+    if (this.writing.has(control)) return;
+    this.writing.add(control);
+    let held: Promise<unknown> = Promise.resolve();
+    try {
+      await write((until) => (held = until));
+    } finally {
+      void held.finally(() => this.writing.delete(control));
+    }
+  }
+
+  /** Whether the control's write is under way. */
+  isWriting(control: string): boolean {
+    return this.writing.has(control);
   }
 
   /** For a modal's own controller: hides the modal it belongs to. */

@@ -5,6 +5,7 @@ import type { ReadonlyObservable } from '../core/contracts';
 import { listerRoute } from '../core/chat_links';
 import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';
+import { addMarketMonths, marketDay } from '../core/market_days';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
@@ -53,19 +54,14 @@ export interface ListingsState {
   filtersScroll: ScrollRequest | null;
 }
 
-/** The day one calendar month later; a shorter month gives its last day (Jan 31 → Feb 28). */
+/** The market day one calendar month later; a shorter month gives its last day (Jan 31 → Feb 28). */
 export function oneMonthLater(day: Date): Date {
-  const later = new Date(day.getFullYear(), day.getMonth() + 1, 1, day.getHours());
-  const lastDay = new Date(later.getFullYear(), later.getMonth() + 1, 0).getDate();
-  later.setDate(Math.min(day.getDate(), lastDay));
-  later.setHours(day.getHours(), day.getMinutes(), day.getSeconds(), day.getMilliseconds());
-  return later;
+  return addMarketMonths(day, 1);
 }
 
-/** Local midnight of the day `daysFromToday` away from the clock's today. */
+/** The market midnight of the day `daysFromToday` away from the clock's today. */
 function localDay(now: number, daysFromToday = 0): Date {
-  const today = new Date(now);
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysFromToday);
+  return marketDay(now, daysFromToday);
 }
 
 function placeName(place: SelectedPlace): string {

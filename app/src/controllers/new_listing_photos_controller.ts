@@ -147,7 +147,11 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
   }
 
   /** "Done": at least four photos, none still uploading; then create or update. */
-  async saveListing(): Promise<void> {
+  saveListing(): Promise<void> {
+    return this.oneAtATime('done', (hold) => this.publish(hold));
+  }
+
+  private async publish(hold: (until: Promise<unknown>) => void): Promise<void> {
     const { overlay } = this.ctx;
     if (this.photos.length < MIN_PHOTOS || this.photos.some((photo) => photo.uploading)) {
       overlay.show(TOO_FEW_PHOTOS_TEXT);
@@ -169,11 +173,17 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
     }
     if (creating) this.ctx.store.inProgressListing.remove();
     overlay.showSuccess(creating ? 'Listing created!' : 'Listing updated!');
-    this.ctx.clock.setTimeout(() => {
-      overlay.hide();
-      this.ctx.nav.go('tab.my-listings', {}, { historyRoot: true });
-      void this.ctx.services.push.requestPush(PUSH_QUESTION);
-    }, MESSAGE_MS);
+    // "Done" stays taken until the wizard has gone: the listing exists now.
+    hold(
+      new Promise<void>((resolve) =>
+        this.ctx.clock.setTimeout(() => {
+          overlay.hide();
+          this.ctx.nav.go('tab.my-listings', {}, { historyRoot: true });
+          void this.ctx.services.push.requestPush(PUSH_QUESTION);
+          resolve();
+        }, MESSAGE_MS),
+      ),
+    );
   }
 
   private async upload(data: string): Promise<void> {

@@ -146,14 +146,18 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
 
   /** "Accept" on an applicant's profile: of a chat request or of a rental request. */
   accept(): Promise<void> {
-    if (this.state.layout === 'rent-applicants') return this.acceptRentalRequest();
-    return this.decideChatRequest((id) => this.ctx.services.conversations.acceptRequest(id));
+    return this.oneAtATime('answer', () => {
+      if (this.state.layout === 'rent-applicants') return this.acceptRentalRequest();
+      return this.decideChatRequest((id) => this.ctx.services.conversations.acceptRequest(id));
+    });
   }
 
   /** "Decline" on an applicant's profile. */
   decline(): Promise<void> {
-    if (this.state.layout === 'rent-applicants') return this.declineRentalRequest();
-    return this.decideChatRequest((id) => this.ctx.services.conversations.rejectRequest(id));
+    return this.oneAtATime('answer', () => {
+      if (this.state.layout === 'rent-applicants') return this.declineRentalRequest();
+      return this.decideChatRequest((id) => this.ctx.services.conversations.rejectRequest(id));
+    });
   }
 
   /** The gear: fills the working record from the shown user and shows the settings. */

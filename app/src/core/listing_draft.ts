@@ -71,19 +71,6 @@ export function asDate(value: Date | string): Date {
   return value instanceof Date ? value : new Date(value);
 }
 
-/**
- * N months later on the same day of the month, or on the last day of the target month when it
- * is shorter (January 31 plus one month is the last day of February). Local time of day kept.
- */
-export function addMonths(date: Date, months: number): Date {
-  const result = new Date(date);
-  result.setDate(1);
-  result.setMonth(result.getMonth() + months);
-  const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate();
-  result.setDate(Math.min(date.getDate(), lastDay));
-  return result;
-}
-
 /** "Studio", "1 bedroom", "3 bedrooms". */
 export function bedroomsText(bedrooms: number): string {
   if (bedrooms === 0) return 'Studio';

@@ -18,6 +18,7 @@ import type {
 import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 import type { Resources } from '../core/resources';
+import { newIdempotencyKey } from '../core/idempotency';
 
 export interface RentDeps {
   values: AppValues;
@@ -129,7 +130,12 @@ export class Rent {
         },
       ],
     };
-    return this.api.quiet({ method: 'POST', path: 'rental_periods/', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'rental_periods/',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   private list<T>(path: string): Promise<T[]> {

@@ -3,6 +3,7 @@
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
 import type { AppValues, Logger } from '../core/contracts';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 import { signedInUserId } from '../core/values';
 
 export interface UsersDeps {
@@ -106,12 +107,22 @@ export class Users {
   }
 
   createEmail(email: string): Promise<EmailRecord> {
-    return this.api.request({ method: 'POST', path: 'emails', body: { user_id: this.me, email } });
+    return this.api.request({
+      method: 'POST',
+      path: 'emails',
+      body: { user_id: this.me, email },
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The new phone record; its id names the phone for `verifyPhone`. */
   createPhone(phone: string): Promise<PhoneRecord> {
-    return this.api.request({ method: 'POST', path: 'phones', body: { user_id: this.me, phone } });
+    return this.api.request({
+      method: 'POST',
+      path: 'phones',
+      body: { user_id: this.me, phone },
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   verifyPhone(phoneId: Id, verification_string: string): Promise<PhoneRecord> {

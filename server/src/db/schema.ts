@@ -348,6 +348,20 @@ export interface PayoutsTable {
   created_at: CreatedAt;
 }
 
+/** The first answer to a creating request sent with an Idempotency-Key; empty while it runs. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** The request's method and path. */
+  route: string;
+  key: string;
+  /** SHA-256 of the request's JSON body: the same key with another body is refused. */
+  body_hash: string;
+  started_at: Timestamp;
+  status_code: number | null;
+  content_type: string | null;
+  response_body: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sign_in_identities: SignInIdentitiesTable;
@@ -376,6 +390,7 @@ export interface Database {
   payments: PaymentsTable;
   payment_attempts: PaymentAttemptsTable;
   payouts: PayoutsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

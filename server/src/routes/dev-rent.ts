@@ -45,14 +45,20 @@ export function devRentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ...identity,
       });
       const listingId = recordId(form.listing_id, 'listing');
-      const rental = await createRental(ctx.db, subletterId, listingId, [
-        {
-          subletterId,
-          start: noonOf(form.move_in),
-          end: noonOf(form.move_out),
-          cents: Number(form.rent) * 100,
-        },
-      ]);
+      const rental = await createRental(
+        ctx.db,
+        subletterId,
+        listingId,
+        [
+          {
+            subletterId,
+            start: noonOf(form.move_in),
+            end: noonOf(form.move_out),
+            cents: Number(form.rent) * 100,
+          },
+        ],
+        ctx.clock.now(),
+      );
       const listing = await ctx.db
         .selectFrom('listings')
         .select('owner_id')

@@ -8,7 +8,7 @@ import { badRequest, conflict, notFound } from '../http-errors.ts';
 import { SANDBOX_CARDS } from '../outside/gateway.ts';
 import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, PushRelay } from '../outside/push.ts';
-import { devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
+import { addDevIdentity, devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
 import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
 import { escapeHtml, marketTimeText } from './dev-html.ts';
 import {
@@ -43,11 +43,27 @@ const OutboxQuery = Type.Object({
   recipient: Type.Optional(Type.String({ maxLength: 254 })),
 });
 
+const Name = Type.String({ minLength: 1, maxLength: 60 });
+const NewIdentityBody = Type.Object({
+  first_name: Type.Optional(Name),
+  last_name: Type.Optional(Name),
+});
+
 /** The development page and what it shows; registered only in development. */
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const identities = () => devIdentities(ctx.db, ctx.publicUrl());
 
   app.get('/dev/identities', { config: { public: true } }, identities);
+
+  app.post<{ Body: Static<typeof NewIdentityBody> }>(
+    '/dev/identities',
+    { schema: { body: NewIdentityBody }, config: { public: true } },
+    async (request, reply): Promise<DevIdentity> => {
+      const { first_name = 'Dana', last_name = 'Tester' } = request.body;
+      reply.code(201);
+      return addDevIdentity(ctx.db, ctx.publicUrl(), { first_name, last_name });
+    },
+  );
 
   /** Which users are connected to the socket server, and to which back-end process. */
   app.get('/dev/connections', { config: { public: true } }, () => ctx.connectedUsers());

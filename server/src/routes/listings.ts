@@ -154,6 +154,9 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/listings',
     { schema: { body: ListingWriteSchema } },
     async (request, reply): Promise<Listing> => {
+      if (!(await hasSignInIdentity(ctx, request.userId))) {
+        throw forbidden('Log in to publish a listing.');
+      }
       const id = await createListing(ctx.db, request.userId, request.body);
       reply.code(201);
       return presentOne(request, id);
@@ -171,6 +174,16 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return presentOne(request, listing.id);
     },
   );
+}
+
+/** A guest has no sign-in identity yet; publishing waits until they log in. */
+async function hasSignInIdentity(ctx: ServerContext, userId: number): Promise<boolean> {
+  const identity = await ctx.db
+    .selectFrom('sign_in_identities')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return identity !== undefined;
 }
 
 function opinionChange(liked: boolean | undefined, disliked: boolean | undefined): OpinionChange {
