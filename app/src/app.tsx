@@ -229,9 +229,9 @@ const modalViewOf = memo((template) =>
 );
 
 export function screenFactory(ctx: ControllerContext): CreateScreen {
-  return ({ state, params, extras }) => {
+  return ({ state, params, extras, restored }) => {
     const Ctrl = controllerClass(screenByState(state.name).controller);
-    return new Ctrl(ctx, { params, extras });
+    return new Ctrl(ctx, { params, extras, ...(restored && { restored }) });
   };
 }
 

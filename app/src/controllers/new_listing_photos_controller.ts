@@ -35,6 +35,8 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
   private readonly photos: DraftPhoto[];
   /** Stored photos deleted on this screen, sent with `_destroy` by a save from here. */
   private readonly deleted: DraftPhoto[] = [];
+  /** A save is under way (or has succeeded and the screen is about to go). */
+  private saving = false;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
     super(ctx, input, {
@@ -110,11 +112,15 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
     this.apply();
   }
 
-  /** "Done": at least four photos, none still uploading; then create or update. */
+  /**
+   * "Done": at least four photos, none still uploading; then create or update. A tap while the
+   * save is under way does nothing, whatever the overlay shows by then.
+   */
   async saveListing(): Promise<void> {
+    if (this.saving) return;
     const { overlay } = this.ctx;
     if (this.photos.length < MIN_PHOTOS || this.photos.some((photo) => photo.uploading)) {
-      overlay.show(TOO_FEW_PHOTOS_TEXT);
+      overlay.showMessage(TOO_FEW_PHOTOS_TEXT);
       overlay.hideAfter(MESSAGE_MS);
       return;
     }
@@ -123,11 +129,13 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
     overlay.hideAfter(SAVING_AT_MOST_MS);
     const creating = this.draft.id === undefined;
     if (creating) this.ctx.store.inProgressListing.write(this.draft);
+    this.saving = true;
     try {
       await this.send(this.body());
     } catch (failure) {
+      this.saving = false;
       this.ctx.log.warn('photos: the listing could not be saved:', failure);
-      overlay.show(SAVE_FAILED_TEXT);
+      overlay.showMessage(SAVE_FAILED_TEXT);
       overlay.hideAfter(MESSAGE_MS);
       return;
     }
@@ -154,7 +162,7 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
       this.ctx.log.warn('photos: the upload failed:', failure);
       photo.uploading = false;
       this.drop(photo);
-      this.ctx.overlay.show(UPLOAD_FAILED_TEXT);
+      this.ctx.overlay.showMessage(UPLOAD_FAILED_TEXT);
       this.ctx.overlay.hideAfter(MESSAGE_MS);
     }
     this.show();
