@@ -223,6 +223,9 @@ describe('the location step', () => {
 
     await step.next();
     await step.chooseAddress(place([['Williamsburg', 'Williamsburg', 'neighborhood']]));
+    // A value without a position (text being typed) is ignored, without a word.
+    const { geometry: _none, ...typed } = place([...street]);
+    await step.chooseAddress(typed);
     step.setUnit('');
     await step.chooseAddress(
       place([
