@@ -1,7 +1,7 @@
 // The My Listings tab and the first four wizard steps against the reference server: the draft
 // handed from step to step and kept on the device for a new listing only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AMENITY_FLAGS, type Listing } from '@kestrum/contract';
+import { AMENITY_FLAGS, type Listing, type PlaceResult } from '@kestrum/contract';
 import { insertListing, startTestServer, type TestServer } from '@kestrum/server/testing';
 import {
   coverImage,
@@ -224,8 +224,8 @@ describe('the location step', () => {
     await step.next();
     await step.chooseAddress(place([['Williamsburg', 'Williamsburg', 'neighborhood']]));
     // A value without a position (text being typed) is ignored, without a word.
-    const { geometry: _none, ...typed } = place([...street]);
-    await step.chooseAddress(typed);
+    const typed = { ...place([...street]), geometry: undefined };
+    await step.chooseAddress(typed as unknown as PlaceResult);
     step.setUnit('');
     await step.chooseAddress(
       place([
