@@ -78,3 +78,35 @@ test('a listing without a cover photo, with small dogs and cats, as its lister a
   await expect(pets.getByRole('img', { name: 'Yes' })).toBeVisible();
   await visitor.close();
 });
+
+test('a card skipped with "Nope" that is scrolled away before its slide-out leaves no empty place', async ({
+  signedInPage: page,
+}) => {
+  await page.goto('/');
+  const list = screenInFront(page).locator('ol[data-card-count]');
+  const scroller = screenInFront(page).locator('.tab-listings_listings-scroll');
+  await expect(list.locator('article').first()).toBeVisible();
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(list).toHaveAttribute('data-card-count', '10');
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  await expect(list.locator('li[aria-posinset="1"]')).toBeInViewport();
+
+  await list.locator('article').first().getByRole('button', { name: 'Nope' }).click();
+  // As the card starts to slide out, the list is scrolled down by a few cards, where the
+  // first is no longer drawn (and not so far that the next page comes, which would redraw
+  // every card anyway).
+  await expect.poll(() => list.locator('li[inert]').count(), { intervals: [10] }).toBe(1);
+  await scroller.evaluate((element) => element.scrollTo(0, 1700));
+  await expect(list.locator('li[aria-posinset="1"]')).toHaveCount(0);
+  await page.waitForTimeout(800);
+  // Every place of the list holds a card: the skipped one left none behind.
+  const places = async () => ({
+    cards: await list.getAttribute('data-card-count'),
+    places: await list.locator('li').last().getAttribute('aria-setsize'),
+  });
+  const { cards } = await places();
+  expect(await places()).toEqual({ cards, places: cards });
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+  await expect(list.locator('li[inert]')).toHaveCount(0);
+  await expect(list.locator('li').first()).toHaveAttribute('aria-setsize', cards ?? '');
+});
