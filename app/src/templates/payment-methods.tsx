@@ -7,7 +7,7 @@ import {
   type PaymentMethodsCtrl,
 } from '../controllers/payment_methods_controller';
 import { VenmoLogo } from './payment-methods/venmo_logo';
-import { LoadFailure } from './shared/load_failure';
+import { FailureNotice } from './shell/failure_boundary';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
@@ -39,8 +39,8 @@ export default function PaymentMethods({ controller, title }: ScreenProps<Paymen
             Payment Methods
           </h2>
           {cards === null && cardsFailed ? (
-            <LoadFailure
-              message="Your payment methods could not be loaded."
+            <FailureNotice
+              text="Your payment methods could not be loaded."
               retry={() => void controller.loadCards()}
             />
           ) : cards === null ? (

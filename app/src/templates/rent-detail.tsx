@@ -3,7 +3,7 @@ import type { RentDetailCtrl } from '../controllers/rent_detail_controller';
 import { dollars, paymentLabel } from '../core/rent_labels';
 import { Avatar } from './chat/avatar';
 import { StatusBadge } from './payments/status_label';
-import { LoadFailure } from './shared/load_failure';
+import { FailureNotice } from './shell/failure_boundary';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
@@ -19,8 +19,8 @@ export default function RentDetail({ controller, title }: ScreenProps<RentDetail
           <span className="spinner" role="status" aria-label="Loading" />
         </div>
       ) : state.failed ? (
-        <LoadFailure
-          message="The payments could not be loaded."
+        <FailureNotice
+          text="The payments could not be loaded."
           retry={() => void controller.loadPayments()}
         />
       ) : (
