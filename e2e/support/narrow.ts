@@ -9,7 +9,7 @@ export async function narrowFaults(root: Locator): Promise<string[]> {
     const faults: string[] = [];
     const width = window.innerWidth;
     const name = (node: Element) => {
-      const classes = [...node.classList].slice(0, 2).join('.');
+      const classes = Array.from(node.classList).slice(0, 2).join('.');
       const text = (node.textContent ?? '').trim().slice(0, 30);
       return `<${node.tagName.toLowerCase()}${classes ? '.' + classes : ''}> "${text}"`;
     };
@@ -31,7 +31,7 @@ export async function narrowFaults(root: Locator): Promise<string[]> {
     if (document.documentElement.scrollWidth > width) {
       faults.push(`the page is ${document.documentElement.scrollWidth} px wide`);
     }
-    for (const node of [element, ...element.querySelectorAll('*')]) {
+    for (const node of [element, ...Array.from(element.querySelectorAll('*'))]) {
       const style = getComputedStyle(node);
       const box = node.getBoundingClientRect();
       // Text kept only for assistive technology is drawn in one pixel on purpose.
@@ -47,7 +47,7 @@ export async function narrowFaults(root: Locator): Promise<string[]> {
       if (sideways && node.scrollWidth > node.clientWidth + 1) {
         faults.push(`${name(node)} scrolls sideways (${node.scrollWidth} in ${node.clientWidth})`);
       }
-      const ownText = [...node.childNodes].some(
+      const ownText = Array.from(node.childNodes).some(
         (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
       );
       const clipsOwnText = style.overflowX === 'hidden' || style.overflowX === 'clip';
