@@ -70,6 +70,22 @@ describe('a screen opened by a reload or a link', () => {
   });
 });
 
+describe('screens built for each opening', () => {
+  it('opens the payment request afresh each time, never with the request sent before', async () => {
+    const app = await startShellApp({ hash: '#/tab/payments' });
+    const first = controllerOf(await app.open('#/tab/payment-request')) as unknown as {
+      chooseMoveIn(day: Date): void;
+      getSnapshot(): { move_in: Date | null };
+    };
+    first.chooseMoveIn(new Date(2031, 5, 1));
+    app.nav.back();
+    await app.nav.settled();
+    const again = controllerOf(await app.open('#/tab/payment-request')) as unknown as typeof first;
+    expect(again).not.toBe(first);
+    expect(again.getSnapshot().move_in).toBeNull();
+  });
+});
+
 describe('the wizard after a reload, Back or Forward', () => {
   const stored = (draft: object) => ({ InProgressListing: JSON.stringify(draft) });
 
