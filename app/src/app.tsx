@@ -81,6 +81,8 @@ function tabScreen(
 }
 
 const wizardStep = { buildEachTime: true };
+/** Each opening of the payment request starts a new request, never the one sent before. */
+const builtPerOpening = { buildEachTime: true };
 
 // The state `tab` (route "/tab", template templates/tabs) holds the tab bar and is never shown
 // alone, so it has no row here: "#/tab" matches nothing and falls back like any unknown route.
@@ -95,7 +97,7 @@ export const screenTable: readonly ScreenDefinition[] = [
   tabScreen('tab.applicant-detail', '/applicants/:applicant_id/:conversation_request_id', 'tab-conversations', 'templates/user-detail', 'UserDetailCtrl', 'Profile'),
   tabScreen('tab.accepted-applicant-detail', '/accepted-applicants/:user_id', 'tab-conversations', 'templates/user-detail', 'UserDetailCtrl', 'Profile'),
   tabScreen('tab.payments', '/payments', 'tab-payments', 'templates/tab-payments', 'PaymentsCtrl', 'Payments'),
-  tabScreen('tab.payment-request', '/payment-request', 'tab-payments', 'templates/payment-request', 'PaymentRequestCtrl', 'Payment Request'),
+  tabScreen('tab.payment-request', '/payment-request', 'tab-payments', 'templates/payment-request', 'PaymentRequestCtrl', 'Payment Request', builtPerOpening),
   tabScreen('tab.rent-from-detail', '/payments/from/:subletter_id/:subletter_period_id', 'tab-payments', 'templates/rent-detail', 'RentDetailCtrl', 'History'),
   tabScreen('tab.rent-to-detail', '/payments/to/:landlord_id/:subletter_period_id', 'tab-payments', 'templates/rent-detail', 'RentDetailCtrl', 'History'),
   tabScreen('tab.rent-payment-methods', '/payment-methods', 'tab-payments', 'templates/payment-methods', 'PaymentMethodsCtrl', 'Payments'),
@@ -231,9 +233,9 @@ const modalViewOf = memo((template) =>
 );
 
 export function screenFactory(ctx: ControllerContext): CreateScreen {
-  return ({ state, params, extras }) => {
+  return ({ state, params, extras, restored }) => {
     const Ctrl = controllerClass(screenByState(state.name).controller);
-    return new Ctrl(ctx, { params, extras });
+    return new Ctrl(ctx, { params, extras, ...(restored && { restored }) });
   };
 }
 

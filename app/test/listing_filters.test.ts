@@ -163,6 +163,12 @@ describe('Save', () => {
     expect(app.ids()).toEqual(before);
     expect(app.ctx.store.onboardingFilters.read()).toMatchObject(bandA.filters);
     expect(app.ctrl.getSnapshot().filters.min_price).toBe(-5);
+
+    // Paging goes on after the cards shown, not from the first card again.
+    app.ctrl.editFilters({ min_price: bandA.filters.min_price });
+    await app.ctrl.loadMore();
+    expect(app.ids()).toHaveLength(10);
+    expect(new Set(app.ids()).size).toBe(10);
   });
 });
 

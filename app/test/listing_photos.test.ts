@@ -135,6 +135,30 @@ describe('the photo step', () => {
     await slow.close();
   });
 
+  it('ignores "Done" while its save is under way, also once the overlay has gone', async () => {
+    let release = () => {};
+    let held: Promise<void> | null = null;
+    const slow = await startApiProxy(server.apiBase, {
+      beforeAnswer: (request) => (request.path === '/listings' ? held : undefined) ?? undefined,
+    });
+    const lister = await signedInLister({ ...server, apiBase: slow.apiBase });
+    const step = await photoStep(lister, newDraft());
+    await takePhotos(lister, step, 4);
+    held = new Promise<void>((resolve) => (release = resolve));
+    const saving = step.saveListing();
+    await expect.poll(() => slow.seen.filter((r) => r.path === '/listings').length).toBe(1);
+    // The spinner hides itself at 4 s while the server is still thinking.
+    lister.clock.advance(4000);
+    expect(lister.ctx.overlay.getSnapshot().visible).toBe(false);
+    await step.saveListing();
+    release();
+    await saving;
+    expect(slow.seen.filter((r) => r.method === 'POST' && r.path === '/listings')).toHaveLength(1);
+    expect(lister.ctx.overlay.getSnapshot().text).toBe('Listing created!');
+    expect(await lister.ctx.services.listings.getMyListings()).toHaveLength(1);
+    await slow.close();
+  });
+
   it('drops a photo whose upload fails, leaving no trace, and says so for two seconds', async () => {
     const lister = await behindProxy();
     const draft = newDraft();

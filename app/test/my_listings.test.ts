@@ -2,7 +2,7 @@
 // handed from step to step and kept on the device for a new listing only.
 import { describe, expect, it } from 'vitest';
 import { CalendarDate } from '@internationalized/date';
-import { AMENITY_FLAGS, type Listing } from '@kestrum/contract';
+import { AMENITY_FLAGS, type Listing, type PlaceResult } from '@kestrum/contract';
 import { insertListing, useTestServer } from '@kestrum/server/testing';
 import {
   coverImage,
@@ -225,6 +225,9 @@ describe('the location step', () => {
 
     await step.next();
     await step.chooseAddress(place([['Williamsburg', 'Williamsburg', 'neighborhood']]));
+    // A value without a position (text being typed) is ignored, without a word.
+    const typed = { ...place([...street]), geometry: undefined };
+    await step.chooseAddress(typed as unknown as PlaceResult);
     step.setUnit('');
     await step.chooseAddress(
       place([

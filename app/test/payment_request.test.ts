@@ -60,6 +60,20 @@ describe('choosing the days', () => {
   });
 });
 
+describe('the day pickers', () => {
+  it('open the move-in picker on today and the move-out picker on the chosen move-in day', async () => {
+    const { lister } = await rentPeople(server);
+    const screen = open(lister);
+    const today = new Date(lister.clock.now());
+    expect(screen.pickerOpensOn('move_in')).toEqual(today);
+    expect(screen.pickerOpensOn('move_out')).toEqual(today);
+    screen.chooseMoveIn(local(6, 1));
+    screen.chooseMoveOut(local(8, 15));
+    expect(screen.pickerOpensOn('move_in')).toEqual(today);
+    expect(screen.pickerOpensOn('move_out')).toEqual(local(6, 1));
+  });
+});
+
 describe('sending', () => {
   it('checks in order, then sends the whole cents of the amount', async () => {
     const { lister, subletter, listingId } = await rentPeople(server);

@@ -75,14 +75,19 @@ describe('the rent detail', () => {
     expect(payments[1]!.charge_at).toBeInstanceOf(Date);
   });
 
-  it('keeps its spinner when the payments cannot be loaded', async () => {
+  it('says the payments could not be loaded instead of a spinner for ever, and tries again', async () => {
     const { subletter, lister } = await rentPeople(server);
     const screen = new RentDetailCtrl(subletter.ctx, {
       params: { landlord_id: String(lister.userId), subletter_period_id: '999999' },
       extras: {},
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(screen.getSnapshot()).toMatchObject({ loading: true, title: '' });
+    await vi.waitFor(() => expect(screen.getSnapshot()).toMatchObject({ failed: true }));
+    expect(screen.getSnapshot()).toMatchObject({ loading: false, title: '', payments: [] });
+
+    const again = screen.loadPayments();
+    expect(screen.getSnapshot()).toMatchObject({ loading: true, failed: false });
+    await again;
+    expect(screen.getSnapshot()).toMatchObject({ loading: false, failed: true });
   });
 });
 

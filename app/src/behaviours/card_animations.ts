@@ -120,13 +120,18 @@ export function useSlideOut(
         timing,
       ),
     );
+    let finished = false;
     slide.onfinish = () => {
+      finished = true;
       flushSync(() => done());
       moving.forEach((animation) => animation.cancel());
     };
     return () => {
       slide.onfinish = null;
       moving.forEach((animation) => animation.cancel());
+      // A card that leaves the drawn window (scrolled away) before its slide has ended goes at
+      // once: it would otherwise keep its empty place in the list for good.
+      if (!finished) done();
     };
   }, [card, departing]);
 }

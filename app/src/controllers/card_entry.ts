@@ -57,8 +57,9 @@ export function gatewayExpiry(expirationDate: string): string {
   return expirationDate.replace(' ', '').replace(' ', '');
 }
 
+/** A message on its own, without the spinner: nothing is under way any more. */
 export function flash(overlay: Overlay, text: string): void {
-  overlay.show(text);
+  overlay.showMessage(text);
   overlay.hideAfter(MESSAGE_MS);
 }
 

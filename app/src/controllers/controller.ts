@@ -16,6 +16,8 @@ export interface ControllerInput {
   readonly extras: Extras;
   /** For a modal: the screen controller that opened it. */
   readonly opener?: object;
+  /** True when the extras come back from the browser's history (a reload, Back or Forward). */
+  readonly restored?: boolean;
 }
 
 /** Beyond this many passes, a refresh whose listeners keep changing the state stops. */

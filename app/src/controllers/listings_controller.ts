@@ -327,7 +327,9 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.modals.filters?.hide();
     overlay.show();
     this.queryFilters = this.listingFilters;
-    this.restartPaging();
+    // The query asks from the first card; the screen's own offset stays with the cards it
+    // shows until the answer replaces them, so a failed Save leaves paging where it was.
+    this.queryFilters.offset = 0;
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     overlay.hide();
@@ -342,6 +344,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.scrollCards('top', false);
     this.ctx.store.onboardingFilters.write(this.listingFilters);
     if (answer.length === 0) {
+      this.offset = 0;
       this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else {
       this.state.noMore = false;

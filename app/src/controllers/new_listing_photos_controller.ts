@@ -154,7 +154,7 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
   private async publish(hold: (until: Promise<unknown>) => void): Promise<void> {
     const { overlay } = this.ctx;
     if (this.photos.length < MIN_PHOTOS || this.photos.some((photo) => photo.uploading)) {
-      overlay.show(TOO_FEW_PHOTOS_TEXT);
+      overlay.showMessage(TOO_FEW_PHOTOS_TEXT);
       overlay.hideAfter(MESSAGE_MS);
       return;
     }
@@ -167,7 +167,7 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
       await this.send(this.body());
     } catch (failure) {
       this.ctx.log.warn('photos: the listing could not be saved:', failure);
-      overlay.show(SAVE_FAILED_TEXT);
+      overlay.showMessage(SAVE_FAILED_TEXT);
       overlay.hideAfter(MESSAGE_MS);
       return;
     }
@@ -200,7 +200,7 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
       this.ctx.log.warn('photos: the upload failed:', failure);
       photo.uploading = false;
       this.drop(photo);
-      this.ctx.overlay.show(UPLOAD_FAILED_TEXT);
+      this.ctx.overlay.showMessage(UPLOAD_FAILED_TEXT);
       this.ctx.overlay.hideAfter(MESSAGE_MS);
     }
     this.show();

@@ -149,6 +149,11 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
     return marketDay(this.ctx.clock.now());
   }
 
+  /** The day a picker shows when it opens: today, and for move-out the chosen move-in day. */
+  pickerOpensOn(picker: DayPicker): Date {
+    return (picker === 'move_out' && this.state.move_in) || this.today();
+  }
+
   chooseMoveIn(day: Date): void {
     this.update({ move_in: day, picker: null });
   }

@@ -38,9 +38,22 @@ export interface ListingDraft extends Partial<Record<AmenityFlag, boolean>> {
   media_attributes?: DraftPhoto[];
 }
 
-/** The draft of a new listing is kept on the device at each forward step; an edit never is. */
+/**
+ * The draft of a new listing is kept on the device at each forward step; an edit never is, and
+ * a draft that holds nothing yet never takes the place of one stored before.
+ */
 export function storeIfNew(store: PersistedState, draft: ListingDraft): void {
-  if (draft.id === undefined) store.inProgressListing.write(draft);
+  if (draft.id !== undefined) return;
+  if (holdsNothing(draft) && store.inProgressListing.read()) return;
+  store.inProgressListing.write(draft);
+}
+
+/** No field has a value: empty texts, lists and records (the empty address) count as none. */
+function holdsNothing(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (Array.isArray(value)) return value.every(holdsNothing);
+  if (value instanceof Date || typeof value !== 'object') return false;
+  return Object.values(value).every(holdsNothing);
 }
 
 /** "+" and "Add New Listing!": the stored draft of a new listing, else an empty one. */
