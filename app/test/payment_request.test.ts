@@ -8,6 +8,7 @@ import {
   PaymentRequestCtrl,
   SEND_CHECKS,
 } from '../src/controllers/payment_request_controller';
+import { marketDay } from '../src/core/market_days';
 import { giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
 const server = useTestServer({ seed: 'none' });
@@ -64,7 +65,7 @@ describe('the day pickers', () => {
   it('open the move-in picker on today and the move-out picker on the chosen move-in day', async () => {
     const { lister } = await rentPeople(server);
     const screen = open(lister);
-    const today = new Date(lister.clock.now());
+    const today = marketDay(lister.clock.now());
     expect(screen.pickerOpensOn('move_in')).toEqual(today);
     expect(screen.pickerOpensOn('move_out')).toEqual(today);
     screen.chooseMoveIn(local(6, 1));
