@@ -1,21 +1,12 @@
 // The server refuses messages beyond a sender's limit per minute: the chat shows the refusal as
 // it shows any failed send, and the text waits in the field to be sent again.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  insertListing,
-  insertUser,
-  startTestServer,
-  type TestServer,
-} from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { insertListing, insertUser, useTestServer } from '@kestrum/server/testing';
 import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
 import { connect, signedInUser, withNavigation } from './support/chat_users';
 
 const LIMIT = 2;
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', messageLimitPerMinute: LIMIT });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', messageLimitPerMinute: LIMIT });
 
 /** A conversation of the user with a lister, made straight in the database. */
 async function conversationOf(userId: number): Promise<number> {

@@ -1,8 +1,8 @@
 // Leaving an account from the profile settings, against the reference server: logging out
 // (the device's push token forgotten, the stores emptied but for the once-per-installation
 // answers, a restart at the login screen) and deleting the account for good.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertListing, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it } from 'vitest';
+import { insertListing, useTestServer } from '@kestrum/server/testing';
 import { modalTable } from '../src/app';
 import {
   DELETE_FAILED_TEXT,
@@ -14,11 +14,7 @@ import { hasNavigator } from '../src/core/navigation';
 import { signedInUser } from './support/chat_users';
 import { unusedIdentityToken } from './support/sign_in';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 /** Keys a person's device holds besides the session. */
 const DEVICE_KEYS = {

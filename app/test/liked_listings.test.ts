@@ -33,24 +33,24 @@ async function searchWithLikes(liked: number) {
 describe('opening the liked listings', () => {
   it('shows the list it holds, without asking the server while a liked listing remains', async () => {
     const { app, ids } = await searchWithLikes(3);
-    await app.ctrl.openLiked();
+    await app.ctrl.liked.open();
     expect(app.openModals()).toEqual([LIKED_MODAL]);
 
-    const [first, second] = app.ctrl.getSnapshot().likedList;
-    app.ctrl.toggleLikeInList(first!);
-    app.ctrl.toggleLikeInList(second!);
+    const [first, second] = app.ctrl.liked.getSnapshot().listings;
+    app.ctrl.liked.toggleLike(first!);
+    app.ctrl.liked.toggleLike(second!);
     // Still shown, in the unliked look, until the list is opened again.
-    expect(app.ctrl.getSnapshot().likedList.map((listing) => listing.liked)).toEqual([
+    expect(app.ctrl.liked.getSnapshot().listings.map((listing) => listing.liked)).toEqual([
       false,
       false,
       true,
     ]);
-    app.ctrl.closeLiked();
+    app.ctrl.liked.close();
     expect(app.openModals()).toEqual([]);
 
     // A like the screen has not heard of: the server would bring it along.
     await app.ctx.services.listings.setOpinion({ listing_id: ids[3]!, liked: true });
-    await app.ctrl.openLiked();
+    await app.ctrl.liked.open();
     expect(app.openModals()).toEqual([LIKED_MODAL]);
     expect(app.liked()).toHaveLength(1);
     expect(app.liked()).not.toContain(ids[3]);
@@ -58,16 +58,16 @@ describe('opening the liked listings', () => {
 
   it('asks the server when every listing was unliked, and stays closed when it has none', async () => {
     const { app } = await searchWithLikes(1);
-    await app.ctrl.openLiked();
-    app.ctrl.toggleLikeInList(app.ctrl.getSnapshot().likedList[0]!);
-    app.ctrl.closeLiked();
+    await app.ctrl.liked.open();
+    app.ctrl.liked.toggleLike(app.ctrl.liked.getSnapshot().listings[0]!);
+    app.ctrl.liked.close();
     await vi.waitFor(async () =>
       expect(
         await app.ctx.services.listings.recommendations({ only_likes: true, limit: 1000 }),
       ).toEqual([]),
     );
 
-    await app.ctrl.openLiked();
+    await app.ctrl.liked.open();
     expect(app.openModals()).toEqual([]);
     expectMessage(app, 'No Favorited Listings');
   });
@@ -75,7 +75,7 @@ describe('opening the liked listings', () => {
   it('takes a fresh list from the server when it holds none', async () => {
     const { app, ids } = await searchWithLikes(0);
     await app.ctx.services.listings.setOpinion({ listing_id: ids[0]!, liked: true });
-    await app.ctrl.openLiked();
+    await app.ctrl.liked.open();
     expect(app.openModals()).toEqual([LIKED_MODAL]);
     expect(app.liked()).toEqual([ids[0]]);
   });
@@ -95,14 +95,14 @@ describe('opening the liked listings', () => {
 describe('in the list', () => {
   it('unliking also unlikes the card; liking again leaves the cards alone', async () => {
     const { app } = await searchWithLikes(1);
-    const listing = app.ctrl.getSnapshot().likedList[0]!;
+    const listing = app.ctrl.liked.getSnapshot().listings[0]!;
     const card = () => app.cards().find((candidate) => candidate.id === listing.id);
     expect(card()?.liked).toBe(true);
 
-    app.ctrl.toggleLikeInList(listing);
+    app.ctrl.liked.toggleLike(listing);
     expect(card()?.liked).toBe(false);
-    app.ctrl.toggleLikeInList(app.ctrl.getSnapshot().likedList[0]!);
-    expect(app.ctrl.getSnapshot().likedList[0]?.liked).toBe(true);
+    app.ctrl.liked.toggleLike(app.ctrl.liked.getSnapshot().listings[0]!);
+    expect(app.ctrl.liked.getSnapshot().listings[0]?.liked).toBe(true);
     expect(card()?.liked).toBe(false);
     await vi.waitFor(async () =>
       expect(
@@ -113,9 +113,9 @@ describe('in the list', () => {
 
   it('opens a listing 250 ms after closing the list', async () => {
     const { app } = await searchWithLikes(1);
-    await app.ctrl.openLiked();
-    const listing = app.ctrl.getSnapshot().likedList[0]!;
-    app.ctrl.showListingFromList(listing);
+    await app.ctrl.liked.open();
+    const listing = app.ctrl.liked.getSnapshot().listings[0]!;
+    app.ctrl.liked.showListing(listing);
     expect(app.openModals()).toEqual([]);
     app.clock.advance(249);
     await app.nav.settled();
@@ -129,19 +129,36 @@ describe('in the list', () => {
 describe('pull-to-refresh', () => {
   it("replaces the list with the server's", async () => {
     const { app, ids } = await searchWithLikes(1);
-    await app.ctrl.openLiked();
+    await app.ctrl.liked.open();
     await app.ctx.services.listings.setOpinion({ listing_id: ids[1]!, liked: true });
-    await app.ctrl.refreshLiked();
+    await app.ctrl.liked.refresh();
     expect([...app.liked()].sort()).toEqual([ids[0], ids[1]].sort());
     expect(app.openModals()).toEqual([LIKED_MODAL]);
   });
 
   it('closes the list when the server has no liked listings left', async () => {
     const { app, ids } = await searchWithLikes(1);
-    await app.ctrl.openLiked();
+    await app.ctrl.liked.open();
     await app.ctx.services.listings.setOpinion({ listing_id: ids[0]!, liked: false });
-    await app.ctrl.refreshLiked();
+    await app.ctrl.liked.refresh();
     expect(app.openModals()).toEqual([]);
     expectMessage(app, 'No Liked Listings Left');
+  });
+});
+
+describe('a failure of its own work', () => {
+  it('belongs to the Search tab, which then shows it, for the list and for the filters alike', async () => {
+    const { app } = await searchWithLikes(1);
+    const failures = [new TypeError('the list'), new TypeError('the filters')];
+    const answers = vi.spyOn(app.ctx.services.listings, 'recommendations');
+    answers.mockRejectedValueOnce(failures[0]);
+    await expect(app.ctrl.liked.refresh()).rejects.toBe(failures[0]);
+    expect(app.ctx.screenFailures.unhandled(failures[0])).toBe(true);
+    expect(app.ctrl.failure).toBe(failures[0]);
+
+    answers.mockRejectedValueOnce(failures[1]);
+    await expect(app.ctrl.filters.save()).rejects.toBe(failures[1]);
+    expect(app.ctx.screenFailures.unhandled(failures[1])).toBe(true);
+    expect(app.ctrl.failure).toBe(failures[1]);
   });
 });

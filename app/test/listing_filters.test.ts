@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDate } from '@internationalized/date';
-import { oneMonthLater } from '../src/controllers/listings_controller';
+import { oneMonthLater } from '../src/controllers/search_filters';
 import { marketDayOf, marketMidnight } from '../src/core/market_days';
 import {
   expectMessage,
@@ -43,31 +43,31 @@ describe('the month rule of the move-out picker', () => {
 
   it('opens the move-out picker a month after the chosen move-in day, and offers nothing before', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    app.ctrl.chooseMoveIn(day(2027, 1, 31));
-    const state = app.ctrl.getSnapshot();
+    app.ctrl.filters.chooseMoveIn(day(2027, 1, 31));
+    const state = app.ctrl.filters.getSnapshot();
     expect(state.filters.availability_start).toEqual(day(2027, 1, 31));
     expect(state.moveOutOpensOn).toEqual(day(2027, 2, 28));
     expect(state.moveOutEarliest).toEqual(day(2027, 2, 28));
-    expect(app.ctrl.moveInOpensOn()).toEqual(day(2027, 1, 31));
+    expect(app.ctrl.filters.moveInOpensOn()).toEqual(day(2027, 1, 31));
 
-    app.ctrl.chooseMoveOut(day(2027, 3, 4));
-    expect(app.ctrl.getSnapshot().moveOutOpensOn).toEqual(day(2027, 3, 4));
+    app.ctrl.filters.chooseMoveOut(day(2027, 3, 4));
+    expect(app.ctrl.filters.getSnapshot().moveOutOpensOn).toEqual(day(2027, 3, 4));
   });
 
   it('offers move-in days from yesterday, opening on today', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
     const today = marketDayOf(app.clock.now());
-    expect(app.ctrl.moveInOpensOn()).toEqual(marketMidnight(today));
-    expect(app.ctrl.moveInEarliest()).toEqual(marketMidnight(today.subtract({ days: 1 })));
+    expect(app.ctrl.filters.moveInOpensOn()).toEqual(marketMidnight(today));
+    expect(app.ctrl.filters.moveInEarliest()).toEqual(marketMidnight(today.subtract({ days: 1 })));
   });
 });
 
 describe('editing the filters', () => {
   it('uses an edited price for the next page at once, and "Cancel" stores nothing', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    app.ctrl.openFilters();
-    app.ctrl.editFilters(bandB.filters);
-    app.ctrl.closeFilters();
+    app.ctrl.filters.open();
+    app.ctrl.filters.edit(bandB.filters);
+    app.ctrl.filters.close();
     expect(app.openModals()).toEqual([]);
 
     await app.ctrl.loadMore();
@@ -80,11 +80,14 @@ describe('editing the filters', () => {
 
   it('recomputes the minimum bedrooms from the slider on every change', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    expect(app.ctrl.getSnapshot().filters).toMatchObject({ fake_bedrooms: 10, bedrooms: 1 });
-    app.ctrl.editFilters({ fake_bedrooms: 15 });
-    expect(app.ctrl.getSnapshot().filters.bedrooms).toBe(2);
-    app.ctrl.editFilters({ fake_bedrooms: 100 });
-    expect(app.ctrl.getSnapshot().filters.bedrooms).toBe(10);
+    expect(app.ctrl.filters.getSnapshot().filters).toMatchObject({
+      fake_bedrooms: 10,
+      bedrooms: 1,
+    });
+    app.ctrl.filters.edit({ fake_bedrooms: 15 });
+    expect(app.ctrl.filters.getSnapshot().filters.bedrooms).toBe(2);
+    app.ctrl.filters.edit({ fake_bedrooms: 100 });
+    expect(app.ctrl.filters.getSnapshot().filters.bedrooms).toBe(10);
   });
 
   it.each([
@@ -94,25 +97,25 @@ describe('editing the filters', () => {
     'opens, turning the accessory bar on where there is keyboard control ($native)',
     async ({ native, turnedOn }) => {
       const app = await openSearch(server, { filters: bandA.filters, native });
-      app.ctrl.openFilters();
+      app.ctrl.filters.open();
       expect(app.openModals()).toEqual(['templates/listing-filters']);
       expect(app.device.calls.includes('keyboard.accessoryBar(true)')).toBe(turnedOn);
       // Closing leaves it as it is.
       const before = app.device.calls.length;
-      app.ctrl.closeFilters();
+      app.ctrl.filters.close();
       expect(app.device.calls.slice(before)).toEqual([]);
     },
   );
 
   it('scrolls to the options when they open, and to the top and back when they close', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    const scroll = () => app.ctrl.getSnapshot().filtersScroll;
-    app.ctrl.toggleFilterOptions();
-    expect(app.ctrl.getSnapshot().filterOptionsOpen).toBe(true);
+    const scroll = () => app.ctrl.filters.getSnapshot().scroll;
+    app.ctrl.filters.toggleOptions();
+    expect(app.ctrl.filters.getSnapshot().optionsOpen).toBe(true);
     expect(scroll()).toMatchObject({ to: 'bottom', animated: true });
 
-    app.ctrl.toggleFilterOptions();
-    expect(app.ctrl.getSnapshot().filterOptionsOpen).toBe(false);
+    app.ctrl.filters.toggleOptions();
+    expect(app.ctrl.filters.getSnapshot().optionsOpen).toBe(false);
     expect(scroll()).toMatchObject({ to: 'top' });
     app.clock.advance(100);
     expect(scroll()).toMatchObject({ to: 'bottom' });
@@ -122,12 +125,12 @@ describe('editing the filters', () => {
 describe('Save', () => {
   it('reloads the cards with the filters, stores them and says so', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    app.ctrl.openFilters();
-    app.ctrl.editFilters({ ...bandB.filters, room_type: 'whole_apartment' });
-    app.ctrl.editFilters({ room_type: '', availability_start: day(2027, 6, 1) });
-    app.ctrl.clearMoveIn();
+    app.ctrl.filters.open();
+    app.ctrl.filters.edit({ ...bandB.filters, room_type: 'whole_apartment' });
+    app.ctrl.filters.edit({ room_type: '', availability_start: day(2027, 6, 1) });
+    app.ctrl.filters.clearMoveIn();
 
-    const saving = app.ctrl.saveFilters();
+    const saving = app.ctrl.filters.save();
     expect(app.openModals()).toEqual([]);
     expect(app.ctx.overlay.getSnapshot()).toMatchObject({ visible: true, success: false });
     await saving;
@@ -146,8 +149,8 @@ describe('Save', () => {
 
   it('sets no more a second after an empty answer', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    app.ctrl.editFilters({ fake_bedrooms: 100 });
-    await app.ctrl.saveFilters();
+    app.ctrl.filters.edit({ fake_bedrooms: 100 });
+    await app.ctrl.filters.save();
     expect(app.cards()).toEqual([]);
     expect(app.ctrl.getSnapshot().noMore).toBe(false);
     app.clock.advance(1000);
@@ -157,15 +160,15 @@ describe('Save', () => {
   it('keeps the cards and stores nothing when the server refuses the filters', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
     const before = app.ids();
-    app.ctrl.editFilters({ min_price: -5 });
-    await app.ctrl.saveFilters();
+    app.ctrl.filters.edit({ min_price: -5 });
+    await app.ctrl.filters.save();
     expectMessage(app, 'There was an error updating your filters');
     expect(app.ids()).toEqual(before);
     expect(app.ctx.store.onboardingFilters.read()).toMatchObject(bandA.filters);
-    expect(app.ctrl.getSnapshot().filters.min_price).toBe(-5);
+    expect(app.ctrl.filters.getSnapshot().filters.min_price).toBe(-5);
 
     // Paging goes on after the cards shown, not from the first card again.
-    app.ctrl.editFilters({ min_price: bandA.filters.min_price });
+    app.ctrl.filters.edit({ min_price: bandA.filters.min_price });
     await app.ctrl.loadMore();
     expect(app.ids()).toHaveLength(10);
     expect(new Set(app.ids()).size).toBe(10);
@@ -188,17 +191,21 @@ describe('Reset filters', () => {
       confirmAnswers: [1],
     });
     expect(app.cards()).toEqual([]);
-    await app.ctrl.resetFilters();
+    await app.ctrl.filters.reset();
     expect(app.dialogsShown.at(-1)).toEqual({
       message: "Are you sure you'd like to reset your listing filters?",
       title: 'Reset filters?',
       buttonLabels: ['Ok', 'Cancel'],
     });
-    expect(app.ctrl.getSnapshot().filters).toEqual({ min_price: 0, max_price: 10000, bedrooms: 1 });
+    expect(app.ctrl.filters.getSnapshot().filters).toEqual({
+      min_price: 0,
+      max_price: 10000,
+      bedrooms: 1,
+    });
     // Until then, requests keep the old filters and nothing is stored.
     expect(app.ctx.store.onboardingFilters.read()).toMatchObject({ location_name: 'Nowhere' });
 
-    await app.ctrl.saveFilters();
+    await app.ctrl.filters.save();
     expect(app.ctx.store.onboardingFilters.read()).toEqual({
       min_price: 0,
       max_price: 10000,
@@ -210,9 +217,9 @@ describe('Reset filters', () => {
 
   it('changes nothing on "Cancel"', async () => {
     const app = await openSearch(server, { filters: bandA.filters, confirmAnswers: [2] });
-    app.ctrl.editFilters({ pets: 'cats_allowed' });
-    await app.ctrl.resetFilters();
-    expect(app.ctrl.getSnapshot().filters).toMatchObject({
+    app.ctrl.filters.edit({ pets: 'cats_allowed' });
+    await app.ctrl.filters.reset();
+    expect(app.ctrl.filters.getSnapshot().filters).toMatchObject({
       ...bandA.filters,
       pets: 'cats_allowed',
     });
@@ -222,7 +229,7 @@ describe('Reset filters', () => {
 describe("Reset Nope'd Listings", () => {
   it('closes the filters once the server has answered', async () => {
     const app = await openSearch(server, { filters: bandA.filters, confirmAnswers: [1] });
-    app.ctrl.openFilters();
+    app.ctrl.filters.open();
     await app.ctrl.resetViews();
     expect(app.openModals()).toEqual([]);
     expect(app.cards()).toHaveLength(5);

@@ -106,7 +106,7 @@ describe('paging', () => {
     const app = await openSearch(server, { filters: { ...band.filters, min_price: -5 } });
     expect(app.ctrl.getSnapshot()).toMatchObject({ cards: [], loadFailed: true, noMore: false });
 
-    app.ctrl.editFilters(band.filters);
+    app.ctrl.filters.edit(band.filters);
     await app.ctrl.reload();
     expect(app.ctrl.getSnapshot().loadFailed).toBe(false);
     expect(app.cards()).toHaveLength(2);

@@ -3,7 +3,7 @@
 // and windows count market days, on both sides of the daylight-saving changes.
 import { CalendarDate } from '@internationalized/date';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { oneMonthLater } from '../src/controllers/listings_controller';
+import { oneMonthLater } from '../src/controllers/search_filters';
 import {
   addMarketMonths,
   marketDay,

@@ -1,9 +1,9 @@
 // One write per intent: a control whose write is under way does nothing on a second activation,
 // whether the taps come at once (a double click) or 200 ms apart while the answer is slow. The
 // card and payout screens have theirs in one_write_at_a_time_cards.
-import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { NewListingPhotosCtrl } from '../src/controllers/new_listing_photos_controller';
 import { PaymentRequestCtrl } from '../src/controllers/payment_request_controller';
 import type { PaymentsCtrl } from '../src/controllers/payments_controller';
@@ -13,11 +13,7 @@ import { eachControlWritesOnce, type Control } from './support/double_taps';
 import { cameraPhoto, signedInLister } from './support/publishing';
 import { giveCard, giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 afterEach(() => vi.restoreAllMocks());
 vi.setConfig({ testTimeout: 30_000 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // One write per intent on the card and payout screens (their card fields need a page): a second
 // activation of Create, Save, Delete, Confirm or "Use" while the first write runs does nothing.
-import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
-import { addSandboxCard, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { afterEach, expect, vi } from 'vitest';
+import { addSandboxCard, useTestServer } from '@kestrum/server/testing';
 import type { ConnectVenmoCtrl } from '../src/controllers/connect_venmo_controller';
 import type { EditPaymentMethodCtrl } from '../src/controllers/edit_payment_method_controller';
 import type { NewPaymentMethodCtrl } from '../src/controllers/new_payment_method_controller';
@@ -15,11 +15,7 @@ import {
 import { eachControlWritesOnce, type Control } from './support/double_taps';
 import { paymentUser, type PaymentUser } from './support/payment_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 afterEach(() => vi.restoreAllMocks());
 vi.setConfig({ testTimeout: 30_000 });
 

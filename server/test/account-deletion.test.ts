@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, useTestServer } from '../src/testing.ts';
 import { carryOutImageRemovals, queueImageRemovals } from '../src/outside/image-removals.ts';
 import { insertListing, insertUploads } from '../src/testing/fixtures.ts';
 import {
@@ -12,13 +12,9 @@ import {
 } from './conversations-fixtures.ts';
 import { answer, askForRent, at, giveCard, rentScene } from './rent-fixtures.ts';
 
-let server: TestServer;
 const clock = new ManualClock(at(1, 5));
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 beforeEach(() => clock.set(at(1, 5)));
 
 const run = (when: Date) => server.server.context.billing.run(when);

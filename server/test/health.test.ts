@@ -1,15 +1,11 @@
 // The probes a load balancer or supervisor asks, and whose address the rate limits count behind
 // a proxy.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
 describe('health and readiness', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: 'none' });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ seed: 'none' });
 
   it.each(['health', 'ready'])(
     'answers /%s with no token, and keeps it out of the log',

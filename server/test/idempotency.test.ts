@@ -8,7 +8,7 @@ import {
   ManualClock,
   sandboxNonce,
   startTestProcesses,
-  startTestServer,
+  useTestServer,
   type TestServer,
   type TestSession,
 } from '../src/testing.ts';
@@ -54,11 +54,7 @@ async function post(
 }
 
 const clock = new ManualClock(at(1, 5));
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 async function count(table: string, column: string, id: number): Promise<number> {
   const { rows } = await sql<{ count: string }>`

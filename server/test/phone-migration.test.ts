@@ -1,20 +1,18 @@
 // Phones stored before numbers were read: the migration gives each its E.164 form, keeps one
 // phone per number and user (the one payouts go to), and keeps unreadable numbers out of payouts.
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { up } from '../src/db/migrations/0012_phone_numbers_e164.ts';
 import { payoutDestination } from '../src/payments/funding.ts';
-import { insertUser, startTestServer, type TestServer } from '../src/testing.ts';
+import { insertUser, useTestServer } from '../src/testing.ts';
 
-let server: TestServer;
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   // The phones as they were before the migration.
   await sql`drop index phones_user_phone_e164`.execute(server.db);
   await sql`alter table phones drop column phone_e164`.execute(server.db);
   await sql`create unique index phones_user_phone on phones (user_id, phone)`.execute(server.db);
 });
-afterAll(() => server.close());
 
 describe('the migration of stored phones', () => {
   it('reads each number, keeps the one payouts go to, and leaves unreadable ones unpaid', async () => {

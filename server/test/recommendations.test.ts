@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RecommendationQuery } from '@kestrum/contract';
 import { NEIGHBORHOODS } from '../src/places/gazetteer.ts';
-import {
-  signUpGuest,
-  startTestServer,
-  type TestServer,
-  type TestSession,
-  useTestServer,
-} from '../src/testing.ts';
+import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import { day, during, insertListing, insertTags, insertUser } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
@@ -192,12 +186,11 @@ describe('recommendation filters', () => {
 });
 
 describe('recommendation order and paging', () => {
-  let ranked: TestServer;
+  const ranked = useTestServer({ seed: 'none' });
   let reader: TestSession;
   const expectedOrder: number[] = [];
 
   beforeAll(async () => {
-    ranked = await startTestServer({ seed: 'none' });
     reader = await signUpGuest(ranked);
     const [hiking, jazz, chess] = await insertTags(ranked.db, ['Hiking', 'Jazz', 'Chess']);
     await ranked.db
@@ -224,7 +217,6 @@ describe('recommendation order and paging', () => {
     expectedOrder.push(...ids.get(twoShared)!, ...ids.get(oneShared)!, ...ids.get(noneShared)!);
     await insertListing(ranked.db, reader.id, { created_at: at(20) });
   });
-  afterAll(() => ranked.close());
 
   const page = async (query: object) => {
     const answer = await call(ranked, 'POST', 'listings/recommendations', {

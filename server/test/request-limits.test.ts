@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   signUpGuest,
   startTestProcesses,
-  startTestServer,
   type TestServer,
   type TestSession,
+  useTestServer,
 } from '../src/testing.ts';
 import { chatScene, startConversation } from './conversations-fixtures.ts';
 
@@ -40,11 +40,7 @@ const message = (conversationId: number, sender: TestSession, text: string) => (
 
 describe('messages of one sender', () => {
   const LIMIT = 3;
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: 'none', messageLimitPerMinute: LIMIT });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ seed: 'none', messageLimitPerMinute: LIMIT });
 
   it('are refused beyond the limit with the reason and a wait, storing and telling nothing more', async () => {
     const { lister, requester, conversationId } = await chat(server);
@@ -86,11 +82,7 @@ describe('messages of one sender', () => {
 
 describe('listing searches', () => {
   const LIMIT = 3;
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: 'none', searchLimitPerMinute: LIMIT });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ seed: 'none', searchLimitPerMinute: LIMIT });
 
   it('are limited per person and per address, on both search routes', async () => {
     // The tests all come from one address: one person uses it up first.

@@ -122,43 +122,10 @@ export abstract class Controller<
     if (entry) modals.hide(entry.id);
   }
 
-  /**
-   * Each method of the screen's own class notes the failures its work runs into as this
-   * screen's, so that one nobody handles comes back to this screen (see ScreenFailures).
-   */
+  /** Failures of the methods of the screen's own class are this screen's (see noteFailuresOf). */
   private watchOwnWork(prototype: object): void {
     const failures = this.ctx.screenFailures;
-    const own = (failure: unknown) => failures.own(failure, this);
-    for (
-      let at = prototype;
-      at !== Controller.prototype;
-      at = Object.getPrototypeOf(at) as object
-    ) {
-      for (const name of Object.getOwnPropertyNames(at)) {
-        const method = Object.getOwnPropertyDescriptor(at, name)?.value as unknown;
-        if (name === 'constructor' || typeof method !== 'function' || Object.hasOwn(this, name)) {
-          continue;
-        }
-        Object.defineProperty(this, name, {
-          configurable: true,
-          writable: true,
-          value: function watched(this: unknown, ...args: unknown[]) {
-            let result: unknown;
-            try {
-              result = (method as (...args: unknown[]) => unknown).apply(this, args);
-            } catch (failure) {
-              own(failure);
-              throw failure;
-            }
-            if (!(result instanceof Promise)) return result;
-            return result.catch((failure: unknown) => {
-              own(failure);
-              throw failure;
-            });
-          },
-        });
-      }
-    }
+    noteFailuresOf(this, prototype, Controller.prototype, (failure) => failures.own(failure, this));
   }
 
   /**
@@ -180,6 +147,45 @@ export abstract class Controller<
       } while (this.changedDuringRefresh && ++passes < MAX_REFRESH_PASSES);
     } finally {
       this.refreshing = false;
+    }
+  }
+}
+
+/**
+ * Each method `target` has from `prototype` up to (not including) `base` notes the failures its
+ * work runs into with `note`, so that one nobody handles comes back to the screen whose work
+ * it was (see ScreenFailures).
+ */
+export function noteFailuresOf(
+  target: object,
+  prototype: object,
+  base: object,
+  note: (failure: unknown) => void,
+): void {
+  for (let at = prototype; at !== base; at = Object.getPrototypeOf(at) as object) {
+    for (const name of Object.getOwnPropertyNames(at)) {
+      const method = Object.getOwnPropertyDescriptor(at, name)?.value as unknown;
+      if (name === 'constructor' || typeof method !== 'function' || Object.hasOwn(target, name)) {
+        continue;
+      }
+      Object.defineProperty(target, name, {
+        configurable: true,
+        writable: true,
+        value: function watched(this: unknown, ...args: unknown[]) {
+          let result: unknown;
+          try {
+            result = (method as (...args: unknown[]) => unknown).apply(this, args);
+          } catch (failure) {
+            note(failure);
+            throw failure;
+          }
+          if (!(result instanceof Promise)) return result;
+          return result.catch((failure: unknown) => {
+            note(failure);
+            throw failure;
+          });
+        },
+      });
     }
   }
 }

@@ -1,67 +1,36 @@
-// The Search tab: recommended listings as cards, five at a time, with skip, like, chat request,
-// the area field, and the two modals that work on its data (the filters and the liked listings).
+// The Search tab: recommended listings as cards, five at a time, with skip, like, chat request
+// and the area field. The two modals that work on its data are parts it owns: the filters
+// (`search_filters.ts`) and the liked listings (`liked_list.ts`).
 import type { Id, Listing } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../core/contracts';
 import { listerRoute } from '../core/chat_links';
-import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
+import type { ListingFilters } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';
-import { addMarketMonths, marketDay } from '../core/market_days';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
+import { LikedList } from './liked_list';
 import { LOGIN_LATER_TEMPLATE } from './login_later_controller';
 import { PlaceSearch } from './place_search';
+import { flash, withChanged, type ScrollRequest } from './search_common';
+import { SearchFilters } from './search_filters';
 
 export const PAGE_SIZE = 5;
-const LIKED_QUERY: ListingFilters = { only_likes: true, limit: 1000 };
+/** A skipped card goes this long after the tap, while its animation plays. */
 const SKIP_DELAY_MS = 500;
+/** "No more listings" shows this long after the cards ran out, once the last card is gone. */
 const NO_MORE_DELAY_MS = 1000;
 const CAROUSEL_LAYOUT_MS = 1000;
-const MESSAGE_MS = 1500;
-const SHOW_FROM_LIST_DELAY_MS = 250;
-const OPTIONS_SCROLL_AGAIN_MS = 100;
-const DEFAULT_FILTERS = { min_price: 0, max_price: 10000 } as const;
-
-const FILTERS_MODAL = 'templates/listing-filters';
-export const LIKED_MODAL = 'templates/liked-listings';
-
-/** A request of the controller for a list to scroll; a new `id` each time. */
-export interface ScrollRequest {
-  readonly id: number;
-  readonly to: 'top' | 'bottom';
-  readonly animated: boolean;
-}
-
-/** A change to the filters; an empty text ("Don't Care") leaves the field out. */
-export type FilterChange = { [K in keyof ListingFilters]?: ListingFilters[K] | '' };
 
 export interface ListingsState {
   cards: readonly Listing[];
-  likedList: readonly Listing[];
   /** The server has no further cards. */
   noMore: boolean;
   reloading: boolean;
   /** The last first page (open, reload or reset) could not be had and no cards are shown. */
   loadFailed: boolean;
   areaText: string;
-  /** The filters being edited in the filters modal, as last changed. */
-  filters: Readonly<ListingFilters>;
-  filterOptionsOpen: boolean;
-  /** Where the move-out picker opens, and the earliest day it offers. */
-  moveOutOpensOn: Date;
-  moveOutEarliest: Date;
   cardsScroll: ScrollRequest | null;
-  filtersScroll: ScrollRequest | null;
-}
-
-/** The market day one calendar month later; a shorter month gives its last day (Jan 31 → Feb 28). */
-export function oneMonthLater(day: Date): Date {
-  return addMarketMonths(day, 1);
-}
-
-/** The market midnight of the day `daysFromToday` away from the clock's today. */
-function localDay(now: number, daysFromToday = 0): Date {
-  return marketDay(now, daysFromToday);
 }
 
 function placeName(place: SelectedPlace): string {
@@ -69,20 +38,14 @@ function placeName(place: SelectedPlace): string {
 }
 
 /** The screen as it opens, before its first page of cards has come. */
-export function openingState(now: number): ListingsState {
+export function openingState(): ListingsState {
   return {
     cards: [],
-    likedList: [],
     noMore: false,
     reloading: false,
     loadFailed: false,
     areaText: '',
-    filters: {},
-    filterOptionsOpen: false,
-    moveOutOpensOn: localDay(now),
-    moveOutEarliest: localDay(now, -1),
     cardsScroll: null,
-    filtersScroll: null,
   };
 }
 
@@ -93,21 +56,35 @@ export class ListingsCtrl extends Controller<ListingsState> {
   readonly carouselLayout: ReadonlyObservable<number>;
   /** The area field of the navigation bar. */
   readonly areaSearch: PlaceSearch;
+  /** The filters modal. */
+  readonly filters: SearchFilters;
+  /** The liked listings modal. */
+  readonly liked: LikedList;
 
-  private listingFilters: ListingFilters = { ...DEFAULT_FILTERS };
-  /** The record requests use: the same object as the listing filters until they reset. */
-  private queryFilters: ListingFilters = this.listingFilters;
+  /** The record requests use: the filters' own record, until a reset gives them a fresh one. */
+  private queryFilters: ListingFilters;
   private offset = 0;
   private loadingMore: Promise<void> | null = null;
   private lastMoveId = -1;
   private shown = false;
-  private modals: { filters?: ModalHandle; liked?: ModalHandle } = {};
   private nextScrollId = 1;
   /** The card list is the shown view: only then does a screen move ask for more cards. */
   private active = true;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
-    super(ctx, input, openingState(ctx.clock.now()));
+    super(ctx, input, openingState());
+    this.filters = new SearchFilters(ctx, {
+      fail: (failure) => this.fail(failure),
+      showModal: (template) => this.showModal(template),
+      startOver: (filters) => this.startOver(filters),
+    });
+    this.liked = new LikedList(ctx, {
+      fail: (failure) => this.fail(failure),
+      showModal: (template) => this.showModal(template),
+      showListing: (listing) => this.showListing(listing),
+      unliked: (id) => this.showLike(id, false),
+    });
+    this.queryFilters = this.filters.record;
     const layout = createObservableValue(0);
     this.carouselLayout = layout;
     this.areaSearch = new PlaceSearch(
@@ -133,12 +110,13 @@ export class ListingsCtrl extends Controller<ListingsState> {
       void this.loadMore();
     });
 
-    this.setUpFilters();
+    this.filters.load();
+    this.queryFilters = this.filters.record;
     this.setUpArea();
     void this.loadFirstPage();
-    void this.loadLikedList();
-    this.setUpDatePickers();
-    this.publishFilters();
+    void this.liked.load();
+    this.filters.publish();
+    this.apply();
   }
 
   override enter(): void {
@@ -182,7 +160,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   skip(listing: Listing): void {
     this.ctx.clock.setTimeout(() => {
       this.state.cards = this.state.cards.filter((card) => card.id !== listing.id);
-      this.state.likedList = this.state.likedList.filter((liked) => liked.id !== listing.id);
+      this.liked.remove(listing.id);
       void this.ctx.services.listings.setOpinion({ listing_id: listing.id, disliked: true });
       if (this.state.cards.length === 0) {
         this.setNoMoreAfter(SKIP_DELAY_MS);
@@ -194,9 +172,9 @@ export class ListingsCtrl extends Controller<ListingsState> {
   /** "Fav" on a card: likes the listing, or takes the like back. */
   toggleLike(listing: Listing): void {
     const liked = !this.cardById(listing.id)?.liked;
-    this.state.cards = this.withChanged(this.state.cards, listing.id, { liked });
-    if (liked) this.state.likedList = [...this.state.likedList, { ...listing, liked }];
-    else this.state.likedList = this.state.likedList.filter((entry) => entry.id !== listing.id);
+    this.state.cards = withChanged(this.state.cards, listing.id, { liked });
+    if (liked) this.liked.add({ ...listing, liked });
+    else this.liked.remove(listing.id);
     void this.ctx.services.listings.setOpinion({ listing_id: listing.id, liked });
     this.apply();
   }
@@ -213,7 +191,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
   chooseArea(place: SelectedPlace): void {
     this.takeArea(place);
     this.ctx.store.selectedLocation.write(place);
-    this.publishFilters();
+    this.filters.publish();
     void this.reload();
   }
 
@@ -240,7 +218,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
       this.offset = PAGE_SIZE;
       this.scrollCards('top', false);
     }
-    this.modals.filters?.hide();
+    this.filters.close();
     this.apply();
   }
 
@@ -250,170 +228,6 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   showLister(listing: Listing): void {
     this.ctx.nav.navigate(listerRoute(listing.owner.id));
-  }
-
-  // ---- the filters modal ----
-
-  openFilters(): void {
-    const { keyboard } = this.ctx.platform;
-    if (keyboard.available) keyboard.setAccessoryBarVisible(true);
-    this.modals.filters = this.showModal(FILTERS_MODAL);
-  }
-
-  closeFilters(): void {
-    this.modals.filters?.hide();
-  }
-
-  /** Changes fields of the filters being edited; requests see the change at once. */
-  editFilters(change: FilterChange): void {
-    const record = this.listingFilters as Record<string, unknown>;
-    for (const [field, value] of Object.entries(change)) {
-      // "Don't Care" and a cleared option leave the field out.
-      if (value === undefined || value === '') delete record[field];
-      else record[field] = value;
-    }
-    this.publishFilters();
-  }
-
-  clearMoveIn(): void {
-    this.editFilters({ availability_start: null });
-  }
-
-  clearMoveOut(): void {
-    this.editFilters({ availability_end: null });
-  }
-
-  /** A day chosen in the move-in picker; the move-out picker then starts a month later. */
-  chooseMoveIn(day: Date): void {
-    const monthLater = oneMonthLater(day);
-    this.state.moveOutOpensOn = monthLater;
-    this.state.moveOutEarliest = monthLater;
-    this.editFilters({ availability_start: day });
-  }
-
-  chooseMoveOut(day: Date): void {
-    this.state.moveOutOpensOn = day;
-    this.editFilters({ availability_end: day });
-  }
-
-  /** The earliest day the move-in picker offers. */
-  moveInEarliest(): Date {
-    return localDay(this.ctx.clock.now(), -1);
-  }
-
-  moveInOpensOn(): Date {
-    return this.listingFilters.availability_start ?? localDay(this.ctx.clock.now());
-  }
-
-  toggleFilterOptions(): void {
-    const open = !this.state.filterOptionsOpen;
-    this.state.filterOptionsOpen = open;
-    if (open) {
-      this.scrollFilters('bottom');
-    } else {
-      this.scrollFilters('top');
-      this.ctx.clock.setTimeout(() => {
-        this.scrollFilters('bottom');
-        this.apply();
-      }, OPTIONS_SCROLL_AGAIN_MS);
-    }
-    this.apply();
-  }
-
-  async saveFilters(): Promise<void> {
-    const { overlay } = this.ctx;
-    this.state.noMore = false;
-    withoutEmptyTexts(this.listingFilters);
-    this.modals.filters?.hide();
-    overlay.show();
-    this.queryFilters = this.listingFilters;
-    // The query asks from the first card; the screen's own offset stays with the cards it
-    // shows until the answer replaces them, so a failed Save leaves paging where it was.
-    this.queryFilters.offset = 0;
-    this.apply();
-    const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
-    overlay.hide();
-    if (!answer) {
-      this.flash('There was an error updating your filters');
-      return;
-    }
-    overlay.showSuccess('Filters Updated!');
-    overlay.hideAfter(MESSAGE_MS);
-    // The cards start over: the list shows its top.
-    this.state.cards = answer;
-    this.scrollCards('top', false);
-    this.ctx.store.onboardingFilters.write(this.listingFilters);
-    if (answer.length === 0) {
-      this.offset = 0;
-      this.setNoMoreAfter(NO_MORE_DELAY_MS);
-    } else {
-      this.state.noMore = false;
-      this.offset = PAGE_SIZE;
-    }
-    this.publishFilters();
-  }
-
-  /** A fresh record with the default prices, after the user confirms; used from the next Save. */
-  async resetFilters(): Promise<void> {
-    const answer = await this.ctx.dialogs.confirm({
-      message: "Are you sure you'd like to reset your listing filters?",
-      title: 'Reset filters?',
-      buttonLabels: ['Ok', 'Cancel'],
-    });
-    if (answer !== 1) return;
-    this.listingFilters = { ...DEFAULT_FILTERS };
-    this.publishFilters();
-  }
-
-  // ---- the liked-listings modal ----
-
-  async openLiked(): Promise<void> {
-    this.state.likedList = this.state.likedList.filter((listing) => listing.liked === true);
-    this.apply();
-    if (this.state.likedList.length > 0) {
-      this.modals.liked = this.showModal(LIKED_MODAL);
-      return;
-    }
-    const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
-    if (!answer) return;
-    if (answer.length === 0) {
-      this.flash('No Favorited Listings');
-      return;
-    }
-    this.state.likedList = answer;
-    this.apply();
-    this.modals.liked = this.showModal(LIKED_MODAL);
-  }
-
-  closeLiked(): void {
-    this.modals.liked?.hide();
-  }
-
-  /** Pull-to-refresh of the liked list; resolves when the indicator may end. */
-  async refreshLiked(): Promise<void> {
-    const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
-    if (!answer) return;
-    if (answer.length === 0) {
-      this.modals.liked?.hide();
-      this.flash('No Liked Listings Left');
-      return;
-    }
-    this.state.likedList = answer;
-    this.apply();
-  }
-
-  /** "Fav" in the liked list: the listing stays in the list until it is opened again. */
-  toggleLikeInList(listing: Listing): void {
-    const liked = !this.state.likedList.find((entry) => entry.id === listing.id)?.liked;
-    this.state.likedList = this.withChanged(this.state.likedList, listing.id, { liked });
-    if (!liked) this.state.cards = this.withChanged(this.state.cards, listing.id, { liked });
-    void this.ctx.services.listings.setOpinion({ listing_id: listing.id, liked });
-    this.apply();
-  }
-
-  showListingFromList(listing: Listing): void {
-    this.modals.liked?.hide();
-    this.ctx.clock.setTimeout(() => this.showListing(listing), SHOW_FROM_LIST_DELAY_MS);
   }
 
   // ---- inside ----
@@ -430,13 +244,6 @@ export class ListingsCtrl extends Controller<ListingsState> {
       this.state.cards = answer;
       this.offset = PAGE_SIZE;
     }
-    this.apply();
-  }
-
-  private async loadLikedList(): Promise<void> {
-    const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
-    if (!answer) return;
-    this.state.likedList = answer;
     this.apply();
   }
 
@@ -473,40 +280,17 @@ export class ListingsCtrl extends Controller<ListingsState> {
         requestee_id: listing.owner.id,
       });
     } catch {
-      this.flash('There was an error sending your request');
+      flash(this.ctx.overlay, 'There was an error sending your request');
       return;
     }
     overlay.hide();
     const sent = { sent_chat_request: true };
-    this.state.cards = this.withChanged(this.state.cards, listing.id, sent);
-    this.state.likedList = this.withChanged(this.state.likedList, listing.id, sent);
+    this.state.cards = withChanged(this.state.cards, listing.id, sent);
+    this.liked.change(listing.id, sent);
     this.apply();
     void this.ctx.services.push.requestPush(
       `Would you like to be notified when ${listing.owner.first_name} accepts your request?`,
     );
-  }
-
-  private setUpFilters(): void {
-    const stored = this.ctx.store.onboardingFilters.read();
-    if (stored) {
-      this.listingFilters = stored;
-      const tags = stored.tags ?? [];
-      if (tags.length > 0)
-        void this.sendOnboardingTags(
-          stored,
-          tags.map((tag) => tag.id),
-        );
-    }
-    this.listingFilters.fake_bedrooms ??= 10;
-    this.queryFilters = this.listingFilters;
-    this.offset = 0;
-  }
-
-  private async sendOnboardingTags(filters: ListingFilters, tagIds: Id[]): Promise<void> {
-    const answer = await this.ctx.services.users.update({ tags_to_connect: tagIds });
-    if (!answer) return;
-    filters.tags = [];
-    this.ctx.store.onboardingFilters.write(filters);
   }
 
   private setUpArea(): void {
@@ -525,18 +309,35 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.areaSearch.show(name);
   }
 
-  private setUpDatePickers(): void {
-    const start = this.listingFilters.availability_start;
-    if (start) this.state.moveOutEarliest = oneMonthLater(start);
-    this.state.moveOutOpensOn =
-      this.listingFilters.availability_end ??
-      (start ? oneMonthLater(start) : this.state.moveOutOpensOn);
+  /**
+   * The cards start over from the first with the filters just saved. The screen's own offset
+   * stays with the cards it shows until the answer replaces them, so a failed Save leaves
+   * paging where it was.
+   */
+  private async startOver(filters: ListingFilters): Promise<boolean> {
+    this.state.noMore = false;
+    this.queryFilters = filters;
+    this.queryFilters.offset = 0;
+    this.apply();
+    const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
+    if (!answer) return false;
+    // The cards start over: the list shows its top.
+    this.state.cards = answer;
+    this.scrollCards('top', false);
+    if (answer.length === 0) {
+      this.offset = 0;
+      this.setNoMoreAfter(NO_MORE_DELAY_MS);
+    } else {
+      this.state.noMore = false;
+      this.offset = PAGE_SIZE;
+    }
+    this.apply();
+    return true;
   }
 
-  /** Shows the filters as they are now; `bedrooms` follows the slider on every change. */
-  private publishFilters(): void {
-    this.listingFilters.bedrooms = bedroomsForSlider(this.listingFilters.fake_bedrooms);
-    this.state.filters = { ...this.listingFilters };
+  /** A like given or taken back elsewhere (in the liked list) shows on its card. */
+  private showLike(id: Id, liked: boolean): void {
+    this.state.cards = withChanged(this.state.cards, id, { liked });
     this.apply();
   }
 
@@ -550,12 +351,6 @@ export class ListingsCtrl extends Controller<ListingsState> {
       this.state.noMore = true;
       this.apply();
     }, ms);
-  }
-
-  /** A message on the overlay, gone after a moment. */
-  private flash(text: string): void {
-    this.ctx.overlay.showMessage(text);
-    this.ctx.overlay.hideAfter(MESSAGE_MS);
   }
 
   /** The next page asked for is the first. */
@@ -573,19 +368,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.cardsScroll = { id: this.nextScrollId++, to, animated };
   }
 
-  private scrollFilters(to: ScrollRequest['to']): void {
-    this.state.filtersScroll = { id: this.nextScrollId++, to, animated: true };
-  }
-
   private cardById(id: Id): Listing | undefined {
     return this.state.cards.find((card) => card.id === id);
-  }
-
-  private withChanged(
-    listings: readonly Listing[],
-    id: Id,
-    change: Partial<Listing>,
-  ): readonly Listing[] {
-    return listings.map((listing) => (listing.id === id ? { ...listing, ...change } : listing));
   }
 }

@@ -106,7 +106,7 @@ export function renderFirstViews(
       {
         state: states.search,
         view: TabListings as ComponentType<ScreenProps>,
-        controller: { ...still(openingState(0)), areaSearch: still(noPlace) },
+        controller: { ...still(openingState()), areaSearch: still(noPlace) },
       },
       tabs,
     ),

@@ -14,14 +14,14 @@ import cardStyles from './listings/cards.module.css';
 type ListActions = Pick<ListingCardProps, 'onOpen' | 'onChat' | 'onFav'>;
 
 export default function LikedListings({ opener: controller }: ModalProps<null, ListingsCtrl>) {
-  const { likedList } = useStore(controller);
+  const { listings } = useStore(controller.liked);
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, () => controller.refreshLiked());
+  const pull = usePullToRefresh(scroller, () => controller.liked.refresh());
   const actions = useMemo<ListActions>(
     () => ({
-      onOpen: (listing) => controller.showListingFromList(listing),
+      onOpen: (listing) => controller.liked.showListing(listing),
       onChat: (listing) => controller.requestChat(listing),
-      onFav: (listing) => controller.toggleLikeInList(listing),
+      onFav: (listing) => controller.liked.toggleLike(listing),
     }),
     [controller],
   );
@@ -30,12 +30,12 @@ export default function LikedListings({ opener: controller }: ModalProps<null, L
     <>
       <ModalHeader
         title="Liked Listings"
-        start={{ label: 'Close', onPress: () => controller.closeLiked() }}
+        start={{ label: 'Close', onPress: () => controller.liked.close() }}
       />
       <div className={styles.likedScroll} ref={scroller} {...pull.handlers}>
         <PullIndicator state={pull.state} distance={pull.distance} />
         <ol className={cardStyles.cardList}>
-          {likedList.map((listing) => (
+          {listings.map((listing) => (
             <li key={listing.id} className={cardStyles.cardSlot}>
               <ListingCard
                 listing={listing}

@@ -66,19 +66,20 @@ function DateSection({ title, day, flexible, onClear, onPick, onFlexible }: Date
   );
 }
 
-export default function ListingFilters({ opener: controller }: ModalProps<null, ListingsCtrl>) {
+export default function ListingFilters({ opener: screen }: ModalProps<null, ListingsCtrl>) {
+  const controller = screen.filters;
   const state = useStore(controller);
   const filters = state.filters;
   const scroller = useRef<HTMLDivElement>(null);
   const [picker, setPicker] = useState<Picker>(null);
-  useScrollRequests(scroller, state.filtersScroll);
+  useScrollRequests(scroller, state.scroll);
 
   return (
     <>
       <ModalHeader
         title="Listing Filters"
-        start={{ label: 'Cancel', onPress: () => controller.closeFilters() }}
-        end={{ label: 'Save', onPress: () => void controller.saveFilters() }}
+        start={{ label: 'Cancel', onPress: () => controller.close() }}
+        end={{ label: 'Save', onPress: () => void controller.save() }}
       />
       <div className={styles.filtersScroll} ref={scroller}>
         <section className={styles.filtersSection}>
@@ -88,7 +89,7 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
             high={filters.max_price ?? RENT_RANGE.max}
             label="Price Range"
             handleNames={['Lowest price', 'Highest price']}
-            onChange={(min_price, max_price) => controller.editFilters({ min_price, max_price })}
+            onChange={(min_price, max_price) => controller.edit({ min_price, max_price })}
           />
         </section>
         <DateSection
@@ -97,7 +98,7 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
           flexible={filters.availability_flex_start === true}
           onClear={() => controller.clearMoveIn()}
           onPick={() => setPicker('move-in')}
-          onFlexible={(flexible) => controller.editFilters({ availability_flex_start: flexible })}
+          onFlexible={(flexible) => controller.edit({ availability_flex_start: flexible })}
         />
         <DateSection
           title="Move-Out Date"
@@ -105,13 +106,13 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
           flexible={filters.availability_flex_end === true}
           onClear={() => controller.clearMoveOut()}
           onPick={() => setPicker('move-out')}
-          onFlexible={(flexible) => controller.editFilters({ availability_flex_end: flexible })}
+          onFlexible={(flexible) => controller.edit({ availability_flex_end: flexible })}
         />
         <section className={styles.filtersSection}>
           <BedroomsSlider
             label={bedroomsTitle(filters.bedrooms ?? 1)}
             value={filters.fake_bedrooms ?? 1}
-            onChange={(fake_bedrooms) => controller.editFilters({ fake_bedrooms })}
+            onChange={(fake_bedrooms) => controller.edit({ fake_bedrooms })}
           />
         </section>
         <section className={styles.filtersSection}>
@@ -119,32 +120,29 @@ export default function ListingFilters({ opener: controller }: ModalProps<null, 
             <button
               type="button"
               className={styles.filtersToggle}
-              aria-expanded={state.filterOptionsOpen}
-              onClick={() => controller.toggleFilterOptions()}
+              aria-expanded={state.optionsOpen}
+              onClick={() => controller.toggleOptions()}
             >
               Additional Options
-              <Icon name={state.filterOptionsOpen ? 'minus' : 'plus'} />
+              <Icon name={state.optionsOpen ? 'minus' : 'plus'} />
             </button>
           </h3>
-          {state.filterOptionsOpen && (
-            <FilterOptions
-              filters={filters}
-              onChange={(change) => controller.editFilters(change)}
-            />
+          {state.optionsOpen && (
+            <FilterOptions filters={filters} onChange={(change) => controller.edit(change)} />
           )}
         </section>
         <div className={styles.filtersResets}>
           <button
             type="button"
             className={styles.filtersReset}
-            onClick={() => void controller.resetViews()}
+            onClick={() => void screen.resetViews()}
           >
             Reset Nope&apos;d Listings
           </button>
           <button
             type="button"
             className={styles.filtersReset}
-            onClick={() => void controller.resetFilters()}
+            onClick={() => void controller.reset()}
           >
             Reset Filters
           </button>

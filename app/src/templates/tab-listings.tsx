@@ -46,14 +46,14 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
           type="button"
           className="nav-bar-button"
           aria-label="Liked listings"
-          onClick={() => void controller.openLiked()}
+          onClick={() => void controller.liked.open()}
         >
           <Icon name="heart" />
         </button>
       }
       title={<AreaField controller={controller} />}
       end={
-        <button type="button" className="nav-bar-button" onClick={() => controller.openFilters()}>
+        <button type="button" className="nav-bar-button" onClick={() => controller.filters.open()}>
           Filters
         </button>
       }

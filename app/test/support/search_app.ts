@@ -108,7 +108,7 @@ export async function openSearch(server: TestServer, options: SearchOptions = {}
     ctrl,
     cards: () => ctrl.getSnapshot().cards,
     ids: () => ctrl.getSnapshot().cards.map((card) => card.id),
-    liked: () => ctrl.getSnapshot().likedList.map((listing) => listing.id),
+    liked: () => ctrl.liked.getSnapshot().listings.map((listing) => listing.id),
     /** The template names of the modals open now. */
     openModals: () =>
       nav.modals

@@ -1,3 +1,7 @@
+// The database as Kysely types it: one interface per table, the `Database` record of them all,
+// and the row types the domains share. It stays one file, longer than the others, on purpose:
+// it mirrors the migrations table by table, a reader compares the tables' keys side by side,
+// and a new migration changes it in one place. It holds types only; no rule lives here.
 import type { ColumnType, Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
 import type { AmenityFlag, GenderPreference, ListingType, PostalAddress } from '@kestrum/contract';
 

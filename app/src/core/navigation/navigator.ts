@@ -1,6 +1,8 @@
 // The app's navigator: named states with hash routes, one history per tab, the screen cache and
-// the active-screen record. No React here; templates/tabs.tsx draws what the snapshot says.
+// the active-screen record (the tabs' histories are in histories.ts). No React here;
+// templates/tabs.tsx draws what the snapshot says.
 import type { GoOptions, Navigation, NavigationInfo } from '../contracts';
+import { Histories, type HistoryEntry, type Target } from './histories';
 import type { HashLocation } from './location';
 import { ModalStack } from './modals';
 import { compileRoute, hashPath, type CompiledRoute, type RouteParams } from './routes';
@@ -94,17 +96,6 @@ export interface MoveOptions extends GoOptions {
   animate?: boolean;
 }
 
-interface Target {
-  readonly state: StateDefinition;
-  readonly params: RouteParams;
-  readonly hash: string;
-}
-
-interface MutableEntry extends ScreenEntry {
-  extras: Extras;
-  controller: ScreenController | null;
-}
-
 type Origin = 'code' | 'location';
 
 export class Navigator implements Navigation {
@@ -114,17 +105,15 @@ export class Navigator implements Navigation {
 
   private setup: NavigatorSetup | null = null;
   private routes: { state: StateDefinition; route: CompiledRoute }[] = [];
-  private readonly stacks = new Map<string, MutableEntry[]>();
-  private readonly soloEntries = new Map<string, MutableEntry>();
+  private histories = new Histories([], () => null);
   private readonly cache = new Map<string, ScreenController>();
   private readonly creating = new Map<string, Promise<ScreenController>>();
-  private front: MutableEntry | null = null;
+  private front: HistoryEntry | null = null;
   private tab: string | null = null;
   private pending: { token: number; hash: string } | null = null;
   private token = 0;
   private readonly running = new Set<Promise<void>>();
   private written: string | null = null;
-  private nextEntryId = 1;
   private snapshot: NavigatorSnapshot = {
     front: null,
     tab: null,
@@ -143,7 +132,10 @@ export class Navigator implements Navigation {
     if (this.setup) throw new Error('navigation has already started');
     this.setup = setup;
     this.routes = setup.states.map((state) => ({ state, route: compileRoute(state.url) }));
-    for (const tab of setup.tabs) this.stacks.set(tab.name, []);
+    this.histories = new Histories(
+      setup.tabs.map((tab) => tab.name),
+      (tabName) => this.tabRoot(tabName),
+    );
     this.request(this.location.get(), {}, {}, 'location');
   }
 
@@ -196,7 +188,7 @@ export class Navigator implements Navigation {
    * the way on from a screen whose view could not be drawn. The old controller is let go.
    */
   async rebuild(entryId: number): Promise<void> {
-    const entry = this.allEntries().find((candidate) => candidate.id === entryId);
+    const entry = this.histories.all().find((candidate) => candidate.id === entryId);
     if (!entry?.controller) return;
     const old = entry.controller;
     this.cache.delete(entry.hash);
@@ -255,7 +247,7 @@ export class Navigator implements Navigation {
     options: MoveOptions,
     origin: Origin,
   ): Promise<void> {
-    const existing = this.findEntry(target);
+    const existing = this.histories.find(target);
     let screenExtras = Object.keys(extras).length > 0 ? extras : (existing?.extras ?? {});
     let restored = false;
     if (Object.keys(screenExtras).length === 0 && origin === 'location') {
@@ -305,7 +297,7 @@ export class Navigator implements Navigation {
   private controllerFor(
     target: Target,
     extras: Extras,
-    existing: MutableEntry | null,
+    existing: HistoryEntry | null,
     restored = false,
   ): Promise<ScreenController> {
     if (existing?.controller) return Promise.resolve(existing.controller);
@@ -341,27 +333,12 @@ export class Navigator implements Navigation {
     target: Target,
     controller: ScreenController,
     extras: Extras,
-    existing: MutableEntry | null,
+    existing: HistoryEntry | null,
     options: MoveOptions,
   ): void {
     const previous = this.front;
-    const entry = existing ?? this.newEntry(target, extras);
-    entry.extras = extras;
-    const tab = target.state.tab;
-    if (tab === null) {
-      this.soloEntries.set(target.hash, entry);
-    } else {
-      const stack = this.stacks.get(tab) ?? [];
-      const index = stack.indexOf(entry);
-      let next: MutableEntry[];
-      if (options.historyRoot) next = [entry];
-      else if (index >= 0) next = stack.slice(0, index + 1);
-      else if (stack.length === 0) next = [...this.rootBeneath(tab, target), entry];
-      else if (options.disableBack) next = [...stack.slice(0, -1), entry];
-      else next = [...stack, entry];
-      this.stacks.set(tab, next);
-      this.tab = tab;
-    }
+    const entry = this.histories.place(target, extras, existing, options);
+    if (target.state.tab !== null) this.tab = target.state.tab;
 
     if (previous && previous !== entry) {
       previous.controller?.leave?.();
@@ -373,20 +350,17 @@ export class Navigator implements Navigation {
     this.publish(previous, entry, options);
   }
 
-  private publish(previous: MutableEntry | null, entry: MutableEntry, options: MoveOptions): void {
+  private publish(previous: HistoryEntry | null, entry: HistoryEntry, options: MoveOptions): void {
     let motion: Motion = 'none';
     const tab = entry.state.tab;
     if (previous && previous !== entry && tab !== null && previous.state.tab === tab) {
-      const stillThere = this.stacks.get(tab)?.includes(previous) ?? false;
+      const stillThere = this.histories.holds(tab, previous);
       if (options.animate !== false) motion = stillThere ? 'forward' : 'back';
     }
-    const stacks: Record<string, readonly ScreenEntry[]> = {};
-    for (const [name, stack] of this.stacks) stacks[name] = [...stack];
     this.snapshot = {
       front: entry,
       tab: this.tab,
-      stacks,
-      solo: [...this.soloEntries.values()],
+      ...this.histories.snapshot(),
       move: { id: this.snapshot.move.id + 1, motion, from: previous },
     };
     this.listeners.forEach((listener) => listener());
@@ -410,42 +384,17 @@ export class Navigator implements Navigation {
     return this.resolve(this.setup.fallback);
   }
 
-  private allEntries(): MutableEntry[] {
-    return [...this.soloEntries.values(), ...[...this.stacks.values()].flat()];
-  }
-
-  private findEntry(target: Target): MutableEntry | null {
-    if (target.state.tab === null) return this.soloEntries.get(target.hash) ?? null;
-    return this.stacks.get(target.state.tab)?.find((entry) => entry.hash === target.hash) ?? null;
-  }
-
-  /**
-   * A screen that opens a tab's history (a reload, a link from outside) gets the tab's first
-   * screen beneath it, so it has its way back and the tab button shows that screen alone. Its
-   * controller is made only when it is first shown, so the screen opened stays the one created
-   * last and nothing of the first screen runs before the user goes there.
-   */
-  private rootBeneath(tabName: string, target: Target): MutableEntry[] {
+  /** The first screen of the tab, as its root route gives it. */
+  private tabRoot(tabName: string): Target | null {
     const tab = this.setup?.tabs.find((candidate) => candidate.name === tabName);
-    if (!tab) return [];
-    const root = this.resolve(tab.root);
-    if (root.hash === target.hash || root.state.tab !== tabName) return [];
-    return [this.newEntry(root, {})];
-  }
-
-  private newEntry(target: Target, extras: Extras): MutableEntry {
-    return { id: this.nextEntryId++, ...target, extras, controller: null };
+    return tab ? this.resolve(tab.root) : null;
   }
 
   private targetOf(entry: ScreenEntry): Target {
     return { state: entry.state, params: entry.params, hash: entry.hash };
   }
 
-  private backTarget(): MutableEntry | null {
-    const tab = this.front?.state.tab;
-    if (!this.front || !tab) return null;
-    const stack = this.stacks.get(tab) ?? [];
-    const index = stack.indexOf(this.front);
-    return index > 0 ? (stack[index - 1] ?? null) : null;
+  private backTarget(): HistoryEntry | null {
+    return this.front ? this.histories.before(this.front) : null;
   }
 }

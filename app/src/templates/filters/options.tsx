@@ -1,7 +1,7 @@
 // The additional options of the filters: four selections that start on "Don't Care" and four
 // required features.
 import { accessoryBarOn } from '../../behaviours/accessory_bar';
-import type { FilterChange } from '../../controllers/listings_controller';
+import type { FilterChange } from '../../controllers/search_filters';
 import type { ListingFilters } from '../../core/listing_filters';
 import { useShell } from '../shell/shell_context';
 import styles from '../listing-filters.module.css';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { ScrollRequest } from '../../controllers/listings_controller';
+import type { ScrollRequest } from '../../controllers/search_common';
 
 /** Scrolls to the end the controller asks for, each time it asks, before the change is painted. */
 export function useScrollRequests(
