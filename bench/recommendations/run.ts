@@ -1,7 +1,9 @@
-// One filtered recommendations page (price range and move-in window, inside an area and anywhere,
-// through the real route) at 1,000, 10,000 and 100,000 listings, with the query's own time and the
-// rows it read from EXPLAIN ANALYZE. Embedded database, or PostgreSQL when DATABASE_URL is set.
-// Prints figures only.
+// Recommendations pages through the real route at 1,000, 10,000 and 100,000 listings: a filtered
+// one (price range and move-in window) inside an area and anywhere, and the guest's first page
+// without an area (the app's opening filters) for a guest without tags and for a user with tags,
+// each first and at offset 50, with the queries' own time and the rows they read from EXPLAIN
+// ANALYZE. Goal: no page is more than twice as slow at 100,000 listings as at 1,000. Embedded
+// database, or PostgreSQL when DATABASE_URL is set.
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { AMENITY_FLAGS } from '@kestrum/contract';
@@ -11,23 +13,28 @@ import { openDatabase } from '../../server/src/db/open.ts';
 import type { Database, NewListing } from '../../server/src/db/schema.ts';
 import { signAccessToken } from '../../server/src/auth/tokens.ts';
 import type { RecommendationQueryBody } from '../../server/src/listings/query-schema.ts';
-import { rankedListingsQuery } from '../../server/src/listings/recommendations.ts';
+import { rankedListingIds, type RunQuery } from '../../server/src/listings/recommendations.ts';
 import { addMarketDays, startOfMarketDay } from '../../server/src/listings/market-time.ts';
 import { createLogger } from '../../server/src/logger.ts';
 import { NEIGHBORHOODS } from '../../server/src/places/gazetteer.ts';
 import { SeededRandom } from '../../server/src/seed/random.ts';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [1_000, 10_000, 100_000];
 const OWNERS = 300;
 const TAGS = 40;
 const REQUESTS = 50;
 const BATCH = 1_000;
+/** The slowest a page may get from the smallest size to the largest. */
+const GOAL_RATIO = 2;
 
 const random = new SeededRandom(42);
 const today = startOfMarketDay(new Date());
 
 interface Search {
   name: string;
+  viewer: 'viewer' | 'guest';
   query: RecommendationQueryBody;
 }
 
@@ -37,6 +44,13 @@ async function main() {
   const tagIds = await insertTags(db);
   const ownerIds = await insertOwners(db, tagIds);
   const viewerId = ownerIds[0] as number;
+  const guestId = (
+    await db
+      .insertInto('users')
+      .values({ first_name: 'Guest' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 
   const secret = randomBytes(32).toString('base64url');
   const server = await buildServer({
@@ -48,7 +62,10 @@ async function main() {
     logger: createLogger({ level: 'silent' }),
     publicUrl: 'http://127.0.0.1/',
   });
-  const token = signAccessToken(viewerId, secret);
+  const tokens = {
+    viewer: signAccessToken(viewerId, secret),
+    guest: signAccessToken(guestId, secret),
+  };
   const moveIn = addMarketDays(today, 30);
   const filters = {
     only_likes: false,
@@ -58,20 +75,31 @@ async function main() {
     availability_start_max: addMarketDays(moveIn, 7).toISOString(),
     limit: 5,
   };
+  // The app's opening filters: the whole rent range, no dates.
+  const opening = { only_likes: false, min_rent: 0, max_rent: 10_000, limit: 5 };
   const searches: Search[] = [
-    { name: 'in an area', query: { ...filters, location_bounds: NEIGHBORHOODS[0]!.bounds } },
-    { name: 'anywhere', query: filters },
+    {
+      name: 'in an area',
+      viewer: 'viewer',
+      query: { ...filters, location_bounds: NEIGHBORHOODS[0]!.bounds },
+    },
+    { name: 'anywhere', viewer: 'viewer', query: filters },
+    { name: 'no area, guest', viewer: 'guest', query: opening },
+    { name: 'no area, tags', viewer: 'viewer', query: opening },
   ];
+  const userIds = { viewer: viewerId, guest: guestId };
 
   const rows = [
     ['search', 'listings', 'page', 'matches', 'median ms', 'p95 ms', 'query ms', 'rows read'],
   ];
+  const medians = new Map<string, number[]>();
   let count = 0;
   for (const size of SIZES) {
     await insertListings(db, ownerIds, size - count);
     count = size;
     await sql`analyze`.execute(db);
-    for (const { name, query } of searches) {
+    for (const { name, viewer, query } of searches) {
+      const token = tokens[viewer];
       const matches = await countMatches(server.app, token, query);
       for (const offset of [0, 50]) {
         const times: number[] = [];
@@ -87,7 +115,9 @@ async function main() {
             throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
           if (i >= 5) times.push(performance.now() - started);
         }
-        const plan = await explain(db, rankedListingsQuery(viewerId, query, offset, 5));
+        const plan = await explainSearch(db, userIds[viewer], query, offset);
+        const key = `${name}, ${offset === 0 ? 'first' : `offset ${offset}`}`;
+        medians.set(key, [...(medians.get(key) ?? []), percentile(times, 0.5)]);
         rows.push([
           name,
           size.toLocaleString('en-US'),
@@ -105,6 +135,38 @@ async function main() {
   await db.destroy();
   await drop();
   printTable(rows);
+  console.log('');
+  console.log(
+    `Goal: each page at ${SIZES.at(-1)!.toLocaleString('en-US')} listings within ${GOAL_RATIO}x its time at ${SIZES[0]!.toLocaleString('en-US')}.`,
+  );
+  for (const [key, times] of medians) {
+    const ratio = times.at(-1)! / times[0]!;
+    const verdict = ratio <= GOAL_RATIO ? 'goal met' : 'goal not met';
+    console.log(
+      `  ${key}: ${times[0]!.toFixed(1)} -> ${times.at(-1)!.toFixed(1)} ms = ${ratio.toFixed(2)}x  ${verdict}`,
+    );
+  }
+  console.log('(rate limit of the route set to 1,000,000 a minute for the bench)');
+}
+
+/** The search's queries run under EXPLAIN ANALYZE, their times and rows read added up. */
+async function explainSearch(
+  db: Kysely<Database>,
+  viewerId: number,
+  query: RecommendationQueryBody,
+  offset: number,
+): Promise<{ executionMs: number; rowsRead: number }> {
+  let executionMs = 0;
+  let rowsRead = 0;
+  const run: RunQuery = async (step) => {
+    const plan = await explain(db, step);
+    if (process.env.BENCH_PLANS) console.log(JSON.stringify(plan.raw));
+    executionMs += plan.executionMs;
+    rowsRead += plan.rowsRead;
+    return step.execute(db);
+  };
+  await rankedListingIds(run, viewerId, query, offset, 5);
+  return { executionMs, rowsRead };
 }
 
 /**
@@ -142,7 +204,7 @@ interface PlanNode {
 async function explain(
   db: Kysely<Database>,
   query: RawBuilder<unknown>,
-): Promise<{ executionMs: number; rowsRead: number }> {
+): Promise<{ executionMs: number; rowsRead: number; raw: PlanNode }> {
   const { rows } = await sql<{
     'QUERY PLAN': unknown;
   }>`explain (analyze, format json) ${query}`.execute(db);
@@ -154,7 +216,11 @@ async function explain(
     (node['Node Type'].includes('Scan') && !node['Node Type'].includes('CTE')
       ? (node['Actual Rows'] + (node['Rows Removed by Filter'] ?? 0)) * node['Actual Loops']
       : 0) + (node.Plans ?? []).reduce((sum, child) => sum + read(child), 0);
-  return { executionMs: result['Execution Time'], rowsRead: Math.round(read(result.Plan)) };
+  return {
+    executionMs: result['Execution Time'],
+    rowsRead: Math.round(read(result.Plan)),
+    raw: result.Plan,
+  };
 }
 
 async function insertTags(db: Kysely<Database>): Promise<number[]> {

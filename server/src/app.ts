@@ -96,6 +96,8 @@ export interface KestrumServer {
 }
 
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+/** A browser may keep a preflight's answer for a day, so a session asks it once, not per call. */
+const CORS_MAX_AGE_S = 86_400;
 const COMPRESS_ABOVE_BYTES = 1024;
 
 export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
@@ -165,7 +167,11 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   installErrorHandling(app);
   installTextInputCheck(app);
   // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
-  await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
+  await app.register(cors, {
+    origin: deps.corsOrigins,
+    methods: CORS_METHODS,
+    maxAge: CORS_MAX_AGE_S,
+  });
   await app.register(rateLimit, { global: false, ...(deps.redis && rateLimitStore(deps.redis)) });
   // JSON pages of listings and messages compress well; small answers are not worth the work.
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
