@@ -213,8 +213,14 @@ function filterConditions(viewerId: number, query: RecommendationQueryBody): Raw
   ];
   const add = (condition: RawBuilder<unknown>) => conditions.push(condition);
 
-  if (query.min_rent != null) add(sql`l.rent_with_commission >= ${query.min_rent}::numeric`);
-  if (query.max_rent != null) add(sql`l.rent_with_commission <= ${query.max_rent}::numeric`);
+  // The rent column holds whole dollars, so whole bounds say the same as the exact ones, and
+  // the planner can tell from them how many listings a walk must pass for a page.
+  if (query.min_rent != null) {
+    const least = Math.ceil(query.min_rent);
+    add(least > MAX_INTEGER ? sql`false` : sql`l.rent_with_commission >= ${least}`);
+  }
+  if (query.max_rent != null)
+    add(sql`l.rent_with_commission <= ${wholeRent(Math.floor(query.max_rent))}`);
 
   const moveIn = dayWindow(query.availability_start_min, query.availability_start_max);
   if (moveIn) {
