@@ -235,9 +235,14 @@ export function screenFactory(ctx: ControllerContext): CreateScreen {
   };
 }
 
-/** A screen is drawn once its view's code is in. */
+/**
+ * A screen is drawn once its view's code is in. Code that cannot be fetched still lets the
+ * screen come: it shows its failure text there, with a way to fetch the code again.
+ */
 function prepareScreen(state: StateDefinition): Promise<void> {
-  return screenViewOf(screenByState(state.name).template).preload();
+  return screenViewOf(screenByState(state.name).template)
+    .preload()
+    .catch(() => {});
 }
 
 export function modalControllerFactory(ctx: ControllerContext): CreateModalController {

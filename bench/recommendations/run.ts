@@ -92,7 +92,8 @@ async function main() {
   const rows = [
     ['search', 'listings', 'page', 'matches', 'median ms', 'p95 ms', 'query ms', 'rows read'],
   ];
-  const medians = new Map<string, number[]>();
+  /** Each page's median at each size, with the size, where the page holds listings. */
+  const medians = new Map<string, { size: number; ms: number }[]>();
   let count = 0;
   for (const size of SIZES) {
     await insertListings(db, ownerIds, size - count);
@@ -117,7 +118,10 @@ async function main() {
         }
         const plan = await explainSearch(db, userIds[viewer], query, offset);
         const key = `${name}, ${offset === 0 ? 'first' : `offset ${offset}`}`;
-        medians.set(key, [...(medians.get(key) ?? []), percentile(times, 0.5)]);
+        // A page past the last match answers nothing, quickly: no base for a comparison.
+        if (matches > offset) {
+          medians.set(key, [...(medians.get(key) ?? []), { size, ms: percentile(times, 0.5) }]);
+        }
         rows.push([
           name,
           size.toLocaleString('en-US'),
@@ -140,10 +144,13 @@ async function main() {
     `Goal: each page at ${SIZES.at(-1)!.toLocaleString('en-US')} listings within ${GOAL_RATIO}x its time at ${SIZES[0]!.toLocaleString('en-US')}.`,
   );
   for (const [key, times] of medians) {
-    const ratio = times.at(-1)! / times[0]!;
+    const [from, to] = [times[0]!, times.at(-1)!];
+    const ratio = to.ms / from.ms;
     const verdict = ratio <= GOAL_RATIO ? 'goal met' : 'goal not met';
+    const base =
+      from.size === SIZES[0] ? '' : ` (empty below ${from.size.toLocaleString('en-US')})`;
     console.log(
-      `  ${key}: ${times[0]!.toFixed(1)} -> ${times.at(-1)!.toFixed(1)} ms = ${ratio.toFixed(2)}x  ${verdict}`,
+      `  ${key}: ${from.ms.toFixed(1)} -> ${to.ms.toFixed(1)} ms = ${ratio.toFixed(2)}x${base}  ${verdict}`,
     );
   }
   console.log('(rate limit of the route set to 1,000,000 a minute for the bench)');
