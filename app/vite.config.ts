@@ -31,7 +31,8 @@ export default defineConfig({
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Only development builds carry source maps: staging and production serve none.
+    sourcemap: (process.env.APP_ENV ?? 'production') === 'development',
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8100), strictPort: true },
