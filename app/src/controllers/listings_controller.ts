@@ -163,6 +163,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
+    // The real-time client's code comes after the first page, not before it.
+    this.ctx.services.socket.prefetch();
     this.noteFirstPage(answer);
     if (answer) {
       this.state.cards = answer;
@@ -424,6 +426,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.reloading = true;
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
+    // The real-time client's code comes after the first page, not before it.
+    this.ctx.services.socket.prefetch();
     this.noteFirstPage(answer);
     if (answer?.length === 0) {
       this.setNoMoreAfter(NO_MORE_DELAY_MS);

@@ -3,7 +3,6 @@
 // connection, and hands server events to the screens that subscribed to them by name. When the
 // server refuses the token, the connection tries again once with a renewed one.
 import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import type { AppEvents, AppValues, Clock } from '../core/app_context';
 import type { AppLog } from '../core/logging';
 import type { JsonRecord, Resources } from '../core/resources';
@@ -47,21 +46,19 @@ export interface SocketConnection {
 /** Opens a connection that reconnects by itself and sends the query on every attempt. */
 export type SocketConnector = (url: string, query: Record<string, string>) => SocketConnection;
 
-export const socketIoConnector: SocketConnector = (url, query) => {
-  const options: Partial<ManagerOptions & SocketOptions> = { query };
-  const socket = io(url, options);
-  return {
-    on: (event, listener) => socket.on(event, listener),
-    emit: (event, ...args) => socket.emit(event, ...args),
-    get active() {
-      return socket.active;
+let socketIo: Promise<SocketConnector> | null = null;
+
+/** The Socket.IO client, fetched once; a fetch that failed is made again on the next call. */
+function loadSocketIo(): Promise<SocketConnector> {
+  socketIo ??= import('./socket_io_connector').then(
+    (module) => module.socketIoConnector,
+    (failure: unknown) => {
+      socketIo = null;
+      throw failure;
     },
-    reconnectWith(next) {
-      socket.io.opts.query = next;
-      socket.connect();
-    },
-  };
-};
+  );
+  return socketIo;
+}
 
 export interface SocketDeps {
   values: AppValues;
@@ -73,6 +70,7 @@ export interface SocketDeps {
   renewal: TokenRenewal;
   /** Shows on the visible screens whatever an event's listener changed. */
   refreshScreens: () => void;
+  /** Opens connections; by default the Socket.IO client, fetched when first needed. */
   connect?: SocketConnector;
 }
 
@@ -121,14 +119,35 @@ export class SocketService {
     this.deps.clock.setTimeout(check, CHECK_MS);
   }
 
+  /**
+   * Fetches the client's code ahead of the connection (once the first screen has what it
+   * needs), so that it is in by the time the connection is made.
+   */
+  prefetch(): void {
+    if (!this.deps.connect) void loadSocketIo().catch(() => {});
+  }
+
   private connectOnceTokenExists(): void {
     const token = this.deps.values.X_ACCESS_TOKEN;
     if (!token) {
       this.checkLater(() => this.connectOnceTokenExists());
       return;
     }
+    if (this.deps.connect) {
+      this.open(this.deps.connect, token);
+      return;
+    }
+    loadSocketIo().then(
+      (connect) => this.open(connect, this.deps.values.X_ACCESS_TOKEN ?? token),
+      (failure: unknown) => {
+        this.deps.log.error('the real-time client could not be fetched:', failure);
+        this.checkLater(() => this.connectOnceTokenExists());
+      },
+    );
+  }
+
+  private open(connect: SocketConnector, token: string): void {
     // The client sends the same query again on every automatic reconnection.
-    const connect = this.deps.connect ?? socketIoConnector;
     const connection = connect(this.deps.values.API_SOCKET_URL, connectionQuery(token));
     this.connection = connection;
     for (const attach of this.waiting.splice(0)) attach(connection);

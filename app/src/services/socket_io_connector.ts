@@ -1,0 +1,20 @@
+// The Socket.IO client behind the socket service: fetched only when a connection is near, not
+// with the app's first code.
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { SocketConnector } from './socket';
+
+export const socketIoConnector: SocketConnector = (url, query) => {
+  const options: Partial<ManagerOptions & SocketOptions> = { query };
+  const socket = io(url, options);
+  return {
+    on: (event, listener) => socket.on(event, listener),
+    emit: (event, ...args) => socket.emit(event, ...args),
+    get active() {
+      return socket.active;
+    },
+    reconnectWith(next) {
+      socket.io.opts.query = next;
+      socket.connect();
+    },
+  };
+};
