@@ -548,6 +548,9 @@ export class ListingsCtrl extends Controller<ListingsState> {
   /** A first page that could not be had leaves the screen with a way to try again. */
   private noteFirstPage(answer: readonly Listing[] | null): void {
     this.state.loadFailed = answer === null && this.state.cards.length === 0;
+    // The first card's photo is what the screen waits for: asked for at once, ahead of the rest.
+    const photo = answer?.[0]?.media[0]?.small_url;
+    if (photo) this.ctx.services.imageCache.preload([photo], 'high');
   }
 
   private setNoMoreAfter(ms: number): void {
