@@ -31,6 +31,9 @@ type FirstScreen = keyof typeof FIRST_TEMPLATES;
  * meet only the app), yet a tap on a drawn control is noted: the app carries it out on its own
  * control once it is up (see main.tsx).
  */
+/** The page's style element holding the app's first styles. */
+const STYLES_ID = 'first-styles';
+
 const PICK_VIEW = `(function () {
   var drawn = document.getElementById('first-paint');
   var start = (window.kestrumStart = { tap: null, started: false });
@@ -38,6 +41,10 @@ const PICK_VIEW = `(function () {
     var shell = window.Capacitor;
     if (shell && shell.isNativePlatform && shell.isNativePlatform()) return drawn.remove();
     var root = drawn.attachShadow({ mode: 'closed' });
+    // The app's styles travel once, in the page's head; the drawn views take a copy of them.
+    var styles = new CSSStyleSheet();
+    styles.replaceSync(document.getElementById('${STYLES_ID}').textContent);
+    root.adoptedStyleSheets = [styles];
     root.appendChild(drawn.querySelector('template').content);
     var route = location.hash.replace(/^#/, '').split('?')[0] || '/';
     var signedIn = !!localStorage.getItem('UserAccessToken');
@@ -261,12 +268,12 @@ function withViews(
     .join('');
   const drawn =
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
-    `<style>${css}\n${DRAWN_STYLE}</style>${shown}</template></div>` +
+    `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${PICK_VIEW}</script>` +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
   return html
     .replace(entry[0], '')
-    .replace(stylesheet, `<style>${css}</style>`)
+    .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
     .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
 }
 

@@ -19,10 +19,12 @@ export function writeFirstScreenPage(appFolder: string, source = 'index.html'): 
     throw new Error('this build draws no first view into index.html');
   }
   // Without the page's script, the drawn views are put in place by the parser, the first one
-  // (the login's first slide) showing.
+  // (the login's first slide) showing, with a copy of the app's styles of their own.
+  const styles = /<style id="first-styles">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
   const still = html.replace(
     /<div id="first-paint"[^>]*><template>/,
-    '<div id="first-paint" data-view="login" aria-hidden="true"><template shadowrootmode="closed">',
+    '<div id="first-paint" data-view="login" aria-hidden="true">' +
+      `<template shadowrootmode="closed"><style>${styles}</style>`,
   );
   const file = join(appFolder, FIRST_SCREEN_PAGE);
   writeFileSync(file, still);
