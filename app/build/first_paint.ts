@@ -64,7 +64,10 @@ const PICK_VIEW = `(function () {
     }
     root.addEventListener('click', function (event) {
       var control = event.target.closest && event.target.closest('button, a, input, [role="button"]');
-      if (!control || start.tap) return;
+      if (!control) return;
+      // The app does what the control does, once it is up; the drawn one does nothing itself.
+      event.preventDefault();
+      if (start.tap) return;
       start.tap = {
         x: event.clientX,
         y: event.clientY,

@@ -19,9 +19,7 @@ import { createLogger } from '../../server/src/logger.ts';
 import { NEIGHBORHOODS } from '../../server/src/places/gazetteer.ts';
 import { SeededRandom } from '../../server/src/seed/random.ts';
 
-const SIZES = process.env.BENCH_SIZES
-  ? process.env.BENCH_SIZES.split(',').map(Number)
-  : [1_000, 10_000, 100_000];
+const SIZES = [1_000, 10_000, 100_000];
 const OWNERS = 300;
 const TAGS = 40;
 const REQUESTS = 50;
@@ -167,7 +165,6 @@ async function explainSearch(
   let rowsRead = 0;
   const run: RunQuery = async (step) => {
     const plan = await explain(db, step);
-    if (process.env.BENCH_PLANS) console.log(JSON.stringify(plan.raw));
     executionMs += plan.executionMs;
     rowsRead += plan.rowsRead;
     return step.execute(db);
@@ -211,7 +208,7 @@ interface PlanNode {
 async function explain(
   db: Kysely<Database>,
   query: RawBuilder<unknown>,
-): Promise<{ executionMs: number; rowsRead: number; raw: PlanNode }> {
+): Promise<{ executionMs: number; rowsRead: number }> {
   const { rows } = await sql<{
     'QUERY PLAN': unknown;
   }>`explain (analyze, format json) ${query}`.execute(db);
@@ -226,7 +223,6 @@ async function explain(
   return {
     executionMs: result['Execution Time'],
     rowsRead: Math.round(read(result.Plan)),
-    raw: result.Plan,
   };
 }
 
