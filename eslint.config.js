@@ -3,6 +3,69 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The client's layers, from the top: the composition root (app.tsx, main.tsx, initializers.ts,
+// app_context.ts, first_paint/); templates; behaviours and controllers side by side (neither
+// imports the other); services; core; platform; and env.ts at the ground. Each layer imports
+// only the layers below it, with three narrowings: a view reads a service's types only (it
+// never calls one), core reads the platform ports as types only, and only the controllers and
+// templates see the app context that start-up builds. An import that runs upward fails the
+// lint (app/test/layers.test.ts shows the rule at work).
+const layer = (name) => ({
+  regex: `^(\\.\\./)+${name}(/|$)`,
+  message: `${name} lies above this layer: an import may only run down.`,
+});
+const ROOT = ['app', 'main', 'initializers', 'first_paint'].map(layer);
+const CONTEXT = layer('app_context');
+const upwardImports = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+const layers = [
+  {
+    folder: 'templates',
+    patterns: [
+      ...ROOT,
+      {
+        ...layer('services'),
+        allowTypeImports: true,
+        message: "A view never calls a service: it reads its controller's snapshot.",
+      },
+    ],
+  },
+  {
+    folder: 'behaviours',
+    patterns: [...ROOT, CONTEXT, ...['templates', 'controllers', 'services'].map(layer)],
+  },
+  { folder: 'controllers', patterns: [...ROOT, ...['templates', 'behaviours'].map(layer)] },
+  {
+    folder: 'services',
+    patterns: [...ROOT, CONTEXT, ...['templates', 'behaviours', 'controllers'].map(layer)],
+  },
+  {
+    folder: 'core',
+    patterns: [
+      ...ROOT,
+      CONTEXT,
+      ...['templates', 'behaviours', 'controllers', 'services'].map(layer),
+      {
+        ...layer('platform'),
+        allowTypeImports: true,
+        message: 'core reads the platform ports as types only.',
+      },
+    ],
+  },
+  {
+    folder: 'platform',
+    patterns: [
+      ...ROOT,
+      CONTEXT,
+      ...['templates', 'behaviours', 'controllers', 'services', 'core'].map(layer),
+    ],
+  },
+].map(({ folder, patterns }) => ({
+  files: [`app/src/${folder}/**/*.{ts,tsx}`],
+  rules: upwardImports(...patterns),
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -51,6 +114,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  ...layers,
+  {
+    // env.ts is the ground every layer stands on: it imports nothing of the app.
+    files: ['app/src/env.ts'],
+    rules: upwardImports({ regex: '^\\.', message: 'env.ts imports nothing of the app.' }),
   },
   {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstPaint } from './build/first_paint';
-import { precompress } from './build/precompress';
+import { firstPaint } from './build/first_paint.ts';
+import { precompress } from './build/precompress.ts';
 
 // Every template's class names are local to its stylesheet: `cards.module.css`'s `.listing-card`
 // becomes `cards_listing-card`, readable in the browser and in journeys, and no other
@@ -33,6 +33,14 @@ export default defineConfig({
     emptyOutDir: true,
     // Only development builds carry source maps: staging and production serve none.
     sourcemap: (process.env.APP_ENV ?? 'production') === 'development',
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The gateway's client-side encryption library, used as its vendor ships it, calls eval
+        // itself; nothing of ours does, and every other eval still warns.
+        if (warning.code === 'EVAL' && warning.id?.includes('/braintree-web-cse/')) return;
+        warn(warning);
+      },
+    },
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 8100), strictPort: true },

@@ -31,6 +31,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${apiPort}/tags/all`,
     timeout: 180_000,
     reuseExistingServer: false,
+    // A stop signal lets the back end end and remove its data folder; a kill would leave it.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 20_000 },
     stdout: 'ignore',
     stderr: 'pipe',
     env: {

@@ -8,7 +8,8 @@ import { appBuildEnv, gatewayKeyBuildEnv, portsFromEnv, root } from './settings.
 
 const ports = portsFromEnv();
 const outDir = process.env.APP_OUT_DIR ?? `${root}app/dist-e2e-${ports.appPort}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-e2e-'));
+// Named by its API port, so that a run's folder can be told from another run's.
+const dataDir = mkdtempSync(join(tmpdir(), `kestrum-e2e-${ports.apiPort}-`));
 const env = {
   ...process.env,
   ...appBuildEnv(ports),
@@ -17,7 +18,13 @@ const env = {
   KESTRUM_DEV: '1',
   DATA_DIR: dataDir,
   RATE_LIMIT_PER_MINUTE: '10000',
+  // Journeys and benchmarks send and search far faster than a person.
+  MESSAGE_LIMIT_PER_MINUTE: '100000',
+  SEARCH_LIMIT_PER_MINUTE: '100000',
 };
+console.log(
+  'e2e back end: MESSAGE_LIMIT_PER_MINUTE and SEARCH_LIMIT_PER_MINUTE set to 100000 for the run',
+);
 // The journeys' back end is one process on the embedded database, whatever the machine offers.
 delete env.DATABASE_URL;
 Object.assign(env, await gatewayKeyBuildEnv(env));

@@ -26,11 +26,18 @@ const env = { ...buildEnv, ...(await gatewayKeyBuildEnv(buildEnv)) };
 console.log('Building the app...');
 execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
 
-const server = spawn('npm', ['run', serverScript, '--workspace', 'server'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...env, APP_DIST: `${root}app/dist` },
-});
+// The back end runs as this script's own child, with no npm or shell between them that would
+// keep a signal to themselves.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', `src/${serverScript === 'cluster' ? 'cluster' : 'main'}.ts`],
+  {
+    cwd: `${root}server`,
+    stdio: 'inherit',
+    // The build goes to APP_OUT_DIR when it is set, as the app's Vite config reads it.
+    env: { ...env, APP_DIST: env.APP_OUT_DIR ?? `${root}app/dist` },
+  },
+);
 
 const appUrl = `http://127.0.0.1:${ports.appPort}/`;
 waitFor(appUrl).then(() => {
@@ -40,8 +47,12 @@ waitFor(appUrl).then(() => {
   );
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// A stop signal stops the back end whichever process gets it: npm hands it to this script (the
+// package scripts run it with exec, so no shell stands between), this script hands it on, and
+// the back end stops by itself when it gets one directly (Ctrl+C reaches all of them at once).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => server.kill(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM'));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
 async function waitFor(url) {
   for (;;) {

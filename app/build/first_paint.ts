@@ -19,6 +19,9 @@ const FIRST_TEMPLATES = {
 
 type FirstScreen = keyof typeof FIRST_TEMPLATES;
 
+/** The page's style element holding the app's first styles. */
+const STYLES_ID = 'first-styles';
+
 /**
  * Picks the drawn view for the route and the stored keys: the login's first slide, or its tags
  * slide once "Skip" was tapped; with a session, the Search tab (where the login sends it), with
@@ -31,9 +34,6 @@ type FirstScreen = keyof typeof FIRST_TEMPLATES;
  * meet only the app), yet a tap on a drawn control is noted: the app carries it out on its own
  * control once it is up (see main.tsx).
  */
-/** The page's style element holding the app's first styles. */
-const STYLES_ID = 'first-styles';
-
 const PICK_VIEW = `(function () {
   var drawn = document.getElementById('first-paint');
   var start = (window.kestrumStart = { tap: null, started: false });
@@ -197,6 +197,10 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
         emptyOutDir: true,
         sourcemap: false,
         copyPublicDir: false,
+        // This build runs once in Node to draw the first views, which import the login and
+        // Search templates that the app's screen table loads lazily; no chunk of it is ever
+        // fetched, so whether a dynamic import splits one off does not matter here.
+        rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
       },
     });
     const module = (await import(pathToFileURL(join(scratch, 'render.js')).href)) as {

@@ -81,6 +81,8 @@ function tabScreen(
 }
 
 const wizardStep = { buildEachTime: true };
+/** Each opening of the payment request starts a new request, never the one sent before. */
+const builtPerOpening = { buildEachTime: true };
 
 // The state `tab` (route "/tab", template templates/tabs) holds the tab bar and is never shown
 // alone, so it has no row here: "#/tab" matches nothing and falls back like any unknown route.
@@ -95,7 +97,7 @@ export const screenTable: readonly ScreenDefinition[] = [
   tabScreen('tab.applicant-detail', '/applicants/:applicant_id/:conversation_request_id', 'tab-conversations', 'templates/user-detail', 'UserDetailCtrl', 'Profile'),
   tabScreen('tab.accepted-applicant-detail', '/accepted-applicants/:user_id', 'tab-conversations', 'templates/user-detail', 'UserDetailCtrl', 'Profile'),
   tabScreen('tab.payments', '/payments', 'tab-payments', 'templates/tab-payments', 'PaymentsCtrl', 'Payments'),
-  tabScreen('tab.payment-request', '/payment-request', 'tab-payments', 'templates/payment-request', 'PaymentRequestCtrl', 'Payment Request'),
+  tabScreen('tab.payment-request', '/payment-request', 'tab-payments', 'templates/payment-request', 'PaymentRequestCtrl', 'Payment Request', builtPerOpening),
   tabScreen('tab.rent-from-detail', '/payments/from/:subletter_id/:subletter_period_id', 'tab-payments', 'templates/rent-detail', 'RentDetailCtrl', 'History'),
   tabScreen('tab.rent-to-detail', '/payments/to/:landlord_id/:subletter_period_id', 'tab-payments', 'templates/rent-detail', 'RentDetailCtrl', 'History'),
   tabScreen('tab.rent-payment-methods', '/payment-methods', 'tab-payments', 'templates/payment-methods', 'PaymentMethodsCtrl', 'Payments'),
@@ -166,8 +168,10 @@ export const modalTable: readonly ModalTableEntry[] = [
 // once; any other screen's controller and view are fetched side by side when it is first
 // asked for. A template that is not written yet shows the placeholder: the title from the table.
 type ViewModule<P> = { default: ComponentType<P> };
+// Templates are named in kebab case (a folder's part files in snake case are not templates).
 const templateModules = import.meta.glob<ViewModule<never>>([
-  './templates/**/*.tsx',
+  './templates/*.tsx',
+  './templates/*/*-*.tsx',
   '!./templates/tabs.tsx',
   '!./templates/icons.tsx',
   '!./templates/_notification.tsx',
@@ -243,15 +247,16 @@ const modalViewOf = memo((template) =>
 );
 
 export function screenFactory(ctx: ControllerContext): CreateScreen {
-  return ({ state, params, extras }) => {
+  return ({ state, params, extras, restored }) => {
     const screen = screenByState(state.name);
+    const input = { params, extras, ...(restored && { restored }) };
     const Ctrl = controllerClass(screen.controller);
-    if (typeof Ctrl === 'function') return new Ctrl(ctx, { params, extras });
+    if (typeof Ctrl === 'function') return new Ctrl(ctx, input);
     // The view's code is asked for beside the controller's, not after it.
     void screenViewOf(screen.template)
       .preload()
       .catch(() => {});
-    return Ctrl.then((Loaded) => new Loaded(ctx, { params, extras }));
+    return Ctrl.then((Loaded) => new Loaded(ctx, input));
   };
 }
 

@@ -1,7 +1,9 @@
 // The environments the app can be built for. The build picks one with APP_ENV (production
 // unless told otherwise; `npm start` builds development) and fills its addresses and keys from
 // build variables. No key is written here: development runs without one unless it is set.
-import type { Env } from './core/app_context';
+
+/** The environments a build can be made for. */
+export type Env = 'development' | 'staging' | 'production';
 
 export interface EnvironmentSettings {
   ENV: Env;
@@ -9,8 +11,17 @@ export interface EnvironmentSettings {
   API_BASE: string;
   /** Ends with "/". */
   API_SOCKET_URL: string;
+  /**
+   * How the socket connects, in order. WebSocket alone needs no session affinity, so any number
+   * of back-end machines can stand behind a plain load balancer; polling first (the default
+   * pair) also gets through proxies that refuse WebSockets.
+   */
+  API_SOCKET_TRANSPORTS?: SocketTransport[];
   BRAINTREE_CSE_KEY: string;
 }
+
+export type SocketTransport = 'polling' | 'websocket';
+const SOCKET_TRANSPORTS: readonly SocketTransport[] = ['polling', 'websocket'];
 
 /** Build settings that do not depend on the environment. */
 export interface AppSettings extends EnvironmentSettings {
@@ -35,6 +46,8 @@ interface EnvironmentEntry {
   api: { variable: string; fallback?: string };
   socket: { variable: string; fallback?: string };
   key: { variable: string; required: boolean };
+  /** The socket's transports unless APP_SOCKET_TRANSPORTS names others. */
+  transports: SocketTransport[];
   /** Tokens and card data travel only encrypted: plain-HTTP addresses are refused. */
   secure: boolean;
 }
@@ -49,18 +62,21 @@ export const ENVIRONMENTS: Record<Env, EnvironmentEntry> = {
     api: { variable: ADDRESS.api, fallback: 'http://127.0.0.1:3000/' },
     socket: { variable: ADDRESS.socket, fallback: 'http://127.0.0.1:5000/' },
     key: { variable: KEY_A, required: false },
+    transports: ['polling', 'websocket'],
     secure: false,
   },
   staging: {
     api: { variable: ADDRESS.api },
     socket: { variable: ADDRESS.socket },
     key: { variable: KEY_A, required: true },
+    transports: ['websocket'],
     secure: true,
   },
   production: {
     api: { variable: ADDRESS.api },
     socket: { variable: ADDRESS.socket },
     key: { variable: KEY_B, required: true },
+    transports: ['websocket'],
     secure: true,
   },
 };
@@ -111,6 +127,7 @@ export function selectSettings(variables: BuildVariables): AppSettings {
     ENV: env,
     API_BASE: apiBase,
     API_SOCKET_URL: address(entry.socket),
+    API_SOCKET_TRANSPORTS: socketTransports(variables.APP_SOCKET_TRANSPORTS, entry.transports),
     BRAINTREE_CSE_KEY: entry.key.required
       ? read(entry.key.variable)
       : (variables[entry.key.variable] ?? ''),
@@ -123,6 +140,24 @@ export function selectSettings(variables: BuildVariables): AppSettings {
       address({ variable, fallback }).replace(/\/+$/, ''),
     ),
   };
+}
+
+/** APP_SOCKET_TRANSPORTS: "websocket", "polling" or both, comma-separated, in order. */
+function socketTransports(
+  text: string | undefined,
+  fallback: SocketTransport[],
+): SocketTransport[] {
+  if (!text?.trim()) return fallback;
+  const named = text.split(',').map((name) => name.trim().toLowerCase());
+  const transports = named.filter((name): name is SocketTransport =>
+    (SOCKET_TRANSPORTS as readonly string[]).includes(name),
+  );
+  if (transports.length !== named.length || new Set(transports).size !== named.length) {
+    throw new SettingsError(
+      `APP_SOCKET_TRANSPORTS is "${text}": name websocket, polling or both, comma-separated`,
+    );
+  }
+  return transports;
 }
 
 /**
@@ -152,6 +187,7 @@ export const BUILD_VARIABLES: BuildVariables = {
   APP_ENV: import.meta.env.APP_ENV,
   APP_API_BASE: import.meta.env.APP_API_BASE,
   APP_SOCKET_URL: import.meta.env.APP_SOCKET_URL,
+  APP_SOCKET_TRANSPORTS: import.meta.env.APP_SOCKET_TRANSPORTS,
   APP_BRAINTREE_CSE_KEY_A: import.meta.env.APP_BRAINTREE_CSE_KEY_A,
   APP_BRAINTREE_CSE_KEY_B: import.meta.env.APP_BRAINTREE_CSE_KEY_B,
   APP_FACEBOOK_APP_ID: import.meta.env.APP_FACEBOOK_APP_ID,

@@ -1,5 +1,8 @@
 // Building the one app context, and the start-up sequence that runs once per run.
-import type { AppContext, DevicePorts, Dialogs, Clock } from './core/app_context';
+import type { AppContext } from './app_context';
+import type { Clock } from './core/contracts';
+import type { Dialogs } from './platform/dialogs/port';
+import type { DevicePorts } from './platform/ports';
 import { realClock } from './core/clock';
 import { createAppEvents } from './core/events';
 import { createHttp } from './core/http';
@@ -95,7 +98,15 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
     refreshScreens: () => refreshScreenInFront(nav),
     connect: options.socketConnector,
   });
-  const authentication = new Authentication({ values, http, store, resources, nav, events });
+  const authentication = new Authentication({
+    values,
+    http,
+    store,
+    resources,
+    nav,
+    events,
+    lifecycle: platform.lifecycle,
+  });
   renewal.setRenewer(() => authentication.renewAccessToken());
   const users = new Users({ values, http, log });
   const push = new Push({
@@ -129,7 +140,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
       listings: new Listings({ values, http }),
       conversations: new Conversations({ values, http }),
       messages: new Messages({ http }),
-      rent: new Rent({ values, http }),
+      rent: new Rent({ values, http, resources }),
       users,
       paymentMethods: new PaymentMethods({
         values,

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '@kestrum/server/testing';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import { HttpFailure } from '../src/core/http';
 import { startTestApp, type TestApp } from './support/test_app';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 /** The access token of a development sign-in identity no user has signed in with yet. */
 async function unusedIdentityToken(): Promise<string> {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { Message } from '@kestrum/contract';
 import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
 import { fromNow } from '../src/templates/chat/relative_time';
 import { connect, signedInUser, withNavigation } from './support/chat_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const messageIn = (conversationId: number | string, body: string): Message => ({
   conversation_id: conversationId,
@@ -85,6 +81,16 @@ describe('the chat screen in front', () => {
     await vi.waitFor(() => expect(bodies().at(-1)).toBe('back again'));
     user.clock.advance(0);
     expect(user.ctx.notification.getSnapshot().active).toBe(false);
+  });
+
+  it('shows a message handed over twice (a recovered connection replays it) once', async () => {
+    const { user, chat } = await onChat();
+    const bodies = () => chat.getSnapshot().rows.map((row) => row.body);
+    const once = { ...messageIn(4, 'only once'), id: 41 };
+    server.notifyUser(user.userId, 'NewMessage', once);
+    server.notifyUser(user.userId, 'NewMessage', once);
+    server.notifyUser(user.userId, 'NewMessage', { ...messageIn(4, 'next'), id: 42 });
+    await vi.waitFor(() => expect(bodies()).toEqual(['only once', 'next']));
   });
 
   it('shows each part of a message as a bubble of its own, with the same time', async () => {

@@ -1,7 +1,7 @@
 // Two people, each with their own app, against one reference server with its socket server:
 // a chat request, its acceptance, and messages both ways.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { ConversationDetailCtrl } from '../src/controllers/conversation_detail_controller';
 import type { ConversationsCtrl } from '../src/controllers/conversations_controller';
 import {
@@ -12,11 +12,7 @@ import {
   type NamedUser,
 } from './support/chat_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 const named = (first: string, last: string) => person(server, first, last);
 
@@ -114,7 +110,8 @@ describe('two people chat', () => {
     await vi.waitFor(() => expect(bodies(lenaChat)).toHaveLength(3));
     expect(bodies(lenaChat)[2]).toBe('See you then!');
 
-    // A dropped connection comes back once, and the chat reloads with what it missed.
+    // A dropped connection comes back resumed: the server hands over what it missed, once, and
+    // nothing reloads.
     const recoveries: boolean[] = [];
     lena.ctx.events.on('socket:reconnected', (value) => recoveries.push(value));
     for (const socket of await serverSocketsOf(server, lena.userId)) {
@@ -122,16 +119,19 @@ describe('two people chat', () => {
     }
     samChat.setText('Sent while you were away');
     await samChat.send();
-    await vi.waitFor(() => expect(recoveries).toEqual([true]), { timeout: 5_000 });
-    await vi.waitFor(() =>
-      expect(bodies(lenaChat)).toEqual([
-        'Is the room still free?',
-        'Yes, come by on Sunday.',
-        'See you then!',
-        'Sent while you were away',
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(bodies(lenaChat)).toEqual([
+          'Is the room still free?',
+          'Yes, come by on Sunday.',
+          'See you then!',
+          'Sent while you were away',
+        ]),
+      { timeout: 5_000 },
     );
-    expect(recoveries).toEqual([true]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(bodies(lenaChat)).toHaveLength(4);
+    expect(recoveries).toEqual([]);
 
     // The longest text the composer takes is one the server stores.
     const longest = 'x'.repeat(samChat.maxLength);

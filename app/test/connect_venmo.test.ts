@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FundingInfo } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { ManualClock, useTestServer } from '@kestrum/server/testing';
 import { EMAIL_POLL_MS, type ConnectVenmoCtrl } from '../src/controllers/connect_venmo_controller';
 import {
   VENMO_TEMPLATE,
@@ -9,11 +9,7 @@ import {
 } from '../src/controllers/payment_methods_controller';
 import { paymentUser, type PaymentUser } from './support/payment_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 afterEach(() => vi.restoreAllMocks());
 
 async function openSetup(user: PaymentUser) {
@@ -97,9 +93,12 @@ describe('the Venmo setup', () => {
       date_of_birth: '1990-04-21',
       billing_address: { line_1: '1 Avenue A', city: 'New York', state: 'NY', zip: '10009' },
     });
+    // Payout details name the number in E.164 form, and show it as typed.
+    const e164 = phone.replace(/ /g, '');
     expect(await user.ctx.services.paymentMethods.getFundingInfo(user.userId)).toMatchObject({
       destination: 'mobile_phone',
-      mobile_phone: phone,
+      mobile_phone: e164,
+      phone,
     });
 
     // Opened again, the saved phone is the current one.
@@ -107,7 +106,7 @@ describe('the Venmo setup', () => {
     const again = await user.modal<ConnectVenmoCtrl>(VENMO_TEMPLATE);
     expect(again.getSnapshot()).toMatchObject({
       title: 'Edit Venmo',
-      merchantAccount: { mobile_phone: phone },
+      merchantAccount: { mobile_phone: e164 },
     });
   });
 
@@ -123,9 +122,10 @@ describe('the Venmo setup', () => {
     // link still counts, and the setup keeps waiting for it.
     await setup.sendEmailLink();
     await setup.sendEmailLink();
-    expect(user.ctx.overlay.getSnapshot().text).toBe(
-      'An error has occurred saving your email address.',
-    );
+    expect(setup.getSnapshot()).toMatchObject({
+      popup: 'email-wait',
+      sendProblem: expect.stringMatching(/less than 30 seconds ago\. Try again in \d+ seconds?\./),
+    });
     expect(await latestTo(email)).toHaveLength(1);
 
     const reads = recordUserReads(user);
@@ -177,5 +177,62 @@ describe('the Venmo setup', () => {
       'An error has occurred saving your phone number.',
     );
     expect(setup.getSnapshot().popup).toBeNull();
+  });
+});
+
+describe('"Resend" inside the send limit', () => {
+  const clock = new ManualClock(new Date('2027-03-01T15:00:00.000Z'));
+  const limited = useTestServer({ seed: 'none', clock });
+
+  const textsTo = (phone: string) =>
+    limited.db
+      .selectFrom('outbox')
+      .select('body')
+      .where('recipient', '=', phone)
+      .orderBy('id', 'desc')
+      .execute();
+  const codeOf = (text: { body: string } | undefined) => /\d{7}/.exec(text!.body)![0];
+
+  it('keeps the code popup and its code, says how long to wait, then texts a new code', async () => {
+    const user = await paymentUser(limited);
+    const { setup } = await openSetup(user);
+    const phone = `+1 212 555 ${String(user.userId).padStart(4, '0')}`;
+    setup.openPopup('phone-entry');
+    setup.setNewPhone('number', phone);
+    await setup.sendPhoneCode();
+    const first = codeOf((await textsTo(phone))[0]);
+
+    clock.advance(10_000);
+    await setup.sendPhoneCode();
+    expect(setup.getSnapshot()).toMatchObject({
+      popup: 'phone-code',
+      sendProblem: expect.stringMatching(/less than 30 seconds ago\. Try again in 20 seconds\./),
+    });
+    expect(await textsTo(phone)).toHaveLength(1);
+
+    // Past the limit, a new code goes and the reason is gone.
+    clock.advance(21_000);
+    await setup.sendPhoneCode();
+    expect(setup.getSnapshot()).toMatchObject({ popup: 'phone-code', sendProblem: null });
+    const texts = await textsTo(phone);
+    expect(texts).toHaveLength(2);
+    expect(codeOf(texts[0])).not.toBe(first);
+    setup.setNewPhone('code', codeOf(texts[0]));
+    await setup.confirmPhoneCode();
+    expect(setup.getSnapshot().popup).toBe('phone-verified');
+  });
+
+  it('lets the code texted first be confirmed after a refused resend', async () => {
+    const user = await paymentUser(limited);
+    const { setup } = await openSetup(user);
+    const phone = `+1 212 556 ${String(user.userId).padStart(4, '0')}`;
+    setup.openPopup('phone-entry');
+    setup.setNewPhone('number', phone);
+    await setup.sendPhoneCode();
+    await setup.sendPhoneCode();
+    expect(setup.getSnapshot().sendProblem).toMatch(/Try again in 30 seconds/);
+    setup.setNewPhone('code', codeOf((await textsTo(phone))[0]));
+    await setup.confirmPhoneCode();
+    expect(setup.getSnapshot()).toMatchObject({ popup: 'phone-verified', sendProblem: null });
   });
 });

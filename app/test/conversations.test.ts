@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { startTestServer, type TestServer, useTestServer } from '@kestrum/server/testing';
 import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
 import {
   byActivity,
@@ -161,12 +161,11 @@ describe('a listed conversation', () => {
 });
 
 describe('the Chats tab on a running app', () => {
-  let server: TestServer;
   let user: ChatUser;
   let tab: ConversationsCtrl;
 
+  const server = useTestServer({ seed: 'none' });
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'none' });
     user = await signedInUser(server);
     await connect(server, user);
     if (!hasNavigator(user.ctx)) throw new Error('no navigator');
@@ -174,7 +173,6 @@ describe('the Chats tab on a running app', () => {
     await vi.waitFor(() => expect(tab.getSnapshot().loaded).toBe(true));
     user.clock.advance(1_000);
   });
-  afterAll(() => server.close());
 
   const state = () => tab.getSnapshot();
   async function push(event: string, payload: unknown, until: () => void) {
@@ -204,6 +202,10 @@ describe('the Chats tab on a running app', () => {
     // A request that already became a listed conversation is not pending again.
     await push('NewConversationRequest', requestOf(2), () => {});
     await push('NewConversationRequest', requestOf(6), () => expect(state().pendingCount).toBe(5));
+    expect(idsOf(state().pages)).toEqual([[1, 3, 4, 5], [6]]);
+    // One handed over again (a recovered connection replays it) is not listed twice.
+    await push('NewConversationRequest', requestOf(6), () => {});
+    expect(state().pendingCount).toBe(5);
     expect(idsOf(state().pages)).toEqual([[1, 3, 4, 5], [6]]);
 
     const older = conversationOf(8, '2025-01-03T00:00:00.000Z', null, { requester: me() });
@@ -271,11 +273,7 @@ describe('a refresh that fails', () => {
 });
 
 describe('the pending link', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: 'none' });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ seed: 'none' });
 
   it('is opened by the Chats tab on the next screen entry, and on notification-redirect', async () => {
     const user = await signedInUser(server);

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import { startApiProxy } from './support/api_proxy';
 import { publishListing, signedInUser, type ChatUser } from './support/chat_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const warnings = (user: ChatUser) =>
   user.log.lines.filter((line) => line.level === 'warn').map((line) => line.line);

@@ -70,6 +70,36 @@ describe('environment settings', () => {
 
   it.each([
     {
+      name: 'development polls first, then upgrades',
+      variables: { APP_ENV: 'development' },
+      expected: ['polling', 'websocket'],
+    },
+    {
+      name: 'staging needs no session affinity',
+      variables: { ...production, APP_ENV: 'staging' },
+      expected: ['websocket'],
+    },
+    {
+      name: 'production needs no session affinity',
+      variables: production,
+      expected: ['websocket'],
+    },
+    {
+      name: 'a development build for several machines',
+      variables: { APP_ENV: 'development', APP_SOCKET_TRANSPORTS: ' WebSocket ' },
+      expected: ['websocket'],
+    },
+    {
+      name: 'production behind a proxy that refuses WebSockets',
+      variables: { ...production, APP_SOCKET_TRANSPORTS: 'polling,websocket' },
+      expected: ['polling', 'websocket'],
+    },
+  ])('the socket transports: $name', ({ variables, expected }) => {
+    expect(selectSettings(variables).API_SOCKET_TRANSPORTS).toEqual(expected);
+  });
+
+  it.each([
+    {
       name: 'an unknown environment',
       variables: { ...production, APP_ENV: 'qa' },
       message: /APP_ENV is "qa"/,
@@ -112,6 +142,16 @@ describe('environment settings', () => {
       name: 'staging without key A',
       variables: { ...production, APP_ENV: 'staging', APP_BRAINTREE_CSE_KEY_A: '' },
       message: /APP_BRAINTREE_CSE_KEY_A/,
+    },
+    {
+      name: 'a socket transport that does not exist',
+      variables: { ...production, APP_SOCKET_TRANSPORTS: 'websocket,carrier-pigeon' },
+      message: /APP_SOCKET_TRANSPORTS is "websocket,carrier-pigeon"/,
+    },
+    {
+      name: 'a socket transport named twice',
+      variables: { ...production, APP_SOCKET_TRANSPORTS: 'websocket,websocket' },
+      message: /APP_SOCKET_TRANSPORTS/,
     },
   ])('fails clearly for $name', ({ variables, message }) => {
     expect(() => selectSettings(variables)).toThrow(SettingsError);

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '@kestrum/server/testing';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import { apiPath, HttpFailure, requestUrl, UnexpectedAnswer } from '../src/core/http';
 import { startApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 describe('request addresses', () => {
   it.each([

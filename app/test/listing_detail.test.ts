@@ -3,13 +3,7 @@
 // not sort them would, so the screen's own ordering is what the photo test sees.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import {
-  insertListing,
-  insertTags,
-  insertUser,
-  startTestServer,
-  type TestServer,
-} from '@kestrum/server/testing';
+import { insertListing, insertTags, insertUser, useTestServer } from '@kestrum/server/testing';
 import {
   addressPosition,
   ListingDetailCtrl,
@@ -31,13 +25,12 @@ function photoReversingProxy(target: string) {
   });
 }
 
-let server: TestServer;
 let proxy: Awaited<ReturnType<typeof photoReversingProxy>>;
 let app: TestApp;
 let ctx: ControllerContext;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   proxy = await photoReversingProxy(server.apiBase);
   app = await startTestApp({ apiBase: proxy.apiBase });
   await app.ctx.services.authentication.createUser();
@@ -45,10 +38,7 @@ beforeAll(async () => {
   if (!hasNavigator(app.ctx)) throw new Error('the app context has no navigator');
   ctx = app.ctx;
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 interface ListingFixture {
   bio?: string | null;

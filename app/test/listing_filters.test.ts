@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDate } from '@internationalized/date';
 import { oneMonthLater } from '../src/controllers/listings_controller';
+import { marketDayOf, marketMidnight } from '../src/core/market_days';
 import {
   expectMessage,
   openSearch,
@@ -23,7 +25,9 @@ useListingsServer(async (started) => {
   idsB = await bandB.add(12);
 });
 
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
+/** The midnight of a market day, as the pickers hold it. */
+const day = (year: number, month: number, date: number) =>
+  marketMidnight(new CalendarDate(year, month, date));
 
 describe('the month rule of the move-out picker', () => {
   it.each([
@@ -52,12 +56,9 @@ describe('the month rule of the move-out picker', () => {
 
   it('offers move-in days from yesterday, opening on today', async () => {
     const app = await openSearch(server, { filters: bandA.filters });
-    const today = new Date(app.clock.now());
-    const midnight = day(today.getFullYear(), today.getMonth() + 1, today.getDate());
-    expect(app.ctrl.moveInOpensOn()).toEqual(midnight);
-    expect(app.ctrl.moveInEarliest()).toEqual(
-      day(today.getFullYear(), today.getMonth() + 1, today.getDate() - 1),
-    );
+    const today = marketDayOf(app.clock.now());
+    expect(app.ctrl.moveInOpensOn()).toEqual(marketMidnight(today));
+    expect(app.ctrl.moveInEarliest()).toEqual(marketMidnight(today.subtract({ days: 1 })));
   });
 });
 
@@ -162,6 +163,12 @@ describe('Save', () => {
     expect(app.ids()).toEqual(before);
     expect(app.ctx.store.onboardingFilters.read()).toMatchObject(bandA.filters);
     expect(app.ctrl.getSnapshot().filters.min_price).toBe(-5);
+
+    // Paging goes on after the cards shown, not from the first card again.
+    app.ctrl.editFilters({ min_price: bandA.filters.min_price });
+    await app.ctrl.loadMore();
+    expect(app.ids()).toHaveLength(10);
+    expect(new Set(app.ids()).size).toBe(10);
   });
 });
 

@@ -1,5 +1,5 @@
-// Flex windows are counted in calendar days of local time: run where a daylight-saving change
-// falls inside the window (March 9, 2025 in New York).
+// Flex windows are counted in market calendar days: run where a daylight-saving change falls
+// inside the window (March 9, 2025 in New York).
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
@@ -17,11 +17,11 @@ describe('the recommendation query built from the filters', () => {
 
   it.each<{ name: string; filters: ListingFilters; expected: Record<string, unknown> }>([
     {
-      name: 'a flexible move-in across the clock change keeps the time of day',
-      filters: { availability_start: local(3, 10), availability_flex_start: true },
+      name: 'a flexible move-in across the clock change gives market midnights a week either side',
+      filters: { availability_start: local(3, 10, 0), availability_flex_start: true },
       expected: {
-        availability_start_min: text(local(3, 3)),
-        availability_start_max: text(local(3, 17)),
+        availability_start_min: text(local(3, 3, 0)),
+        availability_start_max: text(local(3, 17, 0)),
       },
     },
     {
@@ -34,10 +34,10 @@ describe('the recommendation query built from the filters', () => {
     },
     {
       name: 'a flexible move-out across the autumn change',
-      filters: { availability_end: local(11, 1, 9), availability_flex_end: true },
+      filters: { availability_end: local(11, 1, 0), availability_flex_end: true },
       expected: {
-        availability_end_min: text(local(10, 25, 9)),
-        availability_end_max: text(local(11, 8, 9)),
+        availability_end_min: text(local(10, 25, 0)),
+        availability_end_max: text(local(11, 8, 0)),
       },
     },
     {

@@ -2,7 +2,7 @@
 // keeps every request: photos from a scripted camera, uploads, deletes, moves and the save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { MyListingsCtrl } from '../src/controllers/my_listings_controller';
 import { NewListingLocationCtrl } from '../src/controllers/new_listing_location_controller';
 import {
@@ -10,22 +10,19 @@ import {
   PUSH_QUESTION,
   SAVE_FAILED_TEXT,
   TOO_FEW_PHOTOS_TEXT,
+  TOO_MANY_PICKED_TEXT,
   UPLOAD_FAILED_TEXT,
 } from '../src/controllers/new_listing_photos_controller';
 import { editCopy, type DraftPhoto, type ListingDraft } from '../src/core/listing_draft';
 import { startApiProxy } from './support/api_proxy';
 import { cameraPhoto, signedInLister } from './support/publishing';
 
-let server: TestServer;
 let proxy: Awaited<ReturnType<typeof startApiProxy>>;
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   proxy = await startApiProxy(server.apiBase);
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 const behindProxy = (confirmAnswers: number[] = []) =>
   signedInLister({ ...server, apiBase: proxy.apiBase }, { confirmAnswers });
@@ -138,6 +135,30 @@ describe('the photo step', () => {
     await slow.close();
   });
 
+  it('ignores "Done" while its save is under way, also once the overlay has gone', async () => {
+    let release = () => {};
+    let held: Promise<void> | null = null;
+    const slow = await startApiProxy(server.apiBase, {
+      beforeAnswer: (request) => (request.path === '/listings' ? held : undefined) ?? undefined,
+    });
+    const lister = await signedInLister({ ...server, apiBase: slow.apiBase });
+    const step = await photoStep(lister, newDraft());
+    await takePhotos(lister, step, 4);
+    held = new Promise<void>((resolve) => (release = resolve));
+    const saving = step.saveListing();
+    await expect.poll(() => slow.seen.filter((r) => r.path === '/listings').length).toBe(1);
+    // The spinner hides itself at 4 s while the server is still thinking.
+    lister.clock.advance(4000);
+    expect(lister.ctx.overlay.getSnapshot().visible).toBe(false);
+    await step.saveListing();
+    release();
+    await saving;
+    expect(slow.seen.filter((r) => r.method === 'POST' && r.path === '/listings')).toHaveLength(1);
+    expect(lister.ctx.overlay.getSnapshot().text).toBe('Listing created!');
+    expect(await lister.ctx.services.listings.getMyListings()).toHaveLength(1);
+    await slow.close();
+  });
+
   it('drops a photo whose upload fails, leaving no trace, and says so for two seconds', async () => {
     const lister = await behindProxy();
     const draft = newDraft();
@@ -211,5 +232,93 @@ describe('the photo step', () => {
     new MyListingsCtrl(lister.ctx, { params: {}, extras: {} }).openListingComposer();
     const location = await lister.front<NewListingLocationCtrl>();
     expect(location.draft.media_attributes).toHaveLength(4);
+  });
+});
+
+describe('moving photos by button and picking several at once', () => {
+  /** Which of the taken photos (numbered from 1 by their upload order) stands where. */
+  const order = (step: NewListingPhotosCtrl, uploaded: readonly string[]) =>
+    step.getSnapshot().photos.map((photo) => uploaded.indexOf(photo.external_image_id!) + 1);
+
+  it.each([
+    {
+      move: 'the second up',
+      index: 1,
+      step: -1,
+      order: [2, 1, 3, 4, 5],
+      says: 'Photo 2 is now number 1 of 5.',
+    },
+    {
+      move: 'the fourth down',
+      index: 3,
+      step: 1,
+      order: [1, 2, 3, 5, 4],
+      says: 'Photo 4 is now number 5 of 5.',
+    },
+    { move: 'the first up', index: 0, step: -1, order: [1, 2, 3, 4, 5], says: '' },
+    { move: 'the last down', index: 4, step: 1, order: [1, 2, 3, 4, 5], says: '' },
+  ] as const)('$move: as a drop there, said in the live region', async (row) => {
+    const lister = await behindProxy();
+    const step = await photoStep(lister, newDraft());
+    await takePhotos(lister, step, 5);
+    const uploaded = step.getSnapshot().photos.map((photo) => photo.external_image_id!);
+    step.movePhotoBy(step.getSnapshot().photos[row.index]!, row.step);
+    expect(order(step, uploaded)).toEqual(row.order);
+    expect(step.getSnapshot().moved).toBe(row.says);
+
+    // The new order is what the listing is saved with.
+    await step.saveListing();
+    const sent = saves().at(-1) as { body: ListingDraft };
+    expect(
+      (sent.body.media_attributes as DraftPhoto[]).map(
+        (photo) => uploaded.indexOf(photo.external_image_id!) + 1,
+      ),
+    ).toEqual(row.order);
+  });
+
+  it.each([
+    { picked: 3, added: 3, message: null },
+    { picked: 10, added: 10, message: null },
+    { picked: 12, added: 10, message: TOO_MANY_PICKED_TEXT },
+  ])('adds $added of $picked photos picked at once, each its own upload, in order', async (row) => {
+    const lister = await behindProxy();
+    const step = await photoStep(lister, newDraft());
+    step.acceptIntro();
+    const photos = await Promise.all(
+      Array.from({ length: row.picked }, (_, index) => cameraPhoto(20 * index)),
+    );
+    const uploadsBefore = proxy.seen.filter((request) =>
+      request.path.includes('/image/upload'),
+    ).length;
+    lister.device.camera.answers.push(photos);
+    const taking = step.takePhoto('album');
+    // Every entry is there at once, uploading, before any upload has answered.
+    for (let tick = 0; tick < 10 && step.getSnapshot().photos.length === 0; tick++) {
+      await Promise.resolve();
+    }
+    expect(step.getSnapshot().photos.map((photo) => photo.uploading)).toEqual(
+      Array.from({ length: row.added }, () => true),
+    );
+    await taking;
+    expect(overlayText(lister)).toBe(row.message);
+    const uploads = proxy.seen
+      .filter((request) => request.path.includes('/image/upload'))
+      .slice(uploadsBefore) as { body: { file: string } }[];
+    expect(uploads).toHaveLength(row.added);
+    const shown = step.getSnapshot().photos;
+    expect(shown.every((photo) => photo.external_image_id && !photo.uploading)).toBe(true);
+    // Each entry's upload carries its photo, in the order picked.
+    expect(uploads.map((upload) => upload.body.file)).toEqual(
+      photos.slice(0, row.added).map((data) => `data:image/jpeg;base64,${data}`),
+    );
+  });
+
+  it('adds nothing when the pick is cancelled', async () => {
+    const lister = await behindProxy();
+    const step = await photoStep(lister, newDraft());
+    lister.device.camera.answers.push([]);
+    await step.takePhoto('album');
+    expect(step.getSnapshot().photos).toEqual([]);
+    expect(overlayText(lister)).toBeNull();
   });
 });

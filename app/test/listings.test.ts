@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer } from '@kestrum/server/testing';
+import { linkSignInIdentity, useTestServer } from '@kestrum/server/testing';
 import { startTestApp, type TestApp } from './support/test_app';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 const LIKED = { only_likes: true, limit: 1000 };
 const EVERYTHING = { limit: 1000 };
@@ -91,6 +85,7 @@ describe('own listings', () => {
 
   it('a listing the server refuses fails towards the caller, unlogged', async () => {
     const { ctx, log } = await signedInGuest();
+    await linkSignInIdentity(server.db, Number(ctx.values.CURRENT_USER_ID));
     log.lines.length = 0;
     await expect(ctx.services.listings.create({ rent: -5 })).rejects.toMatchObject({ status: 400 });
     expect(log.lines).toEqual([]);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Tag } from '@kestrum/contract';
-import { signUpGuest, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { signUpGuest, useTestServer } from '@kestrum/server/testing';
 import { startNavigation } from '../src/app';
 import type { LoginCtrl } from '../src/controllers/login_controller';
 import { keepApart } from '../src/core/rent_range';
@@ -9,14 +9,12 @@ import { testBackButton } from './shell/shell_app';
 import { unusedIdentityToken } from './support/sign_in';
 import { startTestApp, type TestAppOptions } from './support/test_app';
 
-let server: TestServer;
 let allTags: Tag[];
 
+const server = useTestServer({ seed: 'demo' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
   allTags = (await (await fetch(`${server.apiBase}tags/all`)).json()) as Tag[];
 });
-afterAll(() => server.close());
 
 /** The app started on a device in the given state, with the login screen in front. */
 async function loginScreen(options: Partial<TestAppOptions> = {}) {
@@ -142,9 +140,12 @@ describe('preferences', () => {
     login.chooseMoveIn(new Date(2024, 11, 31));
     expect(login.getSnapshot().moveInText).toBe('Tap to Select');
 
-    login.chooseMoveIn(new Date(2025, 2, 5, 15, 30));
+    // 15:30 UTC is 10:30 in New York, on the market day March 5.
+    login.chooseMoveIn(new Date(Date.UTC(2025, 2, 5, 15, 30)));
     expect(login.getSnapshot().moveInText).toBe('March 05, 2025');
-    expect(login.getSnapshot().filters.availability_start).toEqual(new Date(2025, 2, 5));
+    expect(login.getSnapshot().filters.availability_start).toEqual(
+      new Date('2025-03-05T05:00:00.000Z'),
+    );
   });
 
   it('stores a picked place at once', async () => {
@@ -186,14 +187,14 @@ describe('signing in', () => {
     login.toggleTag(first.id);
     login.next();
     login.movePrices([500, 2000]);
-    login.chooseMoveIn(new Date(2025, 5, 1));
+    login.chooseMoveIn(new Date('2025-06-01T04:00:00.000Z'));
 
     await login.signInAsGuest();
 
     expect(ctx.store.onboardingFilters.read()).toEqual({
       min_price: 500,
       max_price: 2000,
-      availability_start: new Date(2025, 5, 1),
+      availability_start: new Date('2025-06-01T04:00:00.000Z'),
       tags: [first, third],
     });
   });

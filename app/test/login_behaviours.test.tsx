@@ -3,9 +3,9 @@ import './shell/dom_setup';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accessoryBarOn } from '../src/behaviours/accessory_bar';
-import { CheckOrX } from '../src/behaviours/check_or_x';
+import { CheckOrX } from '../src/templates/shared/check_or_x';
 import { onEnterKey } from '../src/behaviours/enter_key';
-import type { KeyboardPort } from '../src/core/app_context';
+import type { KeyboardPort } from '../src/platform/keyboard/port';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { LoginLaterCtrl } from '../src/controllers/login_later_controller';
 import { signedInUser, withNavigation } from './support/chat_users';
 import { unusedIdentityToken } from './support/sign_in';
@@ -7,12 +7,8 @@ import { unusedIdentityToken } from './support/sign_in';
 const PROMPT = 'templates/login-later';
 /** The prompt's view is fetched on its first opening, which takes a while on a busy machine. */
 const PROMPT_FETCHED = { timeout: 5000 };
-let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 /** A guest on the Search tab, with a held-back action that records when it runs. */
 async function guestWithHeldAction(times = 1) {

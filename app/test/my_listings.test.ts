@@ -1,8 +1,9 @@
 // The My Listings tab and the first four wizard steps against the reference server: the draft
 // handed from step to step and kept on the device for a new listing only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AMENITY_FLAGS, type Listing } from '@kestrum/contract';
-import { insertListing, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it } from 'vitest';
+import { CalendarDate } from '@internationalized/date';
+import { AMENITY_FLAGS, type Listing, type PlaceResult } from '@kestrum/contract';
+import { insertListing, useTestServer } from '@kestrum/server/testing';
 import {
   coverImage,
   MyListingsCtrl,
@@ -18,16 +19,17 @@ import {
   NO_UNIT_TEXT,
   NOT_EXACT_TEXT,
 } from '../src/controllers/new_listing_location_controller';
-import { addMonths, bedroomsText, type ListingDraft } from '../src/core/listing_draft';
+import { bedroomsText, type ListingDraft } from '../src/core/listing_draft';
+import { addMarketMonths, marketDay, marketMidnight } from '../src/core/market_days';
 import { DEFAULT_PICKER_CENTER } from '../src/platform/maps';
 import { startApiProxy } from './support/api_proxy';
 import { place, signedInLister } from './support/publishing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+/** The midnight of a market day (month 1-12). */
+const md = (year: number, month: number, day: number) =>
+  marketMidnight(new CalendarDate(year, month, day));
+
+const server = useTestServer({ seed: 'none' });
 
 const photo = (id: number, sequence_number: number) => ({
   id,
@@ -223,6 +225,9 @@ describe('the location step', () => {
 
     await step.next();
     await step.chooseAddress(place([['Williamsburg', 'Williamsburg', 'neighborhood']]));
+    // A value without a position (text being typed) is ignored, without a word.
+    const typed = { ...place([...street]), geometry: undefined };
+    await step.chooseAddress(typed as unknown as PlaceResult);
     step.setUnit('');
     await step.chooseAddress(
       place([
@@ -251,34 +256,39 @@ describe('the location step', () => {
 });
 
 describe('the basic info step', () => {
-  // Local times: the month arithmetic works on the days the lister sees.
+  // Market days: the month arithmetic works on the days of the market, whatever the device's zone.
   it.each([
-    [new Date(2027, 0, 31, 9), 3, new Date(2027, 3, 30, 9)],
-    [new Date(2027, 0, 31, 9), 1, new Date(2027, 1, 28, 9)],
-    [new Date(2028, 0, 31, 9), 1, new Date(2028, 1, 29, 9)],
-    [new Date(2027, 10, 30, 18), 3, new Date(2028, 1, 29, 18)],
-    [new Date(2026, 10, 30, 18), 3, new Date(2027, 1, 28, 18)],
-    [new Date(2027, 5, 15, 12), 1, new Date(2027, 6, 15, 12)],
-    [new Date(2027, 11, 31, 0), 2, new Date(2028, 1, 29, 0)],
+    [md(2027, 1, 31), 3, md(2027, 4, 30)],
+    [md(2027, 1, 31), 1, md(2027, 2, 28)],
+    [md(2028, 1, 31), 1, md(2028, 2, 29)],
+    [md(2027, 11, 30), 3, md(2028, 2, 29)],
+    [md(2026, 11, 30), 3, md(2027, 2, 28)],
+    [md(2027, 6, 15), 1, md(2027, 7, 15)],
+    [md(2027, 12, 31), 2, md(2028, 2, 29)],
+    // Across both daylight-saving changes the midnight moves by an hour; the day does not.
+    [md(2027, 2, 14), 1, md(2027, 3, 14)],
+    [md(2027, 10, 7), 1, md(2027, 11, 7)],
   ])('%s plus %i months is %s', (from, months, expected) => {
-    expect(addMonths(from, months)).toEqual(expected);
+    expect(addMarketMonths(from, months)).toEqual(expected);
   });
 
   it('fills the defaults, then the term control and the clear button keep the end date', async () => {
     const lister = await signedInLister(server);
-    lister.clock.advance(new Date(2025, 0, 31, 10).getTime() - lister.clock.now());
+    // 10:00 UTC is 05:00 in New York: the market day is January 31.
+    lister.clock.advance(Date.UTC(2025, 0, 31, 10) - lister.clock.now());
     const draft: ListingDraft = {};
     const step = new NewListingBasicInfoCtrl(lister.ctx, {
       params: {},
       extras: { listing: draft },
     });
-    const endDay = new Date(2025, 3, 30, 10);
+    const endDay = md(2025, 4, 30);
     expect(draft).toMatchObject({ rent: 2000, bedrooms: 1, full_term_only: false });
     expect(step.getSnapshot()).toMatchObject({
       openedAsFullTerm: false,
-      start: new Date(2025, 0, 31, 10),
+      start: md(2025, 1, 31),
       end: endDay,
-      moveOut: { earliest: new Date(2025, 1, 28, 10) },
+      moveIn: { earliest: md(2025, 1, 30) },
+      moveOut: { earliest: md(2025, 2, 28) },
     });
 
     step.clearMoveOut();
@@ -287,8 +297,8 @@ describe('the basic info step', () => {
     expect(draft).toMatchObject({ full_term_only: true, availability_end: endDay });
 
     // A move-in day moves the earliest move-out day, not the move-out day itself.
-    step.chooseMoveIn(new Date(2025, 5, 15));
-    expect(step.getSnapshot().moveOut.earliest).toEqual(new Date(2025, 6, 15));
+    step.chooseMoveIn(md(2025, 6, 15));
+    expect(step.getSnapshot().moveOut.earliest).toEqual(md(2025, 7, 15));
     expect(draft.availability_end).toEqual(endDay);
 
     step.setRent('about 2k');
@@ -296,13 +306,13 @@ describe('the basic info step', () => {
     await lister.ctx.nav.settled();
     expect(lister.ctx.store.inProgressListing.read()).toMatchObject({
       rent: 'about 2k',
-      availability_start: new Date(2025, 5, 15).toISOString(),
+      availability_start: md(2025, 6, 15).toISOString(),
     });
   });
 
   it('opens a stored open end as "None", and without a remembered date a term brings three months', async () => {
     const lister = await signedInLister(server);
-    const start = new Date(lister.clock.now());
+    const start = marketDay(lister.clock.now());
     const draft = JSON.parse(
       JSON.stringify({ availability_start: start, availability_end: null, full_term_only: true }),
     ) as ListingDraft;
@@ -312,7 +322,7 @@ describe('the basic info step', () => {
     });
     expect(step.getSnapshot()).toMatchObject({ start, end: null, openedAsFullTerm: true });
     step.selectTerm(false);
-    expect(draft.availability_end).toEqual(addMonths(start, 3));
+    expect(draft.availability_end).toEqual(addMarketMonths(start, 3));
   });
 });
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
-import type { NavigationInfo } from '../src/core/app_context';
+import type { NavigationInfo } from '../src/core/contracts';
 import { bannerFor, type BannerView } from '../src/core/notification';
 import { connect, signedInUser, type ChatUser } from './support/chat_users';
 
@@ -141,16 +141,14 @@ describe('a banner is held back', () => {
 });
 
 describe('the banner on a running app', () => {
-  let server: TestServer;
   let user: ChatUser;
 
+  const server = useTestServer({ seed: 'none' });
   beforeAll(async () => {
-    server = await startTestServer({ seed: 'none' });
     user = await signedInUser(server);
     await connect(server, user);
     user.clock.advance(1_000);
   });
-  afterAll(() => server.close());
 
   const banner = () => user.ctx.notification.getSnapshot();
   /** Sends a server event and waits until the banner has taken it (shown one turn later). */

@@ -1,20 +1,11 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  addSandboxCard,
-  phonePayout,
-  startTestServer,
-  type TestServer,
-} from '@kestrum/server/testing';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addSandboxCard, phonePayout, useTestServer } from '@kestrum/server/testing';
 import type { PaymentMethodChanges } from '../src/services/payment_methods';
 import { HttpFailure } from '../src/core/http';
 import { paymentUser, type PaymentUser } from './support/payment_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 afterEach(() => vi.restoreAllMocks());
 
 /** The bodies the app sends with PUT payment_methods/…, as the server receives them. */
@@ -131,7 +122,11 @@ describe('the other operations', () => {
     expect(empty.value).toEqual({});
     expect(await service.getMerchant()).toBeNull();
 
-    const saved = await phonePayout(server, user.session, `+1 212 555 ${user.userId}`);
+    const saved = await phonePayout(
+      server,
+      user.session,
+      `+1 212 555 ${String(user.userId).padStart(4, '0')}`,
+    );
     const record = service.fundingInfoRecord();
     expect(record.value).toEqual({});
     await record.ready;

@@ -1,20 +1,17 @@
 // The payment request screen against the reference server: the introduction, the 30-day rule,
 // the checks of Send in their order, the pickers and what is sent.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import {
   INTRO_SLIDE_MS,
   PaymentRequestCtrl,
   SEND_CHECKS,
 } from '../src/controllers/payment_request_controller';
+import { marketDay } from '../src/core/market_days';
 import { giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 // Two people with their own apps and sockets: a busy machine takes longer than the default.
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -61,6 +58,20 @@ describe('choosing the days', () => {
     screen.chooseMoveIn(local(6, 20));
     expect(screen.getSnapshot().move_out).toEqual(local(7, 2));
     expect(lister.dialogsShown).toEqual([]);
+  });
+});
+
+describe('the day pickers', () => {
+  it('open the move-in picker on today and the move-out picker on the chosen move-in day', async () => {
+    const { lister } = await rentPeople(server);
+    const screen = open(lister);
+    const today = marketDay(lister.clock.now());
+    expect(screen.pickerOpensOn('move_in')).toEqual(today);
+    expect(screen.pickerOpensOn('move_out')).toEqual(today);
+    screen.chooseMoveIn(local(6, 1));
+    screen.chooseMoveOut(local(8, 15));
+    expect(screen.pickerOpensOn('move_in')).toEqual(today);
+    expect(screen.pickerOpensOn('move_out')).toEqual(local(6, 1));
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentMethod } from '@kestrum/contract';
-import { addSandboxCard, startTestServer, type TestServer } from '@kestrum/server/testing';
+import { addSandboxCard, useTestServer } from '@kestrum/server/testing';
 import type { EditPaymentMethodCtrl } from '../src/controllers/edit_payment_method_controller';
 import type { NewPaymentMethodCtrl } from '../src/controllers/new_payment_method_controller';
 import {
@@ -11,11 +11,7 @@ import {
 } from '../src/controllers/payment_methods_controller';
 import { paymentUser, type PaymentUser } from './support/payment_users';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 afterEach(() => vi.restoreAllMocks());
 
 /** Requests the app sends to the API, as "METHOD path". */

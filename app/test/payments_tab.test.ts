@@ -1,15 +1,17 @@
 // The Payments tab of two people against the reference server and its socket server: accepting
 // with and without a card, the server events and their de-duplication, and a failed load.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { PaymentsCtrl } from '../src/controllers/payments_controller';
-import { giveCard, giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
+import {
+  DECLINING_CARD,
+  giveCard,
+  giveVenmo,
+  rentPeople,
+  type RentPerson,
+} from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 // Two people with their own apps and sockets: a busy machine takes longer than the default.
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -88,6 +90,30 @@ describe('accepting a payment request', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(messages(subletter)).toEqual(['Please add a payment method first']);
     await tab.load();
+    expect(ids(tab.getSnapshot().receivedPaymentRequests)).toEqual([period.id]);
+  });
+});
+
+describe('a declined card on accepting', () => {
+  it('shows the server’s reason on the overlay for 2 seconds and leaves the request to answer', async () => {
+    const { lister, subletter, listingId } = await rentPeople(server);
+    await giveCard(server, subletter, DECLINING_CARD);
+    const tab = await paymentsTab(subletter);
+    const period = await askForRent(lister, subletter, listingId);
+    await vi.waitFor(() =>
+      expect(ids(tab.getSnapshot().receivedPaymentRequests)).toEqual([period.id]),
+    );
+    subletter.confirmAnswers.push(1);
+    await tab.accept(tab.getSnapshot().receivedPaymentRequests[0]!);
+    expect(subletter.ctx.overlay.getSnapshot()).toMatchObject({
+      visible: true,
+      text: expect.stringMatching(/^The card was declined: .+/),
+    });
+    expect(messages(subletter)).not.toContain('The payment was accepted!');
+    subletter.clock.advance(1_999);
+    expect(subletter.ctx.overlay.getSnapshot().visible).toBe(true);
+    subletter.clock.advance(1);
+    expect(subletter.ctx.overlay.getSnapshot().visible).toBe(false);
     expect(ids(tab.getSnapshot().receivedPaymentRequests)).toEqual([period.id]);
   });
 });

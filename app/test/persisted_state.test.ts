@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageAdapter } from '../src/core/app_context';
+import type { StorageAdapter } from '../src/platform/storage/port';
 import { loadPersistedState, type PersistedState } from '../src/core/persisted_state';
 import { memoryStorage } from '../src/platform/storage/memory';
 
@@ -79,12 +79,13 @@ describe('reading stored keys', () => {
     const stored = {
       min_price: 0,
       max_price: 10000,
-      availability_start: '2025-03-10T16:00:00.000Z',
+      // Midnight of March 10 in New York: a market day.
+      availability_start: '2025-03-10T04:00:00.000Z',
       availability_end: null,
     };
     const { state } = await stateWith({ onboardingFilters: JSON.stringify(stored) });
     const filters = state.onboardingFilters.read();
-    expect(filters?.availability_start).toEqual(new Date('2025-03-10T16:00:00.000Z'));
+    expect(filters?.availability_start).toEqual(new Date('2025-03-10T04:00:00.000Z'));
     expect(filters?.availability_end).toBeNull();
 
     const { state: unreadable } = await stateWith({

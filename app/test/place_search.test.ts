@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlaceResult } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { TestClock } from '../src/core/clock';
 import { NO_LOCATION_TEXT, PlaceSearch, TYPING_PAUSE_MS } from '../src/controllers/place_search';
 import { devPlaces } from '../src/platform/places/dev';
 import { deviceLocation } from './support/test_app';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 function placeSearch(at?: { lat: number; lng: number } | null) {
   const clock = new TestClock();

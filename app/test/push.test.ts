@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signUpGuest, startTestServer, type TestServer } from '@kestrum/server/testing';
-import type { ReceivedPush } from '../src/core/app_context';
+import { describe, expect, it, vi } from 'vitest';
+import { signUpGuest, useTestServer } from '@kestrum/server/testing';
+import type { ReceivedPush } from '../src/platform/push/port';
 import { signedInUser, withNavigation } from './support/chat_users';
 import { startTestApp } from './support/test_app';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'demo' });
 
 async function storedDeviceToken(userId: number): Promise<string | null> {
   const row = await server.db
@@ -126,6 +121,9 @@ describe('a tapped notice', () => {
     ['NewSubletterPeriod', 'tab.payments'],
     ['SubletterPeriodAccepted', 'tab.payments'],
     ['SubletterPeriodRejected', 'tab.payments'],
+    ['PaymentCharged', 'tab.payments'],
+    ['PaymentDeclined', 'tab.payments'],
+    ['PayoutSent', 'tab.payments'],
     ['NewConversation', 'tab.conversations'],
     ['NewConversationRequest', 'tab.conversations'],
     ['SomethingElse', 'tab.listings'],

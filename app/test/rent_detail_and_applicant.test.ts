@@ -1,16 +1,12 @@
 // The rent detail of an approved period from both sides, and a lister accepting a rental request
 // on the applicant's profile, against the reference server.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import { RentDetailCtrl } from '../src/controllers/rent_detail_controller';
 import { UserDetailCtrl } from '../src/controllers/user_detail_controller';
 import { giveCard, giveVenmo, rentPeople, type RentPerson } from './support/rent_people';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 // Two people with their own apps and sockets: a busy machine takes longer than the default.
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -79,14 +75,19 @@ describe('the rent detail', () => {
     expect(payments[1]!.charge_at).toBeInstanceOf(Date);
   });
 
-  it('keeps its spinner when the payments cannot be loaded', async () => {
+  it('says the payments could not be loaded instead of a spinner for ever, and tries again', async () => {
     const { subletter, lister } = await rentPeople(server);
     const screen = new RentDetailCtrl(subletter.ctx, {
       params: { landlord_id: String(lister.userId), subletter_period_id: '999999' },
       extras: {},
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(screen.getSnapshot()).toMatchObject({ loading: true, title: '' });
+    await vi.waitFor(() => expect(screen.getSnapshot()).toMatchObject({ failed: true }));
+    expect(screen.getSnapshot()).toMatchObject({ loading: false, title: '', payments: [] });
+
+    const again = screen.loadPayments();
+    expect(screen.getSnapshot()).toMatchObject({ loading: true, failed: false });
+    await again;
+    expect(screen.getSnapshot()).toMatchObject({ loading: false, failed: true });
   });
 });
 

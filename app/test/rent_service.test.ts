@@ -1,19 +1,15 @@
 // The Rent service's requests as the server receives them, and its two quiet failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { startApiProxy, type ApiProxy } from './support/api_proxy';
 import { signedInUser } from './support/chat_users';
 
-let server: TestServer;
 let proxy: ApiProxy;
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   proxy = await startApiProxy(server.apiBase);
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 describe('the Rent service', () => {
   it('asks for the lists with their queries in order', async () => {

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Listing, ListingWrite } from '@kestrum/contract';
-import { insertUploads, startTestServer } from '@kestrum/server/testing';
+import { insertUploads, linkSignInIdentity, useTestServer } from '@kestrum/server/testing';
 import { startTestApp, type TestApp } from './support/test_app';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
 let app: TestApp;
 
 const newListing: ListingWrite = {
@@ -28,13 +26,13 @@ const newListing: ListingWrite = {
   pets: false,
 };
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   app = await startTestApp({ apiBase: server.apiBase });
   await app.ctx.services.authentication.createUser();
   app.ctx.services.authentication.validateSession();
+  await linkSignInIdentity(server.db, Number(app.ctx.values.CURRENT_USER_ID));
 });
-afterAll(() => server.close());
 
 const own = () => ({ owner_id: app.ctx.values.CURRENT_USER_ID });
 

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestServer } from '@kestrum/server/testing';
 import type { Message } from '@kestrum/contract';
 import { connect, serverSocketsOf, signedInUser } from './support/chat_users';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const message = (body: string): Message => ({
   conversation_id: 1,
@@ -56,7 +51,35 @@ describe('the socket connection', () => {
     await vi.waitFor(() => expect(pings).toBe(2));
   });
 
-  it('announces socket:reconnected once per recovery, and not on the first connect', async () => {
+  /** Drops the user's transports on the server side; the client reconnects by itself. */
+  async function dropConnections(userId: number) {
+    for (const socket of await serverSocketsOf(server, userId)) {
+      server.server.io.sockets.sockets.get(socket.id)?.conn.close();
+    }
+  }
+
+  it('gets the events sent while its connection was away, once, and loads nothing again', async () => {
+    const user = await signedInUser(server);
+    const recoveries: boolean[] = [];
+    const bodies: string[] = [];
+    user.ctx.events.on('socket:reconnected', (value) => recoveries.push(value));
+    user.ctx.services.socket.on('NewMessage', (event) => bodies.push(event.message_parts[0]!.body));
+    await connect(server, user);
+    user.clock.advance(1_000);
+    server.notifyUser(user.userId, 'NewMessage', message('before'));
+    await vi.waitFor(() => expect(bodies).toEqual(['before']));
+
+    await dropConnections(user.userId);
+    await vi.waitFor(async () => expect(await serverSocketsOf(server, user.userId)).toEqual([]));
+    server.notifyUser(user.userId, 'NewMessage', message('while away'));
+    await vi.waitFor(() => expect(bodies).toEqual(['before', 'while away']), { timeout: 5_000 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(bodies).toEqual(['before', 'while away']);
+    expect(recoveries).toEqual([]);
+    expect(user.sockets.opened).toHaveLength(1);
+  });
+
+  it('announces socket:reconnected once when the server could not resume it, and not on the first connect', async () => {
     const user = await signedInUser(server);
     const recoveries: boolean[] = [];
     user.ctx.events.on('socket:reconnected', (value) => recoveries.push(value));
@@ -64,10 +87,13 @@ describe('the socket connection', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(recoveries).toEqual([]);
 
-    for (const socket of await serverSocketsOf(server, user.userId)) {
-      // A dropped transport, which the client reconnects by itself.
-      server.server.io.sockets.sockets.get(socket.id)?.conn.close();
-    }
+    // As after a restart of the server: it no longer knows the connection's session.
+    const { sessions } = server.server.io.of('/').adapter as unknown as {
+      sessions: Map<string, unknown>;
+    };
+    await dropConnections(user.userId);
+    await vi.waitFor(() => expect(sessions.size).toBeGreaterThan(0));
+    sessions.clear();
     await vi.waitFor(() => expect(recoveries).toEqual([true]), { timeout: 5_000 });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(recoveries).toEqual([true]);

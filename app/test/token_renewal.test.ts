@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { insertListing, startTestServer } from '@kestrum/server/testing';
+import { insertListing, useTestServer } from '@kestrum/server/testing';
 import { ConversationsCtrl } from '../src/controllers/conversations_controller';
 import { HttpFailure } from '../src/core/http';
 import { hasNavigator } from '../src/core/navigation';
 import { startApiProxy, type ApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
 let proxy: ApiProxy;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   proxy = await startApiProxy(server.apiBase);
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers as the server sends them
 async function post(path: string, body: unknown, token?: string): Promise<any> {

@@ -3,7 +3,7 @@
 // proxy in front of the server shows exactly which profile requests a save sends.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Tag } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { modalTable } from '../src/app';
 import {
   SETTINGS_TEMPLATE,
@@ -14,19 +14,15 @@ import { hasNavigator } from '../src/core/navigation';
 import { startApiProxy, type ApiProxy } from './support/api_proxy';
 import { startTestApp } from './support/test_app';
 
-let server: TestServer;
 let proxy: ApiProxy;
 let allTags: Tag[];
 
+const server = useTestServer({ seed: 'demo' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
   proxy = await startApiProxy(server.apiBase);
   allTags = (await (await fetch(server.apiBase + 'tags/all')).json()) as Tag[];
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 function tag(index: number): Tag {
   const found = allTags[index];

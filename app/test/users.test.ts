@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OwnUser, Tag } from '@kestrum/contract';
-import { startTestServer, type TestServer } from '@kestrum/server/testing';
+import { useTestServer } from '@kestrum/server/testing';
 import { HttpFailure } from '../src/core/http';
 import { signedInUser } from './support/chat_users';
 import { startTestApp } from './support/test_app';
 
 type SignedIn = Awaited<ReturnType<typeof signedInUser>>;
 
-let server: TestServer;
 let allTags: Tag[];
 
 /** The first tags of the catalogue, as many as asked for. */
@@ -19,11 +18,10 @@ function firstTags(count: number): Tag[] {
   return allTags.slice(0, count);
 }
 
+const server = useTestServer({ seed: 'demo' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
   allTags = (await (await fetch(`${server.apiBase}tags/all`)).json()) as Tag[];
 });
-afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 interface SentRequest {

@@ -59,7 +59,13 @@ async function seed(db: Kysely<Database>): Promise<void> {
     .execute();
   await db
     .insertInto('phones')
-    .values({ user_id: payee, phone: '+12125550100', verified: true, code_hash: null })
+    .values({
+      user_id: payee,
+      phone: '+12125550100',
+      phone_e164: '+12125550100',
+      verified: true,
+      code_hash: null,
+    })
     .execute();
   await db
     .insertInto('funding_infos')

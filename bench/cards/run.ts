@@ -23,7 +23,7 @@ const FRAME_JITTER_MS = 0.5;
 
 /** Listings enough for 100 cards beside the demo data, each with four uploaded photos. */
 async function addListings(api: Api, count: number): Promise<void> {
-  const lister = await api.signUpGuest();
+  const lister = await api.signUpMember();
   const start = new Date(Date.now() + 14 * 86_400_000).toISOString();
   for (let i = 0; i < count; i++) {
     await api.request(

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { io, type Socket } from 'socket.io-client';
 import { clusterServices, startCluster, type RunningCluster } from '../../e2e/support/cluster.ts';
+import { freePort, freePortBlock } from '../support/ports.ts';
 import { seedConversations, type LoadConversation } from './seed.ts';
 
 const CONVERSATIONS = 500;
@@ -16,9 +17,21 @@ const CONNECT_BATCH = 50;
 /** How long after the last send a message may still arrive before it counts as lost. */
 const DRAIN_MS = 10_000;
 const runs = [
-  { name: 'two processes behind one address, sharing Redis', processes: 2, apiPort: 20850 },
-  { name: 'one process', processes: 'alone', apiPort: 20870 },
+  { name: 'two processes behind one address, sharing Redis', processes: 2 },
+  { name: 'one process', processes: 'alone' },
 ] as const;
+
+/**
+ * API_PORT (with the ports after it, one for each process) and SOCKET_PORT, or free ones. The
+ * runs come one after the other, so they may share them.
+ */
+async function loadPorts(processes: number) {
+  const given = (name: string) => (process.env[name] ? Number(process.env[name]) : null);
+  return {
+    apiPort: given('API_PORT') ?? (await freePortBlock(processes + 1)),
+    socketPort: given('SOCKET_PORT') ?? (await freePort()),
+  };
+}
 
 interface Arrival {
   sentAt: number;
@@ -109,8 +122,7 @@ async function measure(
 ) {
   const cluster = await startCluster({
     ...services,
-    apiPort: run.apiPort,
-    socketPort: run.apiPort + 10,
+    ...(await loadPorts(run.processes === 'alone' ? 1 : run.processes)),
     processes: run.processes,
     showErrors: true,
   });

@@ -56,10 +56,13 @@ async function main() {
     jwtSecret: secret,
     dev: false,
     rateLimitPerMinute: 1_000_000,
+    // The benchmark searches far faster than a person.
+    searchLimitPerMinute: 1_000_000,
     corsOrigins: true,
     logger: createLogger({ level: 'silent' }),
     publicUrl: 'http://127.0.0.1/',
   });
+  console.log('search limit set to 1000000 a minute for the benchmark');
   const tokens = {
     viewer: signAccessToken(viewerId, secret),
     guest: signAccessToken(guestId, secret),
@@ -151,7 +154,6 @@ async function main() {
       `  ${key}: ${from.ms.toFixed(1)} -> ${to.ms.toFixed(1)} ms = ${ratio.toFixed(2)}x${base}  ${verdict}`,
     );
   }
-  console.log('(rate limit of the route set to 1,000,000 a minute for the bench)');
 }
 
 /** The search's queries run under EXPLAIN ANALYZE, their times and rows read added up. */

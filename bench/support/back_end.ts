@@ -45,6 +45,8 @@ export async function startBackEnd({ showErrors = false } = {}): Promise<BackEnd
       APP_OUT_DIR: scratch,
     },
   });
+  // scripts/e2e-server.mjs sets them; its own output is not shown here.
+  console.log('bench back end: message and search limits set to 100000 a minute');
   const backEnd: BackEnd = {
     api: new Api(`http://127.0.0.1:${ports.apiPort}/`),
     appBase: `http://127.0.0.1:${ports.appPort}/`,

@@ -7,6 +7,13 @@ export type Id = number | string;
 /** JSON date text: ISO 8601, UTC with milliseconds. */
 export type DateText = string;
 
+/**
+ * Listings are in New York: a calendar day of the product (a move-in day, a listing's
+ * availability, a billing month) is a day there, whatever the phone's own zone. A picked day
+ * travels as its midnight in this zone.
+ */
+export const MARKET_TIME_ZONE = 'America/New_York';
+
 export interface Tag {
   id: Id;
   value: string;
@@ -19,7 +26,11 @@ export interface EmailRecord {
 
 export interface PhoneRecord {
   id: Id;
+  /** The number as it was entered. */
   phone: string;
+  /** The number in E.164 form ("+13475550188"), as payout details name it; null for a number
+   * stored before numbers were read, that did not read as one. */
+  phone_e164: string | null;
   verified: boolean;
 }
 

@@ -36,6 +36,8 @@ test('every screen and modal of a signed-in user', async ({ browser }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await storeSession(page, lister);
+  // A wizard step opened by its route works on the new listing's stored draft.
+  await page.addInitScript(() => localStorage.setItem('InProgressListing', '{"rent":1200}'));
 
   await page.goto('/');
   await expect(screenInFront(page).locator('article.cards_listing-card').first()).toBeVisible();

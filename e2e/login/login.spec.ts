@@ -1,3 +1,5 @@
+import { now, toCalendarDate, toZoned } from '@internationalized/date';
+import { MARKET_TIME_ZONE } from '@kestrum/contract';
 import type { Page } from '@playwright/test';
 import { expect, test, watchConsole } from '../fixtures';
 
@@ -10,12 +12,12 @@ async function storedFilters(page: Page) {
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
-/** The 15th of next month, as the move-in button writes it. */
+/** The 15th of the market's next month, as the move-in button writes it and the app keeps it. */
 function fifteenthOfNextMonth(): { date: Date; text: string } {
-  const now = new Date();
-  const date = new Date(now.getFullYear(), now.getMonth() + 1, 15);
-  const month = date.toLocaleString('en-US', { month: 'long' });
-  return { date, text: `${month} 15, ${date.getFullYear()}` };
+  const day = toCalendarDate(now(MARKET_TIME_ZONE)).set({ day: 15 }).add({ months: 1 });
+  const date = toZoned(day, MARKET_TIME_ZONE).toDate();
+  const month = date.toLocaleString('en-US', { month: 'long', timeZone: MARKET_TIME_ZONE });
+  return { date, text: `${month} 15, ${day.year}` };
 }
 
 test('a newcomer walks the slides, picks tags and preferences and lands on the Search tab as a guest', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, expect, screenInFront, test, watchConsole } from '../fixtures';
 import { expectAccessible } from '../support/accessibility';
-import { setUpVenmoPhone, typeCard } from '../support/payment_screens';
+import { setUpVenmoPhone, typeCard, venmo } from '../support/payment_screens';
 
 const editCard = (page: Page) => page.getByRole('dialog', { name: 'Edit Card' });
 const cardRow = (page: Page, last4: string) =>
@@ -48,6 +48,10 @@ test('a user adds two cards, moves the default, deletes the first and sets up Ve
   await expect(list.getByRole('heading', { name: 'My Venmo' })).toBeVisible();
   await expect(list.getByRole('button', { name: phone })).toBeVisible();
   await expect(list.getByRole('button', { name: 'Add a New Venmo Account' })).toBeHidden();
+  // Opened again, the setup marks the saved phone current, as typed, though payout details name
+  // it in E.164 form.
+  await list.getByRole('button', { name: phone }).click();
+  await expect(venmo(page).getByRole('button', { name: `${phone} Current` })).toBeVisible();
   // A user without payout details gets a 404 for them, which the browser reports.
   expect(errors.filter((error) => !/404.*funding_info/.test(error))).toEqual([]);
 });

@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { api, expect, screenInFront, storeSession, test, watchConsole } from '../fixtures';
+import sharp from 'sharp';
+import { expectAccessible } from '../support/accessibility';
 import { uploadedMedia } from '../support/photos';
 
 const HOLD_MS = 600;
@@ -61,10 +63,10 @@ async function drag(page: Page, pointer: Pointer, from: { x: number; y: number }
 
 /**
  * A lister resumes a stored draft with `count` uploaded photos and walks to the photo step. The
- * wizard asks a guest to log in first; this one is stored as a Facebook user.
+ * wizard asks a guest to log in first; this one logged in with an identity of their own.
  */
 async function openPhotoStep(page: Page, count: number) {
-  const lister = await api.signUpGuest();
+  const lister = await api.signUpMember();
   const media = await uploadedMedia(api, count);
   const stored = {
     address_attributes: { line_1: '1 Main Street', line_2: '2', latitude: 40.7, longitude: -74 },
@@ -149,4 +151,72 @@ test('held in the bottom zone the photos scroll to their end and stop; in the to
   await touch.move(start.x, 70);
   await expect.poll(scrolled).toBe(0);
   await touch.up();
+});
+
+test('Move Up and Move Down reorder by the keyboard and say where the photo went', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  const taken = await openPhotoStep(page, 5);
+  const [a, b, c, d, e] = taken;
+  const rows = list(page).getByRole('listitem');
+  await expect(screenInFront(page).getByRole('button', { name: 'Move Up' })).toHaveCount(0);
+  await screenInFront(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  // The first photo cannot go up, the last cannot go down.
+  await expect(rows.first().getByRole('button', { name: 'Move Up' })).toHaveCount(0);
+  await expect(rows.last().getByRole('button', { name: 'Move Down' })).toHaveCount(0);
+  await expect(rows.nth(2).getByRole('button')).toHaveText(['', 'Move Up', 'Move Down']);
+
+  await rows.nth(1).getByRole('button', { name: 'Move Up' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => order(page)).toEqual([b, a, c, d, e]);
+  const said = screenInFront(page).getByRole('status').filter({ hasText: 'is now number' });
+  await expect(said).toHaveText('Photo 2 is now number 1 of 5.');
+  // At the top only "Move Down" is left, and the focus stays with the photo.
+  await expect(rows.first().getByRole('button', { name: 'Move Down' })).toBeFocused();
+
+  await page.keyboard.press('Space');
+  await expect.poll(() => order(page)).toEqual(taken);
+  await expect(said).toHaveText('Photo 1 is now number 2 of 5.');
+  await expect(rows.nth(1).getByRole('button', { name: 'Move Down' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => order(page)).toEqual([a, c, d, e, b]);
+  await expect(said).toHaveText('Photo 4 is now number 5 of 5.');
+  await expect(rows.last().getByRole('button', { name: 'Move Up' })).toBeFocused();
+  await expectAccessible(page, 'the photos in editing mode');
+  expect(errors).toEqual([]);
+});
+
+test('"Choose photo" takes several photos at once and keeps the first ten', async ({ page }) => {
+  const errors = watchConsole(page);
+  await openPhotoStep(page, 1);
+  const files = await Promise.all(
+    Array.from({ length: 12 }, async (_, index) => ({
+      name: `photo-${index + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await sharp({
+        create: {
+          width: 800,
+          height: 600,
+          channels: 3,
+          background: { r: 20 * index, g: 90, b: 160 },
+        },
+      })
+        .jpeg()
+        .toBuffer(),
+    })),
+  );
+  await screenInFront(page).getByRole('button', { name: 'Add Photos' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose photo' }).click();
+  const picking = await chooser;
+  expect(picking.isMultiple()).toBe(true);
+  await picking.setFiles(files);
+  await expect(page.getByText('Only the first 10 photos were added.')).toBeVisible();
+  await expect(list(page).getByRole('listitem')).toHaveCount(11);
+  await expect(list(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(list(page).locator('img')).toHaveCount(11);
+  expect(errors).toEqual([]);
 });

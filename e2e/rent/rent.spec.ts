@@ -1,6 +1,7 @@
 // The whole money road between two people: the lister asks the subletter they chat with for
 // monthly rent, the subletter accepts with a new card, both follow the period, and billing a
-// month later pays the next month out.
+// month later pays the next month out. Phones in New York, Berlin and Los Angeles pick, see and
+// pay for the same market days.
 import type { Browser, Page } from '@playwright/test';
 import {
   api,
@@ -15,9 +16,8 @@ import { expectAccessible } from '../support/accessibility';
 import { chatRequestOnNewListing } from '../support/chat_request';
 import { setUpVenmoPhone, typeCard } from '../support/payment_screens';
 
-async function openAs(browser: Browser, session: Session, hash: string) {
-  // Days are picked, and rent is billed, in New York.
-  const context = await browser.newContext({ timezoneId: 'America/New_York' });
+async function openAs(browser: Browser, session: Session, hash: string, timezoneId: string) {
+  const context = await browser.newContext({ timezoneId });
   const page = await context.newPage();
   const errors = watchConsole(page);
   await storeSession(page, session, false);
@@ -48,15 +48,75 @@ async function pickDay(page: Page, title: string, monthsAhead: number, day: numb
   await expect(picker).toBeHidden();
 }
 
-/** The first of the month `monthsAhead` from now, as the /dev page's day field takes it. */
-function firstOfMonth(monthsAhead: number, day = 1): string {
-  const now = new Date();
-  const date = new Date(Date.UTC(now.getFullYear(), now.getMonth() + monthsAhead, day));
-  return date.toISOString().slice(0, 10);
+/** The market's (New York's) current year and month (1-12). */
+function marketMonth(): { year: number; month: number } {
+  const [year, month] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/New_York',
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(new Date())
+    .split('-')
+    .map(Number) as [number, number];
+  return { year, month };
 }
 
-test('a payment request goes from a chat to a paid month, for both people', async ({ browser }) => {
+/** The market month `monthsAhead` from now: its year, month (1-12), name and length. */
+function monthAhead(monthsAhead: number) {
+  const { year, month } = marketMonth();
+  const first = new Date(Date.UTC(year, month - 1 + monthsAhead, 1));
+  return {
+    year: first.getUTCFullYear(),
+    month: first.getUTCMonth() + 1,
+    name: first.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' }),
+    days: new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate(),
+  };
+}
+
+/** The day of the market month `monthsAhead` from now, as the /dev page's day field takes it. */
+function firstOfMonth(monthsAhead: number, day = 1): string {
+  const { year, month } = monthAhead(monthsAhead);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * The stay from the 5th of next month to the 20th three months on, as the screens must show it
+ * and charge it, worked out here from the market's calendar.
+ */
+function expectedStay() {
+  const [first, second, third, last] = [1, 2, 3, 4].map(monthAhead) as [
+    ReturnType<typeof monthAhead>,
+    ...ReturnType<typeof monthAhead>[],
+  ];
+  const charged = (days: number, length: number) =>
+    Math.ceil((Math.round((100_000 * days) / length) * 106) / 100);
+  const dollars = (cents: number) => `$${cents / 100}`;
+  return {
+    days: `${first.name} 05 - ${last!.name} 20`,
+    payments: [
+      `${dollars(charged(first.days - 4, first.days))}${first.name} 5 - ${first.name} ${first.days}, ${first.year}`,
+      `${dollars(charged(1, 1))}${second!.name} ${second!.year}`,
+      `${dollars(charged(1, 1))}${third!.name} ${third!.year}`,
+      `${dollars(charged(20, last!.days))}${last!.name} 1 - ${last!.name} 20, ${last!.year}`,
+    ],
+  };
+}
+
+// Billing runs over every period at once: the three roads take turns, so that one road's billing
+// run does not pay another's month before that road looks.
+test.describe.configure({ mode: 'default' });
+
+for (const timezoneId of ['America/New_York', 'Europe/Berlin', 'America/Los_Angeles']) {
+  test(`a payment request goes from a chat to a paid month, for both people on phones in ${timezoneId}`, async ({
+    browser,
+  }) => {
+    await moneyRoad(browser, timezoneId);
+  });
+}
+
+async function moneyRoad(browser: Browser, timezoneId: string) {
   test.setTimeout(90_000);
+  const stay = expectedStay();
   const { lister, applicant: subletter, request } = await chatRequestOnNewListing(api);
   await api.request(
     'POST',
@@ -65,12 +125,12 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
     lister.accessToken,
   );
 
-  const subletterApp = await openAs(browser, subletter, '#/tab/payments');
+  const subletterApp = await openAs(browser, subletter, '#/tab/payments', timezoneId);
   const subletterTab = screenInFront(subletterApp.page);
   await expect(subletterTab.getByText('Not Paying Rent?')).toBeVisible();
 
   // The lister asks for $1,000 a month from the 5th of next month to the 20th three months on.
-  const listerApp = await openAs(browser, lister, '#/tab/payments');
+  const listerApp = await openAs(browser, lister, '#/tab/payments', timezoneId);
   const { page } = listerApp;
   await screenInFront(page).getByRole('button', { name: 'New payment request' }).click();
   const form = screenInFront(page);
@@ -79,6 +139,9 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   await pickDay(page, 'Move In Day', 1, 5);
   await form.getByRole('button', { name: /Move Out/ }).click();
   await pickDay(page, 'Move Out Day', 3, 20);
+  const [moveIn, moveOut] = stay.days.split(' - ');
+  await expect(form.getByRole('button', { name: /Move In/ })).toContainText(`${moveIn},`);
+  await expect(form.getByRole('button', { name: /Move Out/ })).toContainText(`${moveOut},`);
   await form.getByPlaceholder('Amount Per Month').fill('1000');
   await form.getByRole('button', { name: /^Listing/ }).click();
   await expect(page.getByRole('dialog', { name: 'Choose Listing' })).toBeVisible();
@@ -100,13 +163,14 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   await expect(form.getByRole('button', { name: /^Funding Info/ })).toContainText(phone);
   await form.getByRole('button', { name: 'Send Rental Request' }).click();
   await answer(page, 'Request sent!');
-  await expect(
-    screenInFront(page).getByRole('region', { name: 'My Payment Requests' }),
-  ).toBeVisible();
+  const mine = screenInFront(page).getByRole('region', { name: 'My Payment Requests' });
+  await expect(mine).toBeVisible();
+  await expect(mine).toContainText(stay.days);
 
   // The subletter sees it arrive and accepts, adding a card on the way.
   const received = subletterTab.getByRole('region', { name: 'Payment Requests' });
   await expect(received).toContainText('$1060/mo');
+  await expect(received).toContainText(stay.days);
   await received.getByRole('button', { name: 'Accept' }).click();
   await answer(subletterApp.page, 'Please add a payment method first');
   await typeCard(subletterApp.page, '4111111111111111', '123');
@@ -136,6 +200,9 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
   await expect(history.getByText('Transactions')).toBeVisible();
   // The 5th to the end of next month, two whole months, then the 1st to the 20th.
   await expect(history.getByRole('listitem')).toHaveCount(4);
+  for (const [index, payment] of stay.payments.entries()) {
+    await expect(history.getByRole('listitem').nth(index)).toContainText(payment);
+  }
   await expect(history.getByRole('listitem').first()).toContainText('paid');
   await expect(history.getByRole('listitem').nth(1)).toContainText('paid');
   await expect(history.getByRole('listitem').nth(2)).toContainText('scheduled');
@@ -146,4 +213,12 @@ test('a payment request goes from a chat to a paid month, for both people', asyn
     errors.filter((error) => !/404.*funding_info/.test(error));
   expect(unexpected(listerApp.errors)).toEqual([]);
   expect(unexpected(subletterApp.errors)).toEqual([]);
-});
+
+  // The subletter's side of the same period shows the same days and amounts.
+  await paying.getByRole('button', { name: /^to / }).click();
+  const ownHistory = screenInFront(subletterApp.page);
+  await expect(ownHistory.getByRole('listitem')).toHaveCount(4);
+  for (const [index, payment] of stay.payments.entries()) {
+    await expect(ownHistory.getByRole('listitem').nth(index)).toContainText(payment);
+  }
+}

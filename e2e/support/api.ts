@@ -49,6 +49,16 @@ export class Api {
     return this.signUp({});
   }
 
+  /** A new user who logged in with a development identity of their own: they may publish. */
+  async signUpMember(name?: { first_name: string; last_name: string }): Promise<Session> {
+    const identity = await this.request<{ access_token: string }>(
+      'POST',
+      'dev/identities',
+      name ?? {},
+    );
+    return this.signUp({ access_token: identity.access_token });
+  }
+
   /** The user behind one of the demo's development identities, signed in. */
   async signInIdentity(index = 0): Promise<Session> {
     const identities = await this.get<{ access_token: string }[]>('dev/identities');

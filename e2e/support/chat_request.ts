@@ -19,7 +19,7 @@ const listingBody = {
 
 /** A new lister with one listing, and a new applicant who asked them to chat about it. */
 export async function chatRequestOnNewListing(api: Api) {
-  const lister = await api.signUpGuest();
+  const lister = await api.signUpMember();
   const applicant = await api.signUpGuest();
   const listing = await api.request<{ id: number }>(
     'POST',

@@ -13,6 +13,7 @@ import { Billing } from './billing/index.ts';
 import type { ServerContext } from './context.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandling } from './http-errors.ts';
+import { installIdempotencyKeys } from './idempotency.ts';
 import { devStandInsRefusal } from './outside/dev-guard.ts';
 import { sandboxGateway, type PaymentGateway, type SandboxGateway } from './outside/gateway.ts';
 import { newGatewayKeys, type GatewayKeys } from './outside/gateway-keys.ts';
@@ -35,6 +36,7 @@ import { payoutDestination } from './payments/funding.ts';
 import { emailsRoutes } from './routes/emails.ts';
 import { fundingInfoRoutes } from './routes/funding-info.ts';
 import { gatewayStandInRoutes } from './routes/gateway.ts';
+import { healthRoutes } from './routes/health.ts';
 import { imageHostRoutes } from './routes/image-host.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { listingsRoutes } from './routes/listings.ts';
@@ -57,6 +59,10 @@ export interface ServerDeps {
   /** Development stand-ins (sign-in identities, the /dev page). */
   dev: boolean;
   rateLimitPerMinute: number;
+  /** Chat messages one person may send in a minute; 30 by default. */
+  messageLimitPerMinute?: number;
+  /** Listing searches per person, and per address, in a minute; 60 by default. */
+  searchLimitPerMinute?: number;
   corsOrigins: true | string[];
   logger: Logger;
   /** The address browsers reach the API at; by default the API's own address once it listens. */
@@ -71,6 +77,11 @@ export interface ServerDeps {
   redis?: SharedRedis | null;
   /** This process's number among several (1 when it runs alone). */
   processIndex?: number;
+  /**
+   * Which proxies in front are believed about the client's address (`X-Forwarded-For`), as
+   * Fastify's `trustProxy` takes it; none by default.
+   */
+  trustProxy?: boolean | number | string[];
 }
 
 export interface KestrumServer {
@@ -95,6 +106,16 @@ export interface KestrumServer {
   close(): Promise<void>;
 }
 
+/**
+ * Fastify's own reading of a hop count trusts nobody; here it trusts that many hops nearest the
+ * server, as proxies in front count them.
+ */
+function trustedProxies(trust: boolean | number | string[]) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+const DEFAULT_MESSAGE_LIMIT = 30;
+const DEFAULT_SEARCH_LIMIT = 60;
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 /** A browser may keep a preflight's answer for a day, so a session asks it once, not per call. */
 const CORS_MAX_AGE_S = 86_400;
@@ -103,6 +124,7 @@ const COMPRESS_ABOVE_BYTES = 1024;
 export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   const app: FastifyInstance = Fastify({
     loggerInstance: deps.logger as FastifyBaseLogger,
+    trustProxy: trustedProxies(deps.trustProxy ?? false),
     // A wrong type in a request is an error to report, never a value to convert.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
@@ -144,6 +166,8 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     signIn: deps.signIn ?? (deps.dev ? devSignInVerifier(deps.db) : rejectingSignInVerifier),
     images: deps.images ?? storedImageHost(deps.db),
     rateLimitPerMinute: deps.rateLimitPerMinute,
+    messageLimitPerMinute: deps.messageLimitPerMinute ?? DEFAULT_MESSAGE_LIMIT,
+    searchLimitPerMinute: deps.searchLimitPerMinute ?? DEFAULT_SEARCH_LIMIT,
     push: outboxPushSender({
       db: deps.db,
       logger: deps.logger,
@@ -161,6 +185,9 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
       defaultCard: defaultPaymentMethod,
       payoutDestination,
       announceApproved: (periodId) => announceApproved(context, periodId),
+      deliverPush: (pushes) => {
+        for (const { deviceToken, notice } of pushes) pushRelay?.deliver(deviceToken, notice);
+      },
     }),
   };
 
@@ -172,10 +199,18 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
     methods: CORS_METHODS,
     maxAge: CORS_MAX_AGE_S,
   });
-  await app.register(rateLimit, { global: false, ...(deps.redis && rateLimitStore(deps.redis)) });
+  // While Redis is away the limits are not counted (the outage is logged where the connection
+  // is made): refusing every limited request instead would shut out everyone.
+  await app.register(rateLimit, {
+    global: false,
+    skipOnError: true,
+    ...(deps.redis && rateLimitStore(deps.redis)),
+  });
   // JSON pages of listings and messages compress well; small answers are not worth the work.
   await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES });
   installAuthentication(app, context);
+  healthRoutes(app, context, deps.redis ?? null);
+  installIdempotencyKeys(app, context);
   usersRoutes(app, context);
   tagsRoutes(app, context);
   listingsRoutes(app, context);

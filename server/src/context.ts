@@ -20,6 +20,8 @@ export interface ServerContext {
   signIn: SignInVerifier;
   images: ImageHost;
   rateLimitPerMinute: number;
+  messageLimitPerMinute: number;
+  searchLimitPerMinute: number;
   push: PushSender;
   /** The development push relay; null outside development. */
   pushRelay: PushRelay | null;

@@ -1,6 +1,7 @@
 // Starts the back end: the REST API, the socket server and, when APP_DIST is set, the built app.
 import { createLogger } from './logger.ts';
-import { loadSettings, stopOnSignals } from './process.ts';
+import { exitWith, loadSettings, stopOnSignals } from './process.ts';
+import { SettingsError } from './settings.ts';
 import { startBackEnd } from './start.ts';
 
 async function main(): Promise<void> {
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof SettingsError) exitWith(error.message);
   console.error('Kestrum server failed to start:', error);
   process.exit(1);
 });

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PoolSettings } from './db/open.ts';
 import { devStandInsRefusal } from './outside/dev-guard.ts';
+import { SettingsError } from './refusal.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -19,16 +21,34 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  *   database and the generated development secret.
  * - `DATABASE_URL` (unset): a PostgreSQL connection URL; when set the embedded database is not
  *   used.
+ * - `DATABASE_DIRECT_URL` (`DATABASE_URL`): the connection that migrates and seeds under a
+ *   session lock; behind PgBouncer in transaction mode, the database server's own address.
+ * - `DB_POOL_SIZE` (10): PostgreSQL connections each process keeps at most.
+ * - `DB_CONNECT_TIMEOUT_MS` (5000): how long opening a connection or waiting for a free one may
+ *   take before the request answers 503.
+ * - `DB_STATEMENT_TIMEOUT_MS` (15000): how long one statement may run (0: no limit).
+ * - `TRUST_PROXY` (off): the proxies in front whose `X-Forwarded-For` is believed, so that
+ *   rate limits count each client: `true` (any), a hop count, or comma-separated addresses or
+ *   networks.
  * - `JWT_SECRET` (unset): the key that signs access tokens. When unset in development it is
- *   generated once and kept in `DATA_DIR/jwt-secret` (mode 600); outside development the server
- *   refuses to start without it.
+ *   generated once and kept in `DATA_DIR/jwt-secret` (mode 600); in production the server
+ *   refuses to start without it, or with one shorter than 32 characters.
  * - `KESTRUM_DEV` (on): the development stand-ins (sign-in identities, the places service, the
- *   image host, the push relay, the /dev page with the outbox); "0" or "false" turns them off.
+ *   image host, the push relay, the /dev page with the outbox, the payment gateway's sandbox, the
+ *   demo data); "0" or "false" turns them off, and that is production, whatever `NODE_ENV` says.
  *   Without them the outbox of texts, e-mails and push notices is still written, but nothing is
- *   sent.
+ *   sent. `NODE_ENV` is a second guard: "production" (in any case, spaces around it ignored)
+ *   refuses to start the stand-ins.
+ * - `BRAINTREE_ENVIRONMENT` (`production` or `sandbox`), `BRAINTREE_MERCHANT_ID`,
+ *   `BRAINTREE_PUBLIC_KEY`, `BRAINTREE_PRIVATE_KEY` (unset): the payment gateway's server
+ *   settings. Production refuses to start without all four, and warns at every start on the
+ *   gateway's sandbox; development ignores them and uses its own sandbox.
  * - `PUBLIC_URL` (`http://127.0.0.1:API_PORT/`): the address browsers reach the API at; image
  *   addresses are built from it.
  * - `RATE_LIMIT_PER_MINUTE` (30): sign-up and token requests allowed per address and minute.
+ * - `MESSAGE_LIMIT_PER_MINUTE` (30): chat messages one person may send in a minute.
+ * - `SEARCH_LIMIT_PER_MINUTE` (60): listing searches allowed per person, and per address, in a
+ *   minute.
  * - The payment gateway stand-in's card-field encryption key is kept in `DATA_DIR` (mode 600),
  *   made on first use; the app's development build gets its public half.
  * - `REDIS_URL` (unset): a Redis URL; when set, socket events reach the connections of every
@@ -49,10 +69,18 @@ export interface Settings {
   appDist: string | null;
   dataDir: string;
   databaseUrl: string | null;
+  /** The connection for migrating and seeding; `databaseUrl` unless set apart. */
+  databaseDirectUrl: string | null;
+  pool: PoolSettings;
+  trustProxy: boolean | number | string[];
   jwtSecret: string;
   dev: boolean;
   publicUrl: string;
   rateLimitPerMinute: number;
+  messageLimitPerMinute: number;
+  searchLimitPerMinute: number;
+  /** The payment gateway's server settings; null in development, which uses its own sandbox. */
+  gateway: GatewaySettings | null;
   redisUrl: string | null;
   redisPrefix: string;
   clusterProcesses: number;
@@ -60,7 +88,17 @@ export interface Settings {
   corsOrigins: true | string[];
 }
 
-export class SettingsError extends Error {}
+export interface GatewaySettings {
+  environment: 'production' | 'sandbox';
+  merchantId: string;
+  publicKey: string;
+  privateKey: string;
+}
+
+export { SettingsError };
+
+/** The shortest `JWT_SECRET` production accepts: 32 characters, about 190 bits as base64. */
+export const MIN_JWT_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -80,10 +118,20 @@ export function readSettings(env: Env = process.env): Settings {
     appDist: nonEmpty(env.APP_DIST) ? resolveFromRoot(env.APP_DIST as string) : null,
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    databaseDirectUrl: nonEmpty(env.DATABASE_DIRECT_URL) ?? nonEmpty(env.DATABASE_URL),
+    pool: {
+      size: positiveInteger(env, 'DB_POOL_SIZE', 10),
+      connectTimeoutMs: positiveInteger(env, 'DB_CONNECT_TIMEOUT_MS', 5_000),
+      statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 15_000),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
     jwtSecret: jwtSecret(env, dev, dataDir),
     dev,
     publicUrl: withTrailingSlash(nonEmpty(env.PUBLIC_URL) ?? `http://127.0.0.1:${apiPort}/`),
     rateLimitPerMinute: positiveInteger(env, 'RATE_LIMIT_PER_MINUTE', 30),
+    messageLimitPerMinute: positiveInteger(env, 'MESSAGE_LIMIT_PER_MINUTE', 30),
+    searchLimitPerMinute: positiveInteger(env, 'SEARCH_LIMIT_PER_MINUTE', 60),
+    gateway: dev ? null : gatewaySettings(env),
     redisUrl: nonEmpty(env.REDIS_URL),
     redisPrefix: nonEmpty(env.REDIS_PREFIX) ?? 'kestrum',
     clusterProcesses: positiveInteger(env, 'CLUSTER_PROCESSES', 2),
@@ -108,11 +156,18 @@ export function dataDirFrom(env: Env = process.env): string {
 
 function jwtSecret(env: Env, dev: boolean, dataDir: string): string {
   const given = nonEmpty(env.JWT_SECRET);
+  const advice =
+    'Set it to a long random text (for example the output of `openssl rand -base64 48`)';
+  if (given && !dev && given.length < MIN_JWT_SECRET_LENGTH) {
+    throw new SettingsError(
+      `JWT_SECRET is ${given.length} characters long; production needs at least ` +
+        `${MIN_JWT_SECRET_LENGTH}, or anyone could guess it and sign tokens. ${advice}.`,
+    );
+  }
   if (given) return given;
   if (!dev) {
     throw new SettingsError(
-      'JWT_SECRET is not set. Set it to a long random text (for example the output of ' +
-        '`openssl rand -base64 48`); only development mode (KESTRUM_DEV) generates one itself.',
+      `JWT_SECRET is not set. ${advice}; only development mode (KESTRUM_DEV) generates one itself.`,
     );
   }
   const file = join(dataDir, 'jwt-secret');
@@ -125,6 +180,50 @@ function jwtSecret(env: Env, dev: boolean, dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** Off, `true`, a hop count or a list of addresses and networks, as Fastify takes it. */
+function trustProxy(text: string | undefined): boolean | number | string[] {
+  const value = nonEmpty(text);
+  if (value === null) return false;
+  const lower = value.toLowerCase();
+  if (['false', '0', 'off', 'no'].includes(lower)) return false;
+  if (['true', 'on', 'yes'].includes(lower)) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
+}
+
+/** Production charges real cards: it needs the gateway's account, and says which one it is. */
+function gatewaySettings(env: Env): GatewaySettings {
+  const names = [
+    'BRAINTREE_ENVIRONMENT',
+    'BRAINTREE_MERCHANT_ID',
+    'BRAINTREE_PUBLIC_KEY',
+    'BRAINTREE_PRIVATE_KEY',
+  ] as const;
+  const missing = names.filter((name) => nonEmpty(env[name]) === null);
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `Production needs the payment gateway's server settings; ${missing.join(', ')} ` +
+        `${missing.length === 1 ? 'is' : 'are'} not set. Only development mode (KESTRUM_DEV) ` +
+        'uses its own sandbox of the gateway.',
+    );
+  }
+  const environment = (env.BRAINTREE_ENVIRONMENT as string).trim().toLowerCase();
+  if (environment !== 'production' && environment !== 'sandbox') {
+    throw new SettingsError(
+      `BRAINTREE_ENVIRONMENT must be "production" or "sandbox", not "${env.BRAINTREE_ENVIRONMENT}"`,
+    );
+  }
+  return {
+    environment,
+    merchantId: nonEmpty(env.BRAINTREE_MERCHANT_ID) as string,
+    publicKey: nonEmpty(env.BRAINTREE_PUBLIC_KEY) as string,
+    privateKey: nonEmpty(env.BRAINTREE_PRIVATE_KEY) as string,
+  };
 }
 
 function port(env: Env, name: string, fallback: number): number {

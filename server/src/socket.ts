@@ -27,6 +27,12 @@ export interface Realtime {
 const userRoom = (userId: number) => `user:${userId}`;
 
 /**
+ * A connection that comes back within this long gets the events it missed, and its rooms.
+ * The Redis adapter keeps its session in Redis, so it may come back on any process.
+ */
+const RECOVERY_MS = 2 * 60_000;
+
+/**
  * The socket server, on its own HTTP server. A connection is accepted only with a valid access
  * token in its `authentication` query and joins its user's room. With Redis, an event sent to a
  * room reaches the room's connections on every process.
@@ -42,6 +48,8 @@ export function createRealtime(options: {
   const httpServer = createServer();
   const io = new Server(httpServer, {
     cors: { origin: options.corsOrigins },
+    // A recovered connection passes the token check again.
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_MS, skipMiddlewares: false },
     ...(options.redis && { adapter: socketAdapter(options.redis) }),
   });
 
@@ -65,7 +73,7 @@ export function createRealtime(options: {
     void socket.join(userRoom(userId));
     // The app's keep-alive: nothing to answer.
     socket.on('ping', () => {});
-    options.logger.debug({ userId }, 'socket connected');
+    options.logger.debug({ userId, recovered: socket.recovered }, 'socket connected');
   });
 
   return {

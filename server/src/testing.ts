@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { inject, type ProvidedContext } from 'vitest';
+import { afterAll, beforeAll, inject, type ProvidedContext } from 'vitest';
 import type { DevIdentity, SignUpResponse } from '@kestrum/contract';
 import { buildServer, type KestrumServer } from './app.ts';
 import type { Clock } from './clock.ts';
@@ -37,6 +37,7 @@ export {
   insertTags,
   insertUploads,
   insertUser,
+  linkSignInIdentity,
 } from './testing/fixtures.ts';
 export {
   addSandboxCard,
@@ -53,12 +54,18 @@ export interface TestServerOptions {
   dev?: boolean;
   /** Sign-up and token requests per minute and address; very high by default. */
   rateLimitPerMinute?: number;
+  /** Chat messages per person and minute; very high by default. */
+  messageLimitPerMinute?: number;
+  /** Listing searches per person, and per address, in a minute; very high by default. */
+  searchLimitPerMinute?: number;
   /** Replaces the sign-in verifier (for example to count its calls). */
   signIn?: SignInVerifier;
   /** Wraps the payment gateway sandbox (for example to fail after a charge). */
   gateway?: (sandbox: SandboxGateway) => PaymentGateway;
   /** A clock the test moves; the system clock by default. */
   clock?: Clock;
+  /** The proxies whose `X-Forwarded-For` is believed; none by default. */
+  trustProxy?: boolean | number | string[];
 }
 
 export interface TestServer {
@@ -90,6 +97,40 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   const server = await startProcess(db, randomBytes(32).toString('base64url'), options);
   return { ...server, close: () => server.close().then(() => db.destroy()) };
+}
+
+/**
+ * The test server a test file (or a `describe` block) shares: started before its first test
+ * and closed after its last, also when a test or the start itself failed. The handle stands
+ * for the server from then on; read it inside tests and hooks, not at the top of the file.
+ */
+export function useTestServer(options: TestServerOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  beforeAll(async () => {
+    started = await startTestServer(options);
+  });
+  afterAll(async () => {
+    const closing = started;
+    started = null;
+    await closing?.close();
+  });
+  const current = (): TestServer => {
+    if (!started) throw new Error('The test server is read outside its tests and hooks.');
+    return started;
+  };
+  return new Proxy({} as TestServer, {
+    get: (_, key) => {
+      const server = current();
+      const value: unknown = Reflect.get(server, key);
+      return typeof value === 'function' ? value.bind(server) : value;
+    },
+    has: (_, key) => key in current(),
+    ownKeys: () => Reflect.ownKeys(current()),
+    getOwnPropertyDescriptor: (_, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(current(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+  });
 }
 
 export interface TestProcessesOptions extends TestServerOptions {
@@ -167,12 +208,15 @@ async function startProcess(
     jwtSecret,
     dev: options.dev ?? true,
     rateLimitPerMinute: options.rateLimitPerMinute ?? 1_000_000,
+    messageLimitPerMinute: options.messageLimitPerMinute ?? 1_000_000,
+    searchLimitPerMinute: options.searchLimitPerMinute ?? 1_000_000,
     corsOrigins: true,
     logger: createLogger({ level: 'debug', destination: { write: (line) => writeLog(line) } }),
     ...(options.signIn && { signIn: options.signIn }),
     ...(options.gateway && { gateway: options.gateway }),
     gatewayKeys: testGatewayKeys(),
     ...(options.clock && { clock: options.clock }),
+    ...(options.trustProxy !== undefined && { trustProxy: options.trustProxy }),
     ...cluster,
   });
   const { apiBase, socketUrl } = await server.listen({

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { createLogger } from '../src/logger.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { useTestServer } from '../src/testing.ts';
 import { readDump } from '../src/testing/templates.ts';
 import { inject } from 'vitest';
 import { call } from './helpers.ts';
 
 describe('rate limit on sign-up and token requests', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: 'none', rateLimitPerMinute: 2 });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ seed: 'none', rateLimitPerMinute: 2 });
 
   it('answers 429 once an address has used its requests, on each limited route', async () => {
     const first = await call(server, 'POST', 'users', { body: {} });

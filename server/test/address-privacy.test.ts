@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Listing, ListingAddress } from '@kestrum/contract';
-import { areaPosition } from '../src/listings/area.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { areaPosition, fillAreaOffsets } from '../src/listings/area.ts';
+import { insertListing, signUpGuest, useTestServer, type TestSession } from '../src/testing.ts';
 import { as, askToChat, chatScene } from './conversations-fixtures.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const HOME = { line_1: '1 Avenue A', line_2: 'Apt 4R', latitude: 40.7265, longitude: -73.9815 };
 
@@ -93,5 +89,116 @@ describe('a listing’s address', () => {
     // Another secret gives other positions: they cannot be worked out from the id alone.
     expect(areaPosition('another secret', 7, HOME)).not.toEqual(areaPosition('a secret', 7, HOME));
     expect(areaPosition('a secret', 7, HOME)).toEqual(areaPosition('a secret', 7, HOME));
+  });
+});
+
+describe('the area search', () => {
+  /** The listings a stranger finds inside the bounds. */
+  const found = async (
+    who: TestSession,
+    bounds: { south: number; west: number; north: number; east: number },
+  ) =>
+    (
+      await as(server, who).post('listings/recommendations', {
+        location_bounds: bounds,
+        limit: 50,
+      })
+    ).body as Listing[];
+
+  /**
+   * Narrows the bounds around one listing as a stranger would, keeping the half in which it
+   * still comes back, until they are a few millimetres wide: where the filter puts it.
+   */
+  async function bisect(who: TestSession, listingId: number) {
+    let box = { south: 40.6, west: -74.1, north: 40.9, east: -73.8 };
+    const has = async (bounds: typeof box) =>
+      (await found(who, bounds)).some((listing) => listing.id === listingId);
+    for (let step = 0; step < 26; step++) {
+      const middle = (box.south + box.north) / 2;
+      box = (await has({ ...box, north: middle }))
+        ? { ...box, north: middle }
+        : { ...box, south: middle };
+      const centre = (box.west + box.east) / 2;
+      box = (await has({ ...box, east: centre }))
+        ? { ...box, east: centre }
+        : { ...box, west: centre };
+    }
+    expect(await has(box)).toBe(true);
+    return { latitude: (box.south + box.north) / 2, longitude: (box.west + box.east) / 2 };
+  }
+
+  it('leads a stranger who bisects the bounds to the shown position, never to the home', async () => {
+    const owner = await signUpGuest(server);
+    const listingId = await insertListing(server.db, owner.id, HOME);
+    const stranger = await signUpGuest(server);
+    const shown = (await as(server, stranger).get(`listings/${listingId}`)).body.address;
+
+    const located = await bisect(stranger, listingId);
+    expect(metresBetween(shown, located)).toBeLessThan(0.5);
+    expect(metresBetween(located as ListingAddress, HOME)).toBeGreaterThanOrEqual(39.9);
+    // Bounds around the home alone, a few metres wide, do not find it.
+    const aroundHome = { south: HOME.latitude - 1e-5, north: HOME.latitude + 1e-5 };
+    expect(
+      await found(stranger, {
+        ...aroundHome,
+        west: HOME.longitude - 1e-5,
+        east: HOME.longitude + 1e-5,
+      }),
+    ).toEqual([]);
+  });
+
+  it('moves the shown position with the home by the same offset, and keeps it otherwise', async () => {
+    const owner = await signUpGuest(server);
+    const listingId = await insertListing(server.db, owner.id, HOME);
+    const stranger = await signUpGuest(server);
+    const shownAt = async () =>
+      (await as(server, stranger).get(`listings/${listingId}`)).body.address as ListingAddress;
+    const before = await shownAt();
+    await server.db
+      .updateTable('listings')
+      .set({ rent: 1700 })
+      .where('id', '=', listingId)
+      .execute();
+    expect(await shownAt()).toEqual(before);
+
+    const moved = { latitude: HOME.latitude + 0.01, longitude: HOME.longitude - 0.01 };
+    await server.db.updateTable('listings').set(moved).where('id', '=', listingId).execute();
+    const after = await shownAt();
+    expect(Number(after.latitude) - moved.latitude).toBeCloseTo(
+      Number(before.latitude) - HOME.latitude,
+      6,
+    );
+    expect(metresBetween(after, moved)).toBeCloseTo(metresBetween(before, HOME), 0);
+    const located = await bisect(stranger, listingId);
+    expect(metresBetween(after, located)).toBeLessThan(0.5);
+  });
+
+  it('keeps the position listings were shown at before their offsets were stored', async () => {
+    const owner = await signUpGuest(server);
+    const listingId = await insertListing(server.db, owner.id, HOME);
+    const stranger = await signUpGuest(server);
+    await server.db
+      .updateTable('listings')
+      .set({ area_bearing: null as unknown as number, area_spread: null as unknown as number })
+      .where('id', '=', listingId)
+      .execute();
+    // Until the offset is stored, strangers get the position made from the server secret.
+    const keyed = areaPosition(server.jwtSecret, listingId, HOME);
+    const shownBefore = (await as(server, stranger).get(`listings/${listingId}`)).body.address;
+    expect(shownBefore).toMatchObject(keyed);
+    expect(
+      await found(stranger, { south: 40.6, west: -74.1, north: 40.9, east: -73.8 }),
+    ).not.toContainEqual(expect.objectContaining({ id: listingId }));
+
+    expect(await fillAreaOffsets(server.db, server.jwtSecret)).toBe(1);
+    const stored = await server.db
+      .selectFrom('listings')
+      .select(['shown_latitude', 'shown_longitude'])
+      .where('id', '=', listingId)
+      .executeTakeFirstOrThrow();
+    expect(stored.shown_latitude).toBeCloseTo(keyed.latitude, 7);
+    expect(stored.shown_longitude).toBeCloseTo(keyed.longitude, 7);
+    expect((await bisect(stranger, listingId)).latitude).toBeCloseTo(keyed.latitude, 5);
+    expect(await fillAreaOffsets(server.db, server.jwtSecret)).toBe(0);
   });
 });

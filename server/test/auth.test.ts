@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashToken, signAccessToken } from '../src/auth/tokens.ts';
-import { signUpGuest, signUpWithToken, startTestServer, type TestServer } from '../src/testing.ts';
+import { signUpGuest, signUpWithToken, startTestServer, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const identity = (index: number) =>
   server.devIdentities[index] as { name: string; access_token: string };

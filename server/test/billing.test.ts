@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, useTestServer } from '../src/testing.ts';
 import { as, connect } from './conversations-fixtures.ts';
 import {
   answer,
@@ -12,14 +12,10 @@ import {
   type RentScene,
 } from './rent-fixtures.ts';
 
-let server: TestServer;
 const clock = new ManualClock(at(1, 5));
 const recording = recordingGateway();
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock, gateway: recording.gateway });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock, gateway: recording.gateway });
 beforeEach(() => {
   clock.set(at(1, 5));
   recording.control.stopAfterCharge = false;

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { type TestSession, useTestServer } from '../src/testing.ts';
 import { insertListing } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 import { as, askToChat, chatScene, person } from './conversations-fixtures.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const pendingFor = async (lister: TestSession) => {
   const answer = await as(server, lister).get(`conversation_requests?requestee_id=${lister.id}`);

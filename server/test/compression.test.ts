@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveAppFiles } from '../src/app-files.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { useTestServer } from '../src/testing.ts';
 
 describe('the built app', () => {
   const script = 'console.log("the app");'.repeat(200);
@@ -52,11 +52,7 @@ describe('the built app', () => {
 });
 
 describe('API answers', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
 
   it('are compressed when large and the client takes it, and plain when small', async () => {
     const large = await server.app.inject({

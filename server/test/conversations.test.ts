@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../src/testing.ts';
 import {
   as,
   askToChat,
@@ -10,11 +10,7 @@ import {
 } from './conversations-fixtures.ts';
 import { insertListing } from '../src/testing/fixtures.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const conversationRows = (requestId: number) =>
   server.db

@@ -1,7 +1,4 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -11,8 +8,9 @@ import { buildServer } from '../src/app.ts';
 import type { Database } from '../src/db/schema.ts';
 import { createLogger } from '../src/logger.ts';
 import { readSettings } from '../src/settings.ts';
+import { freePort, useTemporaryFolders } from './helpers.ts';
 
-const tempDir = () => mkdtempSync(join(tmpdir(), 'kestrum-guard-'));
+const tempDir = useTemporaryFolders('kestrum-guard-');
 const PRODUCTION = /NODE_ENV is production: turn them off with KESTRUM_DEV=0/;
 const NETWORK = /reachable from other machines: LISTEN_HOST is .+, not a loopback address/;
 
@@ -28,10 +26,22 @@ describe('the development stand-ins stay on one machine', () => {
     ['another loopback address', { LISTEN_HOST: '127.0.0.2' }, null],
     ['the IPv6 loopback address', { LISTEN_HOST: '::1' }, null],
     ['localhost in development', { LISTEN_HOST: 'localhost', NODE_ENV: 'development' }, null],
+    ['NODE_ENV=Production', { NODE_ENV: 'Production' }, PRODUCTION],
+    ['NODE_ENV=" production"', { NODE_ENV: ' production' }, PRODUCTION],
+    ['NODE_ENV="PRODUCTION "', { NODE_ENV: 'PRODUCTION\t' }, PRODUCTION],
     ['the stand-ins off in production', { NODE_ENV: 'production', KESTRUM_DEV: '0' }, null],
     ['the stand-ins off on every address', { LISTEN_HOST: '0.0.0.0', KESTRUM_DEV: 'false' }, null],
   ])('with %s', (_case, env, refusal) => {
-    const read = () => readSettings({ DATA_DIR: tempDir(), JWT_SECRET: 'given', ...env });
+    const read = () =>
+      readSettings({
+        DATA_DIR: tempDir(),
+        JWT_SECRET: 'a-production-secret-of-forty-characters!',
+        BRAINTREE_ENVIRONMENT: 'sandbox',
+        BRAINTREE_MERCHANT_ID: 'merchant',
+        BRAINTREE_PUBLIC_KEY: 'public',
+        BRAINTREE_PRIVATE_KEY: 'private',
+        ...env,
+      });
     if (refusal) expect(read).toThrow(refusal);
     else expect(read().host).toBe(env.LISTEN_HOST ?? '127.0.0.1');
   });
@@ -47,8 +57,8 @@ describe('the development stand-ins stay on one machine', () => {
           ...process.env,
           NODE_ENV: 'production',
           DATA_DIR: tempDir(),
-          API_PORT: '20301',
-          SOCKET_PORT: '20302',
+          API_PORT: String(await freePort()),
+          SOCKET_PORT: String(await freePort()),
         },
       },
     );

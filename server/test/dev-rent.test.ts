@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 import { as } from './conversations-fixtures.ts';
 import { answer, askForRent, at, giveCard, rentScene } from './rent-fixtures.ts';
 
-let server: TestServer;
 const clock = new ManualClock(at(1, 5));
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 describe('the rent forms of the development page', () => {
   it('make a rental request as a development identity for a listing', async () => {
@@ -58,7 +54,16 @@ describe('the rent forms of the development page', () => {
     ).body as { id: number; status?: string }[];
     expect(payments.map((payment) => payment.status ?? null)).toEqual(['paid', 'paid', null, null]);
     const refund = (id: number) => call(server, 'POST', `dev/rent/payments/${id}/refund`);
+    const offered = async () => {
+      const html = await (await fetch(server.apiBase + 'dev')).text();
+      const list = /<select id="refund-id"[^>]*>(.*?)<\/select>/s.exec(html)?.[1] ?? '';
+      return [...list.matchAll(/<option value="(\d+)">/g)].map((match) => Number(match[1]));
+    };
+    const [first, second, third] = payments.map((payment) => payment.id);
+    expect(await offered()).toEqual(expect.arrayContaining([first, second]));
+    expect(await offered()).not.toContain(third);
     expect((await refund(payments[1]!.id)).status).toBe(204);
+    expect(await offered()).not.toContain(second);
     expect((await refund(payments[1]!.id)).status).toBe(409);
     expect((await refund(payments[2]!.id)).status).toBe(409);
     expect((await refund(2_000_000_000)).status).toBe(404);

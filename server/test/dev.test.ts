@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
 import { SANDBOX_CARDS } from '../src/outside/gateway.ts';
 import { DEMO_LISTING_COUNT, seedDemoData } from '../src/seed/demo.ts';
 import { NEIGHBORHOODS } from '../src/places/gazetteer.ts';
-import { signUpGuest, signUpWithToken, startTestServer, type TestServer } from '../src/testing.ts';
+import { signUpGuest, signUpWithToken, useTestServer } from '../src/testing.ts';
 import { readDump } from '../src/testing/templates.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 describe('development routes', () => {
   it('lists the development identities as JSON and on the page', async () => {

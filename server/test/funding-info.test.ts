@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payoutDestination } from '../src/payments/funding.ts';
 import {
   phonePayout,
   signUpGuest,
-  startTestServer,
-  verifiedPhone,
-  type TestServer,
   type TestSession,
+  useTestServer,
+  verifiedPhone,
 } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const fundingOf = (user: TestSession, asUser = user) =>
   call(server, 'GET', `users/${user.id}/funding_info`, { token: asUser.jwt });
@@ -40,12 +35,14 @@ describe('payout destination', () => {
 
     const phone = `+1 212 555 ${String(user.id).padStart(4, '0')}`;
     const saved = await phonePayout(server, user, phone);
-    const expected = { destination: 'mobile_phone', mobile_phone: phone, phone };
+    // Named by its E.164 form, shown as typed.
+    const e164 = `+1212555${String(user.id).padStart(4, '0')}`;
+    const expected = { destination: 'mobile_phone', mobile_phone: e164, phone };
     expect(saved).toEqual(expected);
     expect((await fundingOf(user)).body).toEqual(expected);
     expect(await payoutDestination(server.db, user.id)).toEqual({
       destination: 'phone',
-      address: phone,
+      address: e164,
     });
   });
 
@@ -64,11 +61,15 @@ describe('payout destination', () => {
 
   it('refuses what the user has not proven to own', async () => {
     const [user, stranger] = [await signUpGuest(server), await signUpGuest(server)];
-    const strangersPhone = await verifiedPhone(server, stranger, `+1 917 555 ${stranger.id}`);
+    const strangersPhone = await verifiedPhone(
+      server,
+      stranger,
+      `+1 917 555 ${String(stranger.id).padStart(4, '0')}`,
+    );
     const unverified = (
       await call(server, 'POST', 'phones', {
         token: user.jwt,
-        body: { phone: `+1 718 555 ${user.id}` },
+        body: { phone: `+1 718 555 ${String(user.id).padStart(4, '0')}` },
       })
     ).body;
     const unverifiedEmail = `new.${user.id}@example.com`;
@@ -99,7 +100,7 @@ describe('payout destination', () => {
 
   it("is nobody else's to read or write", async () => {
     const [owner, stranger] = [await signUpGuest(server), await signUpGuest(server)];
-    await phonePayout(server, owner, `+1 332 555 ${owner.id}`);
+    await phonePayout(server, owner, `+1 332 555 ${String(owner.id).padStart(4, '0')}`);
     expect((await fundingOf(owner, stranger)).status).toBe(404);
     const written = await call(server, 'PUT', `users/${owner.id}/funding_info`, {
       token: stranger.jwt,
@@ -115,7 +116,11 @@ describe('payout destination', () => {
         token: user.jwt,
       });
     expect((await merchant()).status).toBe(404);
-    const funding = await phonePayout(server, user, `+1 347 555 ${user.id}`);
+    const funding = await phonePayout(
+      server,
+      user,
+      `+1 347 555 ${String(user.id).padStart(4, '0')}`,
+    );
     expect((await merchant()).body).toMatchObject({ status: 'active', funding_details: funding });
   });
 });

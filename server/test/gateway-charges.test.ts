@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PaymentGateway } from '../src/outside/gateway.ts';
 import { defaultPaymentMethod } from '../src/payments/methods.ts';
-import { addSandboxCard, signUpGuest, startTestServer, type TestServer } from '../src/testing.ts';
+import { addSandboxCard, signUpGuest, useTestServer } from '../src/testing.ts';
 
-let server: TestServer;
 let gateway: PaymentGateway;
-beforeAll(async () => {
-  server = await startTestServer({
-    seed: 'none',
-    gateway: (sandbox) => (gateway = sandbox),
-  });
+const server = useTestServer({
+  seed: 'none',
+  gateway: (sandbox) => (gateway = sandbox),
 });
-afterAll(() => server.close());
 
 const chargeRows = (key: string) =>
   server.db.selectFrom('gateway_charges').selectAll().where('idempotency_key', '=', key).execute();

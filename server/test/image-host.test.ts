@@ -1,16 +1,15 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
-import { avenueBAddress, day } from '../src/testing/fixtures.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
+import { avenueBAddress, day, linkSignInIdentity } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let lister: TestSession;
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   lister = await signUpGuest(server);
+  await linkSignInIdentity(server.db, lister.id);
 });
-afterAll(() => server.close());
 
 const UPLOAD = 'image-host/v1_1/kestrum-dev/image/upload';
 const upload = (file: string, upload_preset = 'listing_photos', path = UPLOAD) =>

@@ -1,27 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Listing } from '@kestrum/contract';
 import { availabilityText } from '../src/listings/availability.ts';
 import { addMarketDays, marketMidnight, startOfMarketDay } from '../src/listings/market-time.ts';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import {
   avenueBAddress,
   day,
   insertListing,
+  linkSignInIdentity,
   insertUploads,
   insertUser,
 } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let lister: TestSession;
 let viewer: TestSession;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   lister = await signUpGuest(server);
+  await linkSignInIdentity(server.db, lister.id);
   viewer = await signUpGuest(server);
 });
-afterAll(() => server.close());
 
 const get = (path: string, session = viewer) => call(server, 'GET', path, { token: session.jwt });
 const send = (method: string, path: string, body: unknown, session = lister) =>
@@ -269,6 +269,50 @@ describe('creating and changing listings', () => {
     const answer = await send('POST', 'listings', { ...(await newListing()), ...change });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
+  });
+
+  it('refuses a guest who has not logged in yet, and publishes once they have', async () => {
+    const guest = await signUpGuest(server);
+    const body = await newListing();
+    const refused = await send('POST', 'listings', body, guest);
+    expect(refused).toMatchObject({
+      status: 403,
+      body: { message: 'Log in to publish a listing.' },
+    });
+    await linkSignInIdentity(server.db, guest.id);
+    expect((await send('POST', 'listings', body, guest)).status).toBe(201);
+  });
+
+  it.each([
+    [
+      'removes one of four',
+      (media: Listing['media']) => [{ id: media[0]!.id, _destroy: true }],
+      400,
+    ],
+    [
+      'removes one and adds one',
+      (media: Listing['media'], added: string) => [
+        { id: media[0]!.id, _destroy: true },
+        { external_image_id: added, sequence_number: 4 },
+      ],
+      200,
+    ],
+    ['leaves the photos alone', () => [], 200],
+  ])('an update that %s', async (_case, change, status) => {
+    const created = (await send('POST', 'listings', await newListing())).body as Listing;
+    const [added] = await insertUploads(server.db, 1);
+    const answer = await send('PATCH', `listings/${created.id}`, {
+      rent: 1600,
+      media_attributes: change(created.media, added!),
+    });
+    expect(answer.status).toBe(status);
+    const stored = (await get(`listings/${created.id}`)).body as Listing;
+    if (status === 400) {
+      expect(answer.body.message).toMatch(/media_attributes/);
+      expect(stored).toMatchObject({ rent: 1500, media: created.media });
+    } else {
+      expect(stored.media).toHaveLength(4);
+    }
   });
 
   it('names the neighbourhood from the place, else the city', async () => {

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signUpWithToken, startTestServer, type TestServer } from '../src/testing.ts';
+import { expect, it } from 'vitest';
+import { signUpWithToken, useTestServer } from '../src/testing.ts';
 import { insertListing } from '../src/testing/fixtures.ts';
 import { connect } from './conversations-fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const lastOutboxTo = async (recipient: string) =>
   server.db

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { putInOutbox } from '../src/outside/outbox.ts';
-import { signUpGuest, startTestServer, type TestServer } from '../src/testing.ts';
+import { signUpGuest, startTestServer, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const page = async () => (await fetch(server.apiBase + 'dev')).text();
 
@@ -32,6 +28,31 @@ describe('the outbox on the development page', () => {
     for (const heading of ['Texts', 'E-mails', 'Push notices', 'Send a push notice']) {
       expect(html).toContain(heading);
     }
+  });
+
+  it.each([
+    ['in winter', '2027-01-15T17:30:00.000Z', 'Jan 15, 2027, 12:30:00 PM EST'],
+    [
+      'in summer, on the day before in New York',
+      '2027-07-04T03:05:00.000Z',
+      'Jul 3, 2027, 11:05:00 PM EDT',
+    ],
+  ])('shows when each was sent at New York time, %s', async (_case, sentAt, shown) => {
+    const recipient = `clock-${sentAt}@example.com`;
+    await server.db
+      .insertInto('outbox')
+      .values({
+        kind: 'email',
+        recipient,
+        subject: 'Hi',
+        body: 'There',
+        link: null,
+        payload: null,
+        created_at: sentAt,
+      })
+      .execute();
+    const html = (await page()).replace(/\s+/g, ' ');
+    expect(html).toContain(`<time datetime="${sentAt}">${shown}</time> to ${recipient}`);
   });
 
   it('escapes what it shows and links only web addresses', async () => {

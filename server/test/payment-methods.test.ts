@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GatewayCardFields } from '@kestrum/contract';
 import {
   addSandboxCard,
   sandboxCard,
   sandboxNonce,
   signUpGuest,
-  startTestServer,
-  type TestServer,
   type TestSession,
+  useTestServer,
 } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const cardsOf = async (user: TestSession) =>
   (await call(server, 'GET', `payment_methods?customer_id=${user.id}`, { token: user.jwt })).body;

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, useTestServer } from '../src/testing.ts';
 import { insertListing } from '../src/testing/fixtures.ts';
 import { as, chatScene, connect, startConversation } from './conversations-fixtures.ts';
 import { answer, askForRent, at, rentScene } from './rent-fixtures.ts';
 
-let server: TestServer;
 const clock = new ManualClock(at(1, 5));
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 describe('asking for rent', () => {
   it('creates a pending payment request that reaches the subletter with its amounts', async () => {
@@ -152,6 +148,78 @@ describe('the four lists and who may do what', () => {
     expect((await as(server, scene.lister).delete(`subletter_periods/${rejected.id}`)).status).toBe(
       409,
     );
+    socket.close();
+  });
+});
+
+describe('rent that starts in the past or is asked for twice', () => {
+  // The clock stands at noon of January 5 in New York: yesterday is January 4.
+  it.each([
+    ['a payment request', 'subletter_periods', at(1, 4, 0), 201],
+    ['a payment request', 'subletter_periods', at(1, 3, 23), 400],
+    ['a payment request', 'subletter_periods', at(12, 1, 12).getTime() - 365 * 86_400_000, 400],
+    ['a rental request', 'rental_periods/', at(1, 4, 0), 201],
+    ['a rental request', 'rental_periods/', at(1, 3, 12), 400],
+  ])('%s starting %s answers %i', async (_kind, path, start, status) => {
+    const scene = await rentScene(server);
+    const startDate = new Date(start);
+    const stay = {
+      start_date: startDate.toISOString(),
+      end_date: new Date(startDate.getTime() + 60 * 86_400_000).toISOString(),
+      paying_amount_in_cents: 90_000,
+    };
+    const body =
+      path === 'subletter_periods'
+        ? {
+            ...stay,
+            payee_id: scene.lister.id,
+            subletter_id: scene.subletter.id,
+            listing_id: scene.listingId,
+          }
+        : {
+            listing_id: scene.listingId,
+            subletter_periods_attributes: [{ ...stay, subletter_id: scene.subletter.id }],
+          };
+    const who = path === 'subletter_periods' ? scene.lister : scene.subletter;
+    const answered = await as(server, who).post(path, body);
+    expect(answered.status).toBe(status);
+    if (status === 400) expect(answered.body.message).toMatch(/before yesterday/);
+  });
+
+  it('answers the pending request again for the same ask, once announced, and a new one for another amount', async () => {
+    const scene = await rentScene(server);
+    const { socket, events } = await connect(server, scene.subletter);
+    const ask = (cents: number) =>
+      as(server, scene.lister).post('subletter_periods', {
+        payee_id: scene.lister.id,
+        start_date: at(2, 1).toISOString(),
+        end_date: at(5, 1).toISOString(),
+        paying_amount_in_cents: cents,
+        subletter_id: scene.subletter.id,
+        listing_id: scene.listingId,
+      });
+    const [one, two] = await Promise.all([ask(100_000), ask(100_000)]);
+    const third = await ask(100_000);
+    expect([one.status, two.status].sort()).toEqual([200, 201]);
+    expect(third.status).toBe(200);
+    expect(new Set([one.body.id, two.body.id, third.body.id]).size).toBe(1);
+    expect(third.body).toMatchObject({
+      approval_status: 'pending',
+      paying_amount_in_cents: 100_000,
+    });
+
+    const other = await ask(110_000);
+    expect(other.status).toBe(201);
+    expect(other.body.id).not.toBe(one.body.id);
+    await expect
+      .poll(() => events.filter((event) => event.event === 'NewSubletterPeriod').length)
+      .toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(events.filter((event) => event.event === 'NewSubletterPeriod')).toHaveLength(2);
+
+    // Once answered, the same ask is a new request again.
+    expect((await answer(server, scene.subletter, one.body.id, 'rejected')).status).toBe(200);
+    expect((await ask(100_000)).status).toBe(201);
     socket.close();
   });
 });

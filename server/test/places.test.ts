@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlaceResult } from '@kestrum/contract';
 import { autocomplete, placeDetails, streetLongName } from '../src/places/directory.ts';
 import { NEIGHBORHOODS, neighborhoodName } from '../src/places/gazetteer.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { startTestServer, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const descriptions = async (input: string) =>
   (

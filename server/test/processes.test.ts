@@ -116,6 +116,33 @@ describe.skipIf(!redisUrl)('rate limits of several processes', () => {
 });
 
 describe.skipIf(!databaseUrl)('a process on PostgreSQL', () => {
+  it.each([
+    { pool: undefined, statementTimeout: '15s' },
+    {
+      pool: { size: 2, connectTimeoutMs: 1_000, statementTimeoutMs: 2_500 },
+      statementTimeout: '2500ms',
+    },
+    // The connection that migrates under a lock waits as long as it takes.
+    { pool: { size: 1, connectTimeoutMs: 1_000, statementTimeoutMs: 0 }, statementTimeout: '0' },
+  ])(
+    'sets each connection up at connect: no JIT, statement timeout $statementTimeout',
+    async ({ pool, statementTimeout }) => {
+      const { db } = await openDatabase({
+        kind: 'postgres',
+        url: databaseUrl as string,
+        ...(pool && { pool }),
+      });
+      try {
+        const shown = await sql<{ jit: string; timeout: string }>`
+        select current_setting('jit') as jit, current_setting('statement_timeout') as timeout
+      `.execute(db);
+        expect(shown.rows).toEqual([{ jit: 'off', timeout: statementTimeout }]);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
+
   it('lives on when the database ends its idle connections, and reconnects', async () => {
     const lost: Error[] = [];
     const { db } = await openDatabase({ kind: 'postgres', url: databaseUrl as string }, (error) =>

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLogger } from '../src/logger.ts';
 import { outboxPushSender } from '../src/outside/push.ts';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { signUpGuest, startTestServer, type TestSession, useTestServer } from '../src/testing.ts';
 import { call } from './helpers.ts';
 import { listenToDevice } from './push-fixtures.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 const listen = (token: string) => listenToDevice(server, token);
 

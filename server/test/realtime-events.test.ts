@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestSession, useTestServer } from '../src/testing.ts';
 import {
   as,
   askToChat,
@@ -10,13 +10,9 @@ import {
 } from './conversations-fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 const connections: Awaited<ReturnType<typeof connect>>[] = [];
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
+const server = useTestServer({ seed: 'none' });
 afterEach(() => connections.splice(0).forEach(({ socket }) => socket.close()));
-afterAll(() => server.close());
 
 async function listen(who: TestSession) {
   const connection = await connect(server, who);

@@ -1,18 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecommendationQuery } from '@kestrum/contract';
 import { NEIGHBORHOODS } from '../src/places/gazetteer.ts';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import {
+  signUpGuest,
+  startTestServer,
+  type TestServer,
+  type TestSession,
+  useTestServer,
+} from '../src/testing.ts';
 import { day, during, insertListing, insertTags, insertUser } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let viewer: TestSession;
 const names = new Map<number, string>();
 
 const eastVillage = NEIGHBORHOODS.find((n) => n.name === 'East Village')!;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   viewer = await signUpGuest(server);
   const owner = await insertUser(server.db);
   const fixtures = {
@@ -69,7 +74,6 @@ beforeAll(async () => {
     names.set(await insertListing(server.db, owner, fields), name);
   }
 });
-afterAll(() => server.close());
 
 async function recommended(query: Partial<RecommendationQuery>, session = viewer) {
   const answer = await call(server, 'POST', 'listings/recommendations', {

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../src/testing.ts';
 import { as, chatScene, connect, type Person } from './conversations-fixtures.ts';
 import { at, giveVenmo } from './rent-fixtures.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none' });
 
 function askToRent(who: Person, listingId: number, change: Record<string, unknown> = {}) {
   return as(server, who).post('rental_periods/', {

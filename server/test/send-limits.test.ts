@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ManualClock,
-  signUpGuest,
-  startTestServer,
-  type TestServer,
-  type TestSession,
-} from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import { CODE_TRIES } from '../src/users/contacts.ts';
 import { SEND_LIMITS } from '../src/users/send-limits.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 const clock = new ManualClock();
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 interface Step {
   /** Seconds after the case's first step. */
@@ -93,6 +83,16 @@ describe('limits on texting codes and mailing links', () => {
       [
         { at: 0, send: 'phones', to: '(212) 555-{n}2', status: 200 },
         { at: 5, send: 'phones', to: '212.555.{n}2', status: 429 },
+      ],
+    ],
+    [
+      'one number with its country code, without it, and after the calling prefix 011',
+      [
+        { at: 0, send: 'phones', to: '212555{n}7', status: 200 },
+        { at: 1, send: 'phones', to: '+1 212 555 {n}7', status: 429 },
+        { at: 1, send: 'phones', to: '1 (212) 555-{n}7', status: 429 },
+        { at: 1, send: 'phones', to: '011 1 212 555 {n}7', status: 429 },
+        { at: 1, user: 1, send: 'phones', to: '+1212555{n}7', status: 429 },
       ],
     ],
     [
@@ -179,6 +179,38 @@ describe('limits on texting codes and mailing links', () => {
         expect(await outboxCount()).toBe(before + 1);
       }
     }
+    clock.advance(2 * 3_600_000);
+  });
+
+  it.each([
+    ['00 before the country code', '001 212 555 0188', /starts with 00/],
+    ['000 before the country code', '000 1 212 555 0188', /starts with 00/],
+    ['0001 before the number', '0001 212 555 0188', /starts with 00/],
+    ['too few digits', '555-0100', /is not a phone number/],
+    ['an area code no number has', '+1 555 555 0100', /is not a phone number/],
+    ['words', 'call me', /is not a phone number/],
+  ])('refuses a number with %s with a 400, texting nothing', async (_case, phone, reason) => {
+    const user = await signUpGuest(server);
+    const before = await outboxCount();
+    const answer = await ask(user, 'phones', phone);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(reason);
+    expect(await outboxCount()).toBe(before);
+  });
+
+  it('keeps one phone per number for a user, whatever form the number is typed in', async () => {
+    const user = await signUpGuest(server);
+    const first = await ask(user, 'phones', '(646) 555-0143');
+    clock.advance(SEND_LIMITS.gapMs);
+    const again = await ask(user, 'phones', '+1 646-555-0143');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.id).toBe(first.body.id);
+    const phones = await server.db
+      .selectFrom('phones')
+      .select(['phone', 'phone_e164'])
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(phones).toEqual([{ phone: '(646) 555-0143', phone_e164: '+16465550143' }]);
     clock.advance(2 * 3_600_000);
   });
 

@@ -1,16 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../src/auth/tokens.ts';
-import { signUpGuest, startTestServer, type TestServer } from '../src/testing.ts';
+import { signUpGuest, useTestServer } from '../src/testing.ts';
 
-let server: TestServer;
 const sockets: Socket[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
-});
+const server = useTestServer({ seed: 'none' });
 afterEach(() => sockets.splice(0).forEach((socket) => socket.close()));
-afterAll(() => server.close());
 
 const credentials = (token: string) =>
   JSON.stringify({ 'x-api-version': 'v1', 'x-access-token': token });

@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../src/testing.ts';
-import { startTestServer } from '../src/testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestServer } from '../src/testing.ts';
+import { MAX_JSON_DEPTH, unstorableTextAt } from '../src/text-input.ts';
 import { chatScene, startConversation, type Person } from './conversations-fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let lister: Person;
 let conversationId: number;
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   const scene = await chatScene(server);
   lister = scene.lister;
   conversationId = await startConversation(server, scene);
 });
-afterAll(() => server.close());
 
 /** Texts no database column can hold: NUL, and halves of surrogate pairs. */
 const UNSTORABLE_TEXTS = ['a\u0000b', '\u0000', '\ud800', 'x\udc00y', 'end\udbff', '\udfff\ud800'];
@@ -153,5 +151,61 @@ describe('texts the database cannot store', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.bio).toBe(bio);
+  });
+});
+
+/** `depth` arrays inside each other, or objects `{"a": ...}`, as JSON text. */
+const nested = (kind: 'array' | 'object', depth: number, inner = '1') =>
+  kind === 'array'
+    ? '['.repeat(depth) + inner + ']'.repeat(depth)
+    : '{"a":'.repeat(depth) + inner + '}'.repeat(depth);
+
+describe('bodies nested too deeply', () => {
+  const routes = () => [
+    { method: 'POST', path: 'users', token: undefined },
+    { method: 'PUT', path: `users/${lister.id}`, token: lister.jwt },
+    { method: 'POST', path: 'messages', token: lister.jwt },
+    { method: 'POST', path: 'listings/recommendations', token: lister.jwt },
+    { method: 'POST', path: 'messages', token: 'not a token' },
+    { method: 'POST', path: 'no/such/route', token: undefined },
+  ];
+
+  it('answer 400 with the reason on every route, signed in or not, and log no failure', async () => {
+    const linesBefore = server.logLines.length;
+    const answers: string[] = [];
+    for (const route of routes()) {
+      for (const body of [
+        nested('array', 50_000),
+        nested('object', 9_000),
+        `{"bio": ${nested('array', MAX_JSON_DEPTH + 1)}}`,
+        `{"constructor": {"x": 1}, "deep": ${nested('object', 9_000)}}`,
+      ]) {
+        const answer = await call(server, route.method, route.path, { token: route.token, body });
+        answers.push(`${route.method} ${route.path}: ${answer.status} ${answer.body?.message}`);
+      }
+    }
+    expect(
+      answers.filter((line) => !line.endsWith(': 400 The request body is nested too deeply.')),
+    ).toEqual([]);
+    const logged = server.logLines.slice(linesBefore).map((line) => JSON.parse(line));
+    expect(logged.filter((line) => line.level >= 40 || line.err)).toEqual([]);
+  });
+
+  it('leave a body at the deepest allowed level to the route', async () => {
+    const answer = await call(server, 'PUT', `users/${lister.id}`, {
+      token: lister.jwt,
+      body: `{"bio": "fine", "extra": ${nested('array', MAX_JSON_DEPTH - 1)}}`,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.bio).toBe('fine');
+  });
+
+  it('are walked by the text check without the call stack, finding the first field in order', () => {
+    let deep: unknown = 'a\u0000b';
+    for (let level = 0; level < 100_000; level++) deep = [deep];
+    expect(unstorableTextAt({ first: 'ok', second: deep }, 'body')).toBe(
+      'body/second' + '/0'.repeat(100_000),
+    );
+    expect(unstorableTextAt({ a: ['x', { b: '\ud800' }], c: '\u0000' }, 'body')).toBe('body/a/1/b');
   });
 });

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ManualClock,
-  signUpGuest,
-  startTestServer,
-  type TestServer,
-  type TestSession,
-} from '../src/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import { CODE_TRIES } from '../src/users/contacts.ts';
 import { SEND_LIMITS } from '../src/users/send-limits.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 const clock = new ManualClock();
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'none', clock });
-});
-afterAll(() => server.close());
+const server = useTestServer({ seed: 'none', clock });
 
 const me = async (user: TestSession) =>
   (await call(server, 'GET', `users/${user.id}`, { token: user.jwt })).body;
@@ -116,11 +106,12 @@ describe('phone numbers', () => {
     const { phone, id } = await newPhone(user);
     const code = await codeTextedTo(phone);
     expect(code).toMatch(/^\d{7}$/);
-    expect((await me(user)).phones).toEqual([{ id, phone, verified: false }]);
+    const phone_e164 = `+1212555${String(user.id).padStart(4, '0')}`;
+    expect((await me(user)).phones).toEqual([{ id, phone, phone_e164, verified: false }]);
 
     const answer = await verify(user, id, code);
-    expect(answer).toMatchObject({ status: 200, body: { id, phone, verified: true } });
-    expect((await me(user)).phones).toEqual([{ id, phone, verified: true }]);
+    expect(answer).toMatchObject({ status: 200, body: { id, phone, phone_e164, verified: true } });
+    expect((await me(user)).phones).toEqual([{ id, phone, phone_e164, verified: true }]);
   });
 
   it('re-texts a new code for the same phone id; only the newest code is right', async () => {

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import { birthDate } from '../src/users/changes.ts';
 import { insertTags } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let tags: number[];
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   tags = await insertTags(server.db, ['Night owl', 'Cook', 'Runner', 'Reader']);
 });
-afterAll(() => server.close());
 
 const me = async (user: TestSession) =>
   (await call(server, 'GET', `users/${user.id}`, { token: user.jwt })).body;

@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpGuest, startTestServer, type TestServer, type TestSession } from '../src/testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signUpGuest, type TestSession, useTestServer } from '../src/testing.ts';
 import { insertListing, insertUploads } from '../src/testing/fixtures.ts';
 import { call } from './helpers.ts';
 
-let server: TestServer;
 let session: TestSession;
 let listingId: number;
 let uploads: string[];
 
+const server = useTestServer({ seed: 'none' });
 beforeAll(async () => {
-  server = await startTestServer({ seed: 'none' });
   session = await signUpGuest(server);
   listingId = await insertListing(server.db, session.id);
   uploads = await insertUploads(server.db, 5);
 });
-afterAll(() => server.close());
 
 const WRONG_VALUES: unknown[] = [
   null,

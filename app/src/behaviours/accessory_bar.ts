@@ -1,7 +1,7 @@
 // Shows the keyboard's accessory bar while a field (or the element holding one) has the focus,
 // and hides it again when the focus leaves. Spread the handlers on the element.
 import type { FocusEvent } from 'react';
-import type { KeyboardPort } from '../core/app_context';
+import type { KeyboardPort } from '../platform/keyboard/port';
 
 export interface FocusHandlers {
   onFocus(event: FocusEvent): void;

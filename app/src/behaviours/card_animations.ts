@@ -2,7 +2,7 @@
 // removed card sliding out to the left while the cards below move up into its place. With
 // reduced motion nothing moves; what happens to the list and when stays the same.
 import { useEffectEvent, useLayoutEffect, useState } from 'react';
-import { prefersReducedMotion } from '../templates/shell/use_store';
+import { prefersReducedMotion } from './reduced_motion';
 
 /** The height of one card in the list, its gap included. */
 export const CARD_HEIGHT_PX = 372;
@@ -121,10 +121,17 @@ export function useSlideOut(
         timing,
       ),
     );
-    slide.onfinish = () => done();
+    let finished = false;
+    slide.onfinish = () => {
+      finished = true;
+      done();
+    };
     return () => {
       slide.onfinish = null;
       moving.forEach((animation) => animation.cancel());
+      // A card that leaves the drawn window (scrolled away) before its slide has ended goes at
+      // once: it would otherwise keep its empty place in the list for good.
+      if (!finished) done();
     };
   }, [card, departing]);
 }

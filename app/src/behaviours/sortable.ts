@@ -2,7 +2,7 @@
 // opens where it would land and the content scrolls by itself near the top and bottom, drop it.
 // The list is not changed here: the drop reports the old and the new index, and the screen
 // reorders its own data. Works with a finger and with a mouse.
-import type { Clock, TimerHandle } from '../core/app_context';
+import type { Clock, TimerHandle } from '../core/contracts';
 
 export interface SortableOptions {
   /** Selector of the items that can be dragged. */

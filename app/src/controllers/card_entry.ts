@@ -1,6 +1,6 @@
 // The checks of the add-card screen, in the order it reports them, and the overlay messages of
 // both card screens.
-import type { Overlay } from '../core/app_context';
+import type { Overlay } from '../core/contracts';
 
 export interface CardInputs {
   number: string;
@@ -57,8 +57,9 @@ export function gatewayExpiry(expirationDate: string): string {
   return expirationDate.replace(' ', '').replace(' ', '');
 }
 
+/** A message on its own, without the spinner: nothing is under way any more. */
 export function flash(overlay: Overlay, text: string): void {
-  overlay.show(text);
+  overlay.showMessage(text);
   overlay.hideAfter(MESSAGE_MS);
 }
 

@@ -2,7 +2,8 @@
 // payouts, adds and verifies a new one if needed, gives the billing address and birth date that
 // payouts need when the profile lacks them, and saves the choice as their Funding info.
 import type { EmailRecord, FundingInfo, OwnUser, PhoneRecord } from '@kestrum/contract';
-import type { TimerHandle } from '../core/app_context';
+import type { TimerHandle } from '../core/contracts';
+import { HttpFailure } from '../core/http';
 import { flash } from './card_entry';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import type { VenmoModalState } from './payment_methods_controller';
@@ -32,6 +33,11 @@ export interface ConnectVenmoState {
   newPhone: { number: string; id: string | null; code: string };
   newEmail: string;
   popup: VenmoPopup | null;
+  /**
+   * Why a resend inside the send limit sent nothing, with the seconds left, as the server says
+   * it; shown in the popup until the next tap. The code or link sent before still works.
+   */
+  sendProblem: string | null;
 }
 
 export const EMAIL_POLL_MS = 2000;
@@ -70,6 +76,7 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
       newPhone: { number: '', id: null, code: '' },
       newEmail: '',
       popup: null,
+      sendProblem: null,
     });
     if (!this.sessionValid) return;
     this.stopPollWhenClosed();
@@ -119,16 +126,26 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
   }
 
   closePopup(): void {
-    this.update({ popup: null });
+    this.update({ popup: null, sendProblem: null });
   }
 
   /** The phone entry's "Confirm", and the code popup's "Resend": texts a code to the number. */
-  async sendPhoneCode(): Promise<void> {
-    this.closePopup();
+  sendPhoneCode(): Promise<void> {
+    return this.oneAtATime('phone', () => this.textPhoneCode());
+  }
+
+  private async textPhoneCode(): Promise<void> {
+    const resending = this.state.popup === 'phone-code';
+    if (resending) this.update({ sendProblem: null });
+    else this.closePopup();
     let phone: PhoneRecord;
     try {
       phone = await this.ctx.services.users.createPhone(this.state.newPhone.number);
-    } catch {
+    } catch (failure) {
+      // Too soon after the last code: that code stays the one to type.
+      const tooSoon = tooSoonReason(failure);
+      if (resending && tooSoon) return this.update({ sendProblem: tooSoon });
+      this.closePopup();
       return flash(this.ctx.overlay, 'An error has occurred saving your phone number.');
     }
     this.update({
@@ -138,7 +155,11 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
   }
 
   /** The code popup's "Confirm". A wrong code shows nothing: the user may start again. */
-  async confirmPhoneCode(): Promise<void> {
+  confirmPhoneCode(): Promise<void> {
+    return this.oneAtATime('phone-code', () => this.checkPhoneCode());
+  }
+
+  private async checkPhoneCode(): Promise<void> {
     this.closePopup();
     const { id, code } = this.state.newPhone;
     if (id === null) return;
@@ -152,13 +173,25 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
   }
 
   /** The e-mail entry's "Confirm" and the wait popup's "Resend": mails a link, then waits for it. */
-  async sendEmailLink(): Promise<void> {
-    this.closePopup();
+  sendEmailLink(): Promise<void> {
+    return this.oneAtATime('email', () => this.mailEmailLink());
+  }
+
+  private async mailEmailLink(): Promise<void> {
     const address = this.state.newEmail;
-    this.startPoll(address);
+    const resending = this.state.popup === 'email-wait' && this.poll?.address === address;
+    if (resending) this.update({ sendProblem: null });
+    else {
+      this.closePopup();
+      this.startPoll(address);
+    }
     try {
       await this.ctx.services.users.createEmail(address);
-    } catch {
+    } catch (failure) {
+      // Too soon after the last link: the wait and its poll go on for that link.
+      const tooSoon = tooSoonReason(failure);
+      if (resending && tooSoon) return this.update({ sendProblem: tooSoon });
+      this.closePopup();
       if (!this.savedEmails.has(address)) this.stopPoll();
       return flash(this.ctx.overlay, 'An error has occurred saving your email address.');
     }
@@ -172,8 +205,12 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
     this.closePopup();
   }
 
-  /** The footer: saves the choice as the user's Funding info. */
-  async save(): Promise<void> {
+  /** The footer ("Use ..."): saves the choice as the user's Funding info. */
+  save(): Promise<void> {
+    return this.oneAtATime('use', () => this.saveChoice());
+  }
+
+  private async saveChoice(): Promise<void> {
     const { choice, user, date_of_birth } = this.state;
     if (!choice) return;
     const form = this.state.billing_address_attributes;
@@ -266,4 +303,11 @@ export class ConnectVenmoCtrl extends Controller<ConnectVenmoState> {
       stop();
     });
   }
+}
+
+/** The server's reason when a code or link was sent less than the send limit ago; else null. */
+function tooSoonReason(failure: unknown): string | null {
+  if (!(failure instanceof HttpFailure) || failure.status !== 429) return null;
+  const message = (failure.body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : 'Please wait a moment, then try again.';
 }

@@ -1,7 +1,8 @@
 // Base of every screen and modal controller: a plain state record that views read as a
 // snapshot, apply() to show it, the enter/leave hooks, the session check on creation, and the
 // failure of the screen's own work that nobody handled, which its view then shows.
-import type { AppContext, NavigationInfo } from '../core/app_context';
+import type { AppContext } from '../app_context';
+import type { NavigationInfo } from '../core/contracts';
 import type { Extras, Navigator, RouteParams, ScreenController } from '../core/navigation';
 
 /** The app context as controllers receive it: its navigation is the app's navigator. */
@@ -15,6 +16,8 @@ export interface ControllerInput {
   readonly extras: Extras;
   /** For a modal: the screen controller that opened it. */
   readonly opener?: object;
+  /** True when the extras come back from the browser's history (a reload, Back or Forward). */
+  readonly restored?: boolean;
 }
 
 /** Beyond this many passes, a refresh whose listeners keep changing the state stops. */
@@ -36,6 +39,8 @@ export abstract class Controller<
   private readonly listeners = new Set<() => void>();
   private refreshing = false;
   private changedDuringRefresh = false;
+  /** The controls whose write is under way. */
+  private readonly writing = new Set<string>();
 
   constructor(
     protected readonly ctx: ControllerContext,
@@ -81,6 +86,33 @@ export abstract class Controller<
   protected update(changes: Partial<S>): void {
     Object.assign(this.state, changes);
     this.apply();
+  }
+
+  /**
+   * One action at a time: runs the write a person started with `control` unless that control's
+   * write is still under way, in which case the activation does nothing (a double tap, a second
+   * tap while the answer is slow). Name the record in `control` when a list repeats it, such as
+   * `accept:12`. Whatever the write awaits (confirmations, the request) counts as under way;
+   * a write whose screen moves on a moment after it succeeded holds the control until then with
+   * `hold`, so that a tap in between cannot write again.
+   */
+  protected async oneAtATime(
+    control: string,
+    write: (hold: (until: Promise<unknown>) => void) => Promise<void>,
+  ): Promise<void> {
+    if (this.writing.has(control)) return;
+    this.writing.add(control);
+    let held: Promise<unknown> = Promise.resolve();
+    try {
+      await write((until) => (held = until));
+    } finally {
+      void held.finally(() => this.writing.delete(control));
+    }
+  }
+
+  /** Whether the control's write is under way. */
+  isWriting(control: string): boolean {
+    return this.writing.has(control);
   }
 
   /** For a modal's own controller: hides the modal it belongs to. */

@@ -1,8 +1,9 @@
 // The chat screen: one conversation with its messages, oldest first; the other user's new
 // messages appear as they arrive, and a sent message appears once the server has stored it.
 import type { ChatUser, Conversation, Message } from '@kestrum/contract';
-import type { NavigationInfo, TimerHandle } from '../core/app_context';
+import type { NavigationInfo, TimerHandle } from '../core/contracts';
 import { sameId } from '../core/helpers';
+import { newIdempotencyKey } from '../core/idempotency';
 import { MESSAGE_MAX_LENGTH } from '../services/messages';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
@@ -53,6 +54,8 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
   /** News of this conversation came while the screen was not in front. */
   private missedNews = false;
   private rowKeys = 0;
+  /** The text put back after a failed send, with the key of that attempt. */
+  private unsent: { body: string; key: string } | null = null;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
     super(ctx, input, {
@@ -131,16 +134,26 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
   async send(): Promise<void> {
     const body = this.state.text.trim();
     if (!body) return;
+    // The text that came back after a failure, sent unchanged, is the same attempt again: the
+    // server answers it once, however many of its tries arrived.
+    const key = this.unsent?.body === body ? this.unsent.key : newIdempotencyKey();
+    this.unsent = null;
     this.state.text = '';
     this.state.sendFailed = false;
     this.apply();
-    const stored = await this.ctx.services.messages.sendMessage({
-      conversation_id: this.conversationId,
-      sender_id: this.ctx.values.CURRENT_USER_ID ?? '',
-      body,
-    });
+    const stored = await this.ctx.services.messages.sendMessage(
+      {
+        conversation_id: this.conversationId,
+        sender_id: this.ctx.values.CURRENT_USER_ID ?? '',
+        body,
+      },
+      key,
+    );
     if (!stored) {
-      if (this.state.text === '') this.state.text = body;
+      if (this.state.text === '') {
+        this.state.text = body;
+        this.unsent = { body, key };
+      }
       this.state.sendFailed = true;
       this.apply();
       return;
@@ -190,6 +203,8 @@ export class ConversationDetailCtrl extends Controller<ChatState> {
 
   /** Adds a message at the end, without sorting again, and scrolls to it once it is laid out. */
   private append(message: Message): void {
+    // A connection that recovers is handed again what it may already hold.
+    if (this.state.messages?.some((held) => sameId(held.id, message.id))) return;
     const decorated = this.decorate(message);
     this.state.messages = [...(this.state.messages ?? []), decorated];
     this.state.rows = [...this.state.rows, ...this.rowsOf(decorated)];

@@ -249,6 +249,7 @@ export class ConversationsCtrl extends Controller<ConversationsState> {
 
   private addRequest(request: ConversationRequest): void {
     if (this.list.some((item) => sameId(item.conversation_request_id, request.id))) return;
+    if (this.state.pages.some((page) => page.some((held) => sameId(held.id, request.id)))) return;
     if (this.requestLoadsUnderWay > 0) this.announcedDuringLoad.push(request);
     this.state.pages = withRequest(this.state.pages, request);
     this.state.pendingCount += 1;

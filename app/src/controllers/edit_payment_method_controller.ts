@@ -38,7 +38,11 @@ export class EditPaymentMethodCtrl extends Controller<EditPaymentMethodState> {
   }
 
   /** "Save": the CVV is needed for every change. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.oneAtATime('save', () => this.saveChanges());
+  }
+
+  private async saveChanges(): Promise<void> {
     const { overlay } = this.ctx;
     const values: PaymentMethodChanges = this.state.values;
     if (!values.cvv) return flash(overlay, 'CVV Missing');
@@ -58,7 +62,11 @@ export class EditPaymentMethodCtrl extends Controller<EditPaymentMethodState> {
   }
 
   /** "Delete": never the default card; a deletion that failed says so and changes nothing. */
-  async remove(): Promise<void> {
+  remove(): Promise<void> {
+    return this.oneAtATime('delete', () => this.deleteCard());
+  }
+
+  private async deleteCard(): Promise<void> {
     const { overlay } = this.ctx;
     const card = this.state.editingPaymentMethod;
     if (card.default) return flash(overlay, "Default card can't be removed.");

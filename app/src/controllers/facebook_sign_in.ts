@@ -1,6 +1,6 @@
 // What the login screen and the guest login prompt share: Facebook login with its failure
 // text, and the two pages of the product's web site opened in the device's browser.
-import type { AppContext } from '../core/app_context';
+import type { AppContext } from '../app_context';
 
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 const LOGIN_FAILED_TEXT = 'Ooops! Could not log in...';

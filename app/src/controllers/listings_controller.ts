@@ -1,10 +1,11 @@
 // The Search tab: recommended listings as cards, five at a time, with skip, like, chat request,
 // the area field, and the two modals that work on its data (the filters and the liked listings).
 import type { Id, Listing } from '@kestrum/contract';
-import type { ReadonlyObservable } from '../core/app_context';
+import type { ReadonlyObservable } from '../core/contracts';
 import { listerRoute } from '../core/chat_links';
 import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';
+import { addMarketMonths, marketDay } from '../core/market_days';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
@@ -53,19 +54,14 @@ export interface ListingsState {
   filtersScroll: ScrollRequest | null;
 }
 
-/** The day one calendar month later; a shorter month gives its last day (Jan 31 → Feb 28). */
+/** The market day one calendar month later; a shorter month gives its last day (Jan 31 → Feb 28). */
 export function oneMonthLater(day: Date): Date {
-  const later = new Date(day.getFullYear(), day.getMonth() + 1, 1, day.getHours());
-  const lastDay = new Date(later.getFullYear(), later.getMonth() + 1, 0).getDate();
-  later.setDate(Math.min(day.getDate(), lastDay));
-  later.setHours(day.getHours(), day.getMinutes(), day.getSeconds(), day.getMilliseconds());
-  return later;
+  return addMarketMonths(day, 1);
 }
 
-/** Local midnight of the day `daysFromToday` away from the clock's today. */
+/** The market midnight of the day `daysFromToday` away from the clock's today. */
 function localDay(now: number, daysFromToday = 0): Date {
-  const today = new Date(now);
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysFromToday);
+  return marketDay(now, daysFromToday);
 }
 
 function placeName(place: SelectedPlace): string {
@@ -333,7 +329,9 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.modals.filters?.hide();
     overlay.show();
     this.queryFilters = this.listingFilters;
-    this.restartPaging();
+    // The query asks from the first card; the screen's own offset stays with the cards it
+    // shows until the answer replaces them, so a failed Save leaves paging where it was.
+    this.queryFilters.offset = 0;
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     overlay.hide();
@@ -348,6 +346,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.scrollCards('top', false);
     this.ctx.store.onboardingFilters.write(this.listingFilters);
     if (answer.length === 0) {
+      this.offset = 0;
       this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else {
       this.state.noMore = false;

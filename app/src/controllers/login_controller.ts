@@ -1,8 +1,8 @@
 // The login screen: the tutorial slides, the interest tags and listing preferences that
 // become the first listing filters, and sign-up as a guest or with Facebook.
 import type { PlaceResult, Tag } from '@kestrum/contract';
-import dayjs from 'dayjs';
 import { withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
+import { marketDay, marketDayFormat } from '../core/market_days';
 import { keepApart, RENT_RANGE, type RentRange } from '../core/rent_range';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { facebookAccessToken, openSitePage, type SitePage } from './facebook_sign_in';
@@ -13,6 +13,8 @@ export const PREFERENCES_SLIDE = 5;
 const ONBOARDING_TAG_COUNT = 30;
 const NO_MOVE_IN_TEXT = 'Tap to Select';
 const SEARCH_TAB = '#/tab/listings';
+/** "January 05, 2027", the market day. */
+const moveInText = marketDayFormat({ month: 'long', day: '2-digit', year: 'numeric' });
 
 export interface OnboardingTag extends Tag {
   /** Marked by the user on the tags slide. */
@@ -46,7 +48,7 @@ export class LoginCtrl extends Controller<LoginState> {
       tags: null,
       filters: { min_price: RENT_RANGE.min, max_price: RENT_RANGE.max },
       moveInText: NO_MOVE_IN_TEXT,
-      today: dayjs(ctx.clock.now()).startOf('day').toDate(),
+      today: marketDay(ctx.clock.now()),
       sliderCreated: false,
       signingIn: false,
     });
@@ -98,10 +100,10 @@ export class LoginCtrl extends Controller<LoginState> {
 
   /** A day picked in the move-in date picker. */
   chooseMoveIn(day: Date): void {
-    const start = dayjs(day).startOf('day');
-    if (start.isBefore(this.state.today)) return;
-    this.state.filters = { ...this.state.filters, availability_start: start.toDate() };
-    this.state.moveInText = start.format('MMMM DD, YYYY');
+    const start = marketDay(day);
+    if (start < this.state.today) return;
+    this.state.filters = { ...this.state.filters, availability_start: start };
+    this.state.moveInText = moveInText(start);
     this.apply();
   }
 

@@ -1,6 +1,7 @@
 // Wizard step 2, basic info: rent, bedrooms, the term and the move-in and move-out days. Nothing
 // is checked here: what the lister typed goes forward as typed, and the server judges it.
-import { addMonths, asDate } from '../core/listing_draft';
+import { asDate } from '../core/listing_draft';
+import { addMarketMonths, marketDay } from '../core/market_days';
 import type { ControllerContext, ControllerInput } from './controller';
 import { WizardStep } from './wizard_step';
 
@@ -8,7 +9,6 @@ export const DEFAULT_RENT = 2000;
 export const DEFAULT_BEDROOMS = 1;
 /** The default stay, and the end put back by the term control when none is remembered. */
 const DEFAULT_STAY_MONTHS = 3;
-const DAY_MS = 86_400_000;
 
 export interface DayPickerSettings {
   /** The day the picker opens on. */
@@ -35,13 +35,14 @@ export class NewListingBasicInfoCtrl extends WizardStep<BasicInfoState> {
   private rememberedEnd: Date | null = null;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
-    const now = new Date(ctx.clock.now());
+    // The defaults are market days: today's midnight, and three months later.
+    const today = marketDay(ctx.clock.now());
     super(ctx, input, {} as BasicInfoState);
     const draft = this.draft;
     draft.rent ??= DEFAULT_RENT;
     draft.bedrooms ??= DEFAULT_BEDROOMS;
     draft.full_term_only ??= false;
-    draft.availability_start = asDate(draft.availability_start ?? now);
+    draft.availability_start = asDate(draft.availability_start ?? today);
     if (draft.availability_end === undefined) draft.availability_end = this.defaultEnd();
     else if (draft.availability_end !== null)
       draft.availability_end = asDate(draft.availability_end);
@@ -53,8 +54,8 @@ export class NewListingBasicInfoCtrl extends WizardStep<BasicInfoState> {
       openedAsFullTerm: draft.full_term_only,
       start,
       end: draft.availability_end,
-      moveIn: { opensOn: start, earliest: new Date(now.getTime() - DAY_MS) },
-      moveOut: { opensOn: draft.availability_end ?? start, earliest: addMonths(start, 1) },
+      moveIn: { opensOn: start, earliest: marketDay(today, -1) },
+      moveOut: { opensOn: draft.availability_end ?? start, earliest: addMarketMonths(start, 1) },
     });
     this.apply();
   }
@@ -72,7 +73,7 @@ export class NewListingBasicInfoCtrl extends WizardStep<BasicInfoState> {
   chooseMoveIn(day: Date): void {
     this.draft.availability_start = this.state.start = day;
     this.state.moveIn = { ...this.state.moveIn, opensOn: day };
-    this.state.moveOut = { ...this.state.moveOut, earliest: addMonths(day, 1) };
+    this.state.moveOut = { ...this.state.moveOut, earliest: addMarketMonths(day, 1) };
     this.apply();
   }
 
@@ -104,6 +105,6 @@ export class NewListingBasicInfoCtrl extends WizardStep<BasicInfoState> {
   }
 
   private defaultEnd(): Date {
-    return addMonths(new Date(this.ctx.clock.now()), DEFAULT_STAY_MONTHS);
+    return addMarketMonths(marketDay(this.ctx.clock.now()), DEFAULT_STAY_MONTHS);
   }
 }

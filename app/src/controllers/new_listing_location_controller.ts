@@ -88,8 +88,12 @@ export class NewListingLocationCtrl extends WizardStep<LocationState> {
     this.apply();
   }
 
-  /** A place picked in the address field: only an exact street address is taken. */
+  /**
+   * A place picked in the address field: only an exact street address is taken. A value with
+   * no position (text still being typed) is no pick at all and is ignored.
+   */
   async chooseAddress(place: PlaceResult): Promise<void> {
+    if (!place.geometry?.location) return;
     const found = addressOfPlace(place);
     if (!found) {
       await this.alert(NOT_EXACT_TEXT);

@@ -12,6 +12,9 @@ export const TOO_FEW_PHOTOS_TEXT = 'There should be at least 4 photos.';
 export const SAVE_FAILED_TEXT = 'There was an issue creating your listing.';
 export const DELETE_QUESTION = 'Are you sure you want to delete this photo?';
 export const PUSH_QUESTION = 'Would you like to be notified when a renter reaches out?';
+/** Photos added from one pick of the album at most. */
+export const MAX_PICKED_PHOTOS = 10;
+export const TOO_MANY_PICKED_TEXT = 'Only the first 10 photos were added.';
 const MESSAGE_MS = 2000;
 const SAVING_AT_MOST_MS = 4000;
 
@@ -23,6 +26,8 @@ export interface PhotosState {
   ready: boolean;
   /** The "Take photo" / "Choose photo" sheet is open. */
   choosing: boolean;
+  /** What the live region says about the last move by button. */
+  moved: string;
 }
 
 /** Shown from the stored small picture, else from the host's delivery of a new upload. */
@@ -43,6 +48,7 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
       editing: false,
       ready: false,
       choosing: false,
+      moved: '',
     });
     this.photos = this.draft.media_attributes ??= [];
     this.photos.sort((a, b) => (a.sequence_number ?? 0) - (b.sequence_number ?? 0));
@@ -65,17 +71,34 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
     this.apply();
   }
 
-  /** One photo from the camera or the album, uploaded at once; a cancel or an error shows nothing. */
+  /**
+   * A photo from the camera, or several from the album, each uploaded at once as its own entry
+   * in the order picked; only the first ten of one pick are added. A cancel or an error shows
+   * nothing.
+   */
   async takePhoto(source: PhotoSource): Promise<void> {
     this.closeSheet();
-    let data: string | null;
+    const { camera } = this.ctx.platform;
+    let photos: string[];
+    let picked: number;
     try {
-      data = await this.ctx.platform.camera.takePhoto(source);
+      if (source === 'album') {
+        ({ photos, picked } = await camera.pickPhotos(MAX_PICKED_PHOTOS));
+      } else {
+        const data = await camera.takePhoto(source);
+        photos = data ? [data] : [];
+        picked = photos.length;
+      }
     } catch (failure) {
       this.ctx.log.warn('photos: the camera failed:', failure);
       return;
     }
-    if (data) await this.upload(data);
+    const uploads = photos.slice(0, MAX_PICKED_PHOTOS).map((data) => this.upload(data));
+    if (picked > MAX_PICKED_PHOTOS) {
+      this.ctx.overlay.showMessage(TOO_MANY_PICKED_TEXT);
+      this.ctx.overlay.hideAfter(MESSAGE_MS);
+    }
+    await Promise.all(uploads);
   }
 
   deletePhotoWithConfirmation(photo: DraftPhoto): Promise<void> {
@@ -100,6 +123,19 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
     this.show();
   }
 
+  /**
+   * "Move Up" (-1) and "Move Down" (+1): the photo moves by one place, as a drop there would,
+   * and the live region says where it went.
+   */
+  movePhotoBy(photo: DraftPhoto, step: -1 | 1): void {
+    const from = this.photos.indexOf(photo);
+    const to = from + step;
+    if (from < 0 || to < 0 || to >= this.photos.length) return;
+    this.movePhoto(from, to);
+    this.state.moved = `Photo ${from + 1} is now number ${to + 1} of ${this.photos.length}.`;
+    this.apply();
+  }
+
   toggleEditing(): void {
     this.state.editing = !this.state.editing;
     this.apply();
@@ -111,10 +147,14 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
   }
 
   /** "Done": at least four photos, none still uploading; then create or update. */
-  async saveListing(): Promise<void> {
+  saveListing(): Promise<void> {
+    return this.oneAtATime('done', (hold) => this.publish(hold));
+  }
+
+  private async publish(hold: (until: Promise<unknown>) => void): Promise<void> {
     const { overlay } = this.ctx;
     if (this.photos.length < MIN_PHOTOS || this.photos.some((photo) => photo.uploading)) {
-      overlay.show(TOO_FEW_PHOTOS_TEXT);
+      overlay.showMessage(TOO_FEW_PHOTOS_TEXT);
       overlay.hideAfter(MESSAGE_MS);
       return;
     }
@@ -127,17 +167,23 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
       await this.send(this.body());
     } catch (failure) {
       this.ctx.log.warn('photos: the listing could not be saved:', failure);
-      overlay.show(SAVE_FAILED_TEXT);
+      overlay.showMessage(SAVE_FAILED_TEXT);
       overlay.hideAfter(MESSAGE_MS);
       return;
     }
     if (creating) this.ctx.store.inProgressListing.remove();
     overlay.showSuccess(creating ? 'Listing created!' : 'Listing updated!');
-    this.ctx.clock.setTimeout(() => {
-      overlay.hide();
-      this.ctx.nav.go('tab.my-listings', {}, { historyRoot: true });
-      void this.ctx.services.push.requestPush(PUSH_QUESTION);
-    }, MESSAGE_MS);
+    // "Done" stays taken until the wizard has gone: the listing exists now.
+    hold(
+      new Promise<void>((resolve) =>
+        this.ctx.clock.setTimeout(() => {
+          overlay.hide();
+          this.ctx.nav.go('tab.my-listings', {}, { historyRoot: true });
+          void this.ctx.services.push.requestPush(PUSH_QUESTION);
+          resolve();
+        }, MESSAGE_MS),
+      ),
+    );
   }
 
   private async upload(data: string): Promise<void> {
@@ -154,7 +200,7 @@ export class NewListingPhotosCtrl extends WizardStep<PhotosState> {
       this.ctx.log.warn('photos: the upload failed:', failure);
       photo.uploading = false;
       this.drop(photo);
-      this.ctx.overlay.show(UPLOAD_FAILED_TEXT);
+      this.ctx.overlay.showMessage(UPLOAD_FAILED_TEXT);
       this.ctx.overlay.hideAfter(MESSAGE_MS);
     }
     this.show();

@@ -16,15 +16,13 @@ export interface NewPaymentMethodState {
   inputs: CardInputs;
   /** The form exists and the card widget may be attached (the turn after opening). */
   formReady: boolean;
-  /** A create is under way; another tap on "Create" waits for it. */
-  creating: boolean;
 }
 
 export class NewPaymentMethodCtrl extends Controller<NewPaymentMethodState> {
   static override readonly controllerName = 'NewPaymentMethodCtrl';
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
-    super(ctx, input, { inputs: { ...EMPTY_CARD_INPUTS }, formReady: false, creating: false });
+    super(ctx, input, { inputs: { ...EMPTY_CARD_INPUTS }, formReady: false });
     if (!this.sessionValid) return;
     ctx.clock.setTimeout(() => {
       ctx.nav.navigationInfo = { controllerName: this.name };
@@ -43,48 +41,41 @@ export class NewPaymentMethodCtrl extends Controller<NewPaymentMethodState> {
   }
 
   /** "Create". */
-  async create(): Promise<void> {
-    if (this.state.creating) return;
+  create(): Promise<void> {
+    return this.oneAtATime('create', () => this.createCard());
+  }
+
+  private async createCard(): Promise<void> {
     const { overlay } = this.ctx;
     const inputs = this.state.inputs;
     const problem = cardInputProblem(inputs, this.ctx.clock.now());
     if (problem) return flash(overlay, problem);
-    this.setCreating(true);
+    showSpinner(overlay);
+    const services = this.ctx.services;
+    let clientToken: string;
     try {
-      showSpinner(overlay);
-      const services = this.ctx.services;
-      let clientToken: string;
-      try {
-        clientToken = await services.paymentMethods.getClientToken();
-      } catch {
-        return; // the spinner goes at its time
-      }
-      let nonce: string;
-      try {
-        const client = await this.ctx.platform.paymentGateway.createClient(clientToken);
-        nonce = await client.tokenizeCard(cardToTokenize(inputs));
-      } catch {
-        return flash(overlay, 'Error communicating with server.');
-      }
-      try {
-        const card = await services.paymentMethods.createPaymentMethod(
-          nonce,
-          this.ctx.values.CURRENT_USER_ID ?? '',
-        );
-        this.ctx.events.emit('payment_method.new', card);
-        succeed(overlay, 'Credit Card Saved');
-      } catch {
-        flash(overlay, 'Your cc info was invalid.');
-      }
-      this.closeOwnModal();
-    } finally {
-      this.setCreating(false);
+      clientToken = await services.paymentMethods.getClientToken();
+    } catch {
+      return; // the spinner goes at its time
     }
-  }
-
-  private setCreating(creating: boolean): void {
-    this.state.creating = creating;
-    this.apply();
+    let nonce: string;
+    try {
+      const client = await this.ctx.platform.paymentGateway.createClient(clientToken);
+      nonce = await client.tokenizeCard(cardToTokenize(inputs));
+    } catch {
+      return flash(overlay, 'Error communicating with server.');
+    }
+    try {
+      const card = await services.paymentMethods.createPaymentMethod(
+        nonce,
+        this.ctx.values.CURRENT_USER_ID ?? '',
+      );
+      this.ctx.events.emit('payment_method.new', card);
+      succeed(overlay, 'Credit Card Saved');
+    } catch {
+      flash(overlay, 'Your cc info was invalid.');
+    }
+    this.closeOwnModal();
   }
 }
 

@@ -19,6 +19,8 @@ export interface PaymentMethodsState {
   payment_methods: PaymentMethod[] | null;
   /** The payout account; an empty record while there is none. */
   merchantAccount: Partial<FundingInfo>;
+  /** The cards could not be loaded: the list says so and offers to try again. */
+  cardsFailed: boolean;
 }
 
 /** A Funding info with a destination is set up; one without any field is empty. */
@@ -37,6 +39,7 @@ export class PaymentMethodsCtrl extends Controller<PaymentMethodsState> {
     super(ctx, input, {
       payment_methods: null,
       merchantAccount: {},
+      cardsFailed: false,
     });
     if (!this.sessionValid) return;
     const { events } = ctx;
@@ -87,10 +90,18 @@ export class PaymentMethodsCtrl extends Controller<PaymentMethodsState> {
         this.apply();
       }
     });
+    await this.loadCards();
+  }
+
+  /** "Try Again" after the cards failed: asks for them again, and for nothing else. */
+  async loadCards(): Promise<void> {
+    this.update({ cardsFailed: false });
     try {
-      this.state.payment_methods = await paymentMethods.all();
-    } catch {
-      return; // the spinner stays
+      this.state.payment_methods = await this.ctx.services.paymentMethods.all();
+    } catch (failure) {
+      this.ctx.log.warn('payment methods: the cards could not be loaded:', failure);
+      this.update({ cardsFailed: true });
+      return;
     }
     this.apply();
   }

@@ -8,8 +8,8 @@ import type {
   OwnUser,
   SubletterPeriodBody,
 } from '@kestrum/contract';
-import { getDates, sameId } from '../core/helpers';
-import { subletterPeriods } from '../core/subletter_periods';
+import { sameId } from '../core/helpers';
+import { marketDay, marketDaysBetween } from '../core/market_days';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import {
   VENMO_TEMPLATE,
@@ -17,7 +17,6 @@ import {
   type VenmoModalState,
 } from './payment_methods_controller';
 
-const DAY_MS = 24 * 3600 * 1000;
 /** The introduction slides away in this long before the form shows. */
 export const INTRO_SLIDE_MS = 250;
 const SHORTEST_STAY_DAYS = 30;
@@ -140,25 +139,34 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
     this.update({ picker: null });
   }
 
-  /** The move-in picker's earliest day: 24 hours ago. */
+  /** The move-in picker's earliest day: yesterday, as the server allows. */
   earliestMoveIn(): Date {
-    return new Date(this.ctx.clock.now() - DAY_MS);
+    return marketDay(this.ctx.clock.now(), -1);
   }
 
+  /** Today's market midnight. */
   today(): Date {
-    return new Date(this.ctx.clock.now());
+    return marketDay(this.ctx.clock.now());
+  }
+
+  /** The day a picker shows when it opens: today, and for move-out the chosen move-in day. */
+  pickerOpensOn(picker: DayPicker): Date {
+    return (picker === 'move_out' && this.state.move_in) || this.today();
   }
 
   chooseMoveIn(day: Date): void {
     this.update({ move_in: day, picker: null });
   }
 
-  /** A move-out day is kept only for a stay of at least 30 days from the move-in day. */
+  /**
+   * A move-out day is kept only for a stay of more than 30 market days from the move-in day:
+   * at least 30 days strictly between them.
+   */
   chooseMoveOut(day: Date): void {
     this.update({ picker: null });
     const moveIn = this.state.move_in;
-    const days = moveIn ? getDates(moveIn, day) : [];
-    if (days.length < SHORTEST_STAY_DAYS) {
+    const daysBetween = moveIn ? marketDaysBetween(moveIn, day) - 1 : 0;
+    if (daysBetween < SHORTEST_STAY_DAYS) {
       void this.ctx.dialogs.alert({
         title: 'Too Short',
         message: 'Set another move out date. Rental period should be at least 30 days.',
@@ -225,7 +233,11 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
   }
 
   /** "Send Rental Request": the first failing check shows its alert; else the request goes. */
-  async send(): Promise<void> {
+  send(): Promise<void> {
+    return this.oneAtATime('send', () => this.sendRequest());
+  }
+
+  private async sendRequest(): Promise<void> {
     const failed = SEND_CHECKS.find((check) => check.fails(this.state));
     if (failed) {
       await this.ctx.dialogs.alert({
@@ -246,7 +258,7 @@ export class PaymentRequestCtrl extends Controller<PaymentRequestState> {
       listing_id: listing!.id,
     };
     try {
-      await subletterPeriods(this.ctx.resources).create(body);
+      await this.ctx.services.rent.periods.create(body);
     } catch {
       await this.ctx.dialogs.alert({
         title: 'Payment Request',

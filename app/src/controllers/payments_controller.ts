@@ -3,13 +3,16 @@
 // card is added on the way) and charges the first month; the lists follow server events.
 import type { Id, PaymentMethod } from '@kestrum/contract';
 import { sameId } from '../core/helpers';
-import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
+import { HttpFailure } from '../core/http';
+import type { ListedPeriod } from '../services/rent';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { LOGIN_LATER_TEMPLATE } from './login_later_controller';
 import { NEW_CARD_TEMPLATE } from './payment_methods_controller';
 
 const PENDING_LINK_DELAY_MS = 500;
 const LOAD_FAILED_MS = 2000;
+/** How long the reason of a declined card stays on the overlay. */
+const DECLINED_MS = 2000;
 
 export interface PaymentLists {
   receivedPaymentRequests: ListedPeriod[];
@@ -38,7 +41,7 @@ const LISTS: readonly [keyof PaymentLists, 'incoming' | 'outgoing', 'pending' | 
 export class PaymentsCtrl extends Controller<PaymentsState> {
   static override readonly controllerName = 'PaymentsCtrl';
 
-  private readonly periods = subletterPeriods(this.ctx.resources);
+  private readonly periods = this.ctx.services.rent.periods;
 
   constructor(ctx: ControllerContext, input: ControllerInput) {
     super(ctx, input, {
@@ -107,7 +110,11 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
   }
 
   /** "Accept": without a default card the user adds one first, and the acceptance waits. */
-  async accept(period: ListedPeriod): Promise<void> {
+  accept(period: ListedPeriod): Promise<void> {
+    return this.oneAtATime(`accept:${period.id}`, () => this.startAcceptance(period));
+  }
+
+  private async startAcceptance(period: ListedPeriod): Promise<void> {
     if (this.state.default_payment_method) return this.confirmAcceptance(period.id);
     await this.ctx.dialogs.alert({ title: '', message: 'Please add a payment method first' });
     this.state.addingCardToAcceptId = period.id;
@@ -118,7 +125,11 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     });
   }
 
-  async reject(period: ListedPeriod): Promise<void> {
+  reject(period: ListedPeriod): Promise<void> {
+    return this.oneAtATime(`reject:${period.id}`, () => this.confirmRejection(period));
+  }
+
+  private async confirmRejection(period: ListedPeriod): Promise<void> {
     const answer = await this.ctx.dialogs.confirm({
       title: '',
       message: 'Are you sure you want to rejected this payment',
@@ -142,8 +153,12 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
   }
 
   /** "Cancel Payment Request" in the sent request's actions. */
-  async cancelRequest(period: ListedPeriod): Promise<void> {
+  cancelRequest(period: ListedPeriod): Promise<void> {
     this.closeActions();
+    return this.oneAtATime(`cancel:${period.id}`, () => this.confirmCancellation(period));
+  }
+
+  private async confirmCancellation(period: ListedPeriod): Promise<void> {
     const answer = await this.ctx.dialogs.confirm({
       title: '',
       message: 'Are you sure you want to cancel your payment request?',
@@ -187,7 +202,16 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
       buttonLabels: ['OK', 'Cancel'],
     });
     if (answer !== 1) return;
-    if (!(await this.sent(() => this.periods.setApprovalStatus(periodId, 'approved')))) return;
+    try {
+      await this.periods.setApprovalStatus(periodId, 'approved');
+    } catch (failure) {
+      // A person who confirmed a charge learns that the card was declined, and why.
+      if (failure instanceof HttpFailure && failure.status === 402) {
+        this.ctx.overlay.show(declineReason(failure));
+        this.ctx.overlay.hideAfter(DECLINED_MS);
+      }
+      return;
+    }
     await this.ctx.dialogs.alert({ title: '', message: 'The payment was accepted!' });
     await this.load();
   }
@@ -265,4 +289,10 @@ export class PaymentsCtrl extends Controller<PaymentsState> {
     );
     this.apply();
   }
+}
+
+/** The server's reason for a declined card, else a plain one. */
+function declineReason(failure: HttpFailure): string {
+  const message = (failure.body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : 'The card was declined.';
 }

@@ -1,7 +1,7 @@
 // The model of a location field: suggestions as the user types, the details of the one
 // picked, and the device's current place. Screens own one and hand it to the place field view.
 import type { PlacePrediction, PlaceResult } from '@kestrum/contract';
-import type { Clock, Logger } from '../core/app_context';
+import type { Clock, Logger } from '../core/contracts';
 import type { PlacesPort } from '../platform/places/port';
 
 /** Suggestions are asked for once typing pauses this long. */

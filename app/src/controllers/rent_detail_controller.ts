@@ -1,7 +1,7 @@
 // The payment history of one approved period: who pays whom how much a month, and every
 // payment with its status, from the signed-in user's side of the period.
 import type { ChatUser, Direction, Payment } from '@kestrum/contract';
-import { subletterPeriods, type ListedPeriod } from '../core/subletter_periods';
+import type { ListedPeriod } from '../services/rent';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 
 /** A payment as the screen shows it: its due time as a date. */
@@ -18,8 +18,10 @@ export interface RentDetailState {
   /** The monthly amount in cents: with the fee for the one who pays, without for the payee. */
   monthlyCents: number | null;
   payments: ListedPayment[];
-  /** Until the payments have arrived (for good, when they never do). */
+  /** Until the payments have arrived, or their request has failed. */
   loading: boolean;
+  /** The payments could not be loaded: the screen says so and offers to try again. */
+  failed: boolean;
 }
 
 export class RentDetailCtrl extends Controller<RentDetailState> {
@@ -35,27 +37,38 @@ export class RentDetailCtrl extends Controller<RentDetailState> {
       monthlyCents: null,
       payments: [],
       loading: true,
+      failed: false,
     });
     if (!this.sessionValid) return;
-    const periodId = input.params.subletter_period_id ?? '';
-    const requests = subletterPeriods(ctx.resources);
-    requests.get(periodId).then(
-      (period) => this.takePeriod(period),
-      // The header stays empty; the payments show as usual.
-      () => {},
-    );
-    requests.payments(periodId).then(
-      (payments) => {
-        this.state.payments = payments.map((payment) => ({
-          ...payment,
-          charge_at: new Date(payment.charge_at),
-        }));
-        this.state.loading = false;
-        this.apply();
-      },
-      // The spinner stays.
-      () => {},
-    );
+    ctx.services.rent.periods
+      .get(this.periodId)
+      .then(
+        (period) => this.takePeriod(period),
+        // The header stays empty; the payments show as usual.
+        () => {},
+      );
+    void this.loadPayments();
+  }
+
+  /** "Try Again" after the payments failed: asks for them again, and for nothing else. */
+  async loadPayments(): Promise<void> {
+    this.update({ loading: true, failed: false });
+    let payments: Payment[];
+    try {
+      payments = await this.ctx.services.rent.periods.payments(this.periodId);
+    } catch (failure) {
+      this.ctx.log.warn('rent detail: the payments could not be loaded:', failure);
+      this.update({ loading: false, failed: true });
+      return;
+    }
+    this.update({
+      loading: false,
+      payments: payments.map((payment) => ({ ...payment, charge_at: new Date(payment.charge_at) })),
+    });
+  }
+
+  private get periodId(): string {
+    return this.input.params.subletter_period_id ?? '';
   }
 
   /** Labels of payments not charged yet depend on the time of each drawing. */

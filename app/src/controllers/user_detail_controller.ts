@@ -4,6 +4,7 @@
 import type { Id, Tag, User } from '@kestrum/contract';
 import { HttpFailure } from '../core/http';
 import type { ModalHandle } from '../core/navigation';
+import { AccountLeaving } from './account_leaving';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { VENMO_TEMPLATE } from './payment_methods_controller';
 
@@ -102,6 +103,8 @@ function shownByRoute(params: ControllerInput['params'], currentUserId: string |
 export class UserDetailCtrl extends Controller<UserDetailState> {
   static override readonly controllerName = 'UserDetailCtrl';
 
+  /** "Log Out" and "Delete Account" at the bottom of the settings. */
+  readonly account: AccountLeaving;
   private settingsModal: ModalHandle | null = null;
   /** Counts the openings of the settings, so that a late answer of an earlier one is dropped. */
   private settingsOpenings = 0;
@@ -116,6 +119,7 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
       user: { tags: [] },
       user_settings: emptySettings(),
     });
+    this.account = new AccountLeaving(ctx);
     if (!this.sessionValid) return;
     const currentUserId = ctx.values.CURRENT_USER_ID;
     Object.assign(this.state, shownByRoute(input.params, currentUserId));
@@ -142,14 +146,18 @@ export class UserDetailCtrl extends Controller<UserDetailState> {
 
   /** "Accept" on an applicant's profile: of a chat request or of a rental request. */
   accept(): Promise<void> {
-    if (this.state.layout === 'rent-applicants') return this.acceptRentalRequest();
-    return this.decideChatRequest((id) => this.ctx.services.conversations.acceptRequest(id));
+    return this.oneAtATime('answer', () => {
+      if (this.state.layout === 'rent-applicants') return this.acceptRentalRequest();
+      return this.decideChatRequest((id) => this.ctx.services.conversations.acceptRequest(id));
+    });
   }
 
   /** "Decline" on an applicant's profile. */
   decline(): Promise<void> {
-    if (this.state.layout === 'rent-applicants') return this.declineRentalRequest();
-    return this.decideChatRequest((id) => this.ctx.services.conversations.rejectRequest(id));
+    return this.oneAtATime('answer', () => {
+      if (this.state.layout === 'rent-applicants') return this.declineRentalRequest();
+      return this.decideChatRequest((id) => this.ctx.services.conversations.rejectRequest(id));
+    });
   }
 
   /** The gear: fills the working record from the shown user and shows the settings. */

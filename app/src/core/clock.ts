@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from './app_context';
+import type { Clock, TimerHandle } from './contracts';
 
 /** The clock of the running app: the platform's own timers. */
 export function realClock(): Clock {

@@ -1,4 +1,4 @@
-import type { AppEventMap, AppEvents } from './app_context';
+import type { AppEventMap, AppEvents } from './contracts';
 
 type Listener = (payload: never) => void;
 

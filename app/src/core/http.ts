@@ -3,7 +3,8 @@
 // log line, the failure reaches the caller). A log line never holds headers, request bodies
 // or tokens: only the failed response's status and body. A 2xx answer that is not JSON is a
 // failure too, and a rejected access token is renewed once before the request fails.
-import type { AppValues } from './app_context';
+import type { AppValues } from './contracts';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import type { AppLog, ServiceName } from './logging';
 import type { TokenRenewal } from './token_renewal';
 
@@ -26,6 +27,8 @@ export interface ApiRequest {
   expectsList?: boolean;
   /** Sends `content-type: application/json` also without a body, as a few operations do. */
   jsonContentType?: boolean;
+  /** A creating request's key: a repeat of the attempt gets the first answer (see idempotency). */
+  idempotencyKey?: string;
 }
 
 /** A failed request: an HTTP status outside 2xx, or status 0 when no answer came back. */
@@ -161,9 +164,10 @@ export interface Http {
 export function createHttp(values: AppValues, log: AppLog, renewal: TokenRenewal): Http {
   async function request<T>(apiRequest: ApiRequest): Promise<T> {
     const token = apiRequest.authenticated === false ? null : values.X_ACCESS_TOKEN;
-    const contentType: Record<string, string> = apiRequest.jsonContentType
-      ? { 'content-type': 'application/json' }
-      : {};
+    const contentType: Record<string, string> = {
+      ...(apiRequest.jsonContentType && { 'content-type': 'application/json' }),
+      ...(apiRequest.idempotencyKey && { [IDEMPOTENCY_HEADER]: apiRequest.idempotencyKey }),
+    };
     const sendWith = async (accessToken: string | null) =>
       (await sendJson({
         method: apiRequest.method,

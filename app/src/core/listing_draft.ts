@@ -38,9 +38,22 @@ export interface ListingDraft extends Partial<Record<AmenityFlag, boolean>> {
   media_attributes?: DraftPhoto[];
 }
 
-/** The draft of a new listing is kept on the device at each forward step; an edit never is. */
+/**
+ * The draft of a new listing is kept on the device at each forward step; an edit never is, and
+ * a draft that holds nothing yet never takes the place of one stored before.
+ */
 export function storeIfNew(store: PersistedState, draft: ListingDraft): void {
-  if (draft.id === undefined) store.inProgressListing.write(draft);
+  if (draft.id !== undefined) return;
+  if (holdsNothing(draft) && store.inProgressListing.read()) return;
+  store.inProgressListing.write(draft);
+}
+
+/** No field has a value: empty texts, lists and records (the empty address) count as none. */
+function holdsNothing(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (Array.isArray(value)) return value.every(holdsNothing);
+  if (value instanceof Date || typeof value !== 'object') return false;
+  return Object.values(value).every(holdsNothing);
 }
 
 /** "+" and "Add New Listing!": the stored draft of a new listing, else an empty one. */
@@ -69,19 +82,6 @@ export function editCopy(listing: Listing): ListingDraft {
 /** The date a step shows for a stored value (JSON date text) or a date it holds already. */
 export function asDate(value: Date | string): Date {
   return value instanceof Date ? value : new Date(value);
-}
-
-/**
- * N months later on the same day of the month, or on the last day of the target month when it
- * is shorter (January 31 plus one month is the last day of February). Local time of day kept.
- */
-export function addMonths(date: Date, months: number): Date {
-  const result = new Date(date);
-  result.setDate(1);
-  result.setMonth(result.getMonth() + months);
-  const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate();
-  result.setDate(Math.min(date.getDate(), lastDay));
-  return result;
 }
 
 /** "Studio", "1 bedroom", "3 bedrooms". */

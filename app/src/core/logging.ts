@@ -1,4 +1,4 @@
-import type { Logger, LogLevel } from './app_context';
+import type { Logger, LogLevel } from './contracts';
 
 /** Where log lines end up: the console in the app, a recorder in tests. */
 export interface LogSink {

@@ -2,12 +2,12 @@
 // News about what is already on screen is held back; a tap leads to the tab's list screen and
 // leaves the screen the news is about in the pending link.
 import type { Conversation, ConversationRequest, Id, Message } from '@kestrum/contract';
-import type { ServerEventMap, SocketService } from '../services/socket';
 import { applicantRoute, chatRoute, fullName, rentApplicantRoute } from './chat_links';
 import { sameId } from './helpers';
-import type { AppEvents, AppValues, Clock, Navigation, TimerHandle } from './app_context';
+import type { AppEvents, AppValues, Clock, Navigation, TimerHandle } from './contracts';
 import { createObservableValue } from './observable';
 import type { JsonRecord } from './resources';
+import type { ServerEventMap, ServerEvents } from './server_events';
 
 export const BANNER_SHOW_MS = 3_000;
 
@@ -122,7 +122,7 @@ export const bannerFor = {
 export type BannerEvent = keyof typeof bannerFor;
 
 export interface NotificationDeps {
-  socket: Pick<SocketService, 'on'>;
+  socket: ServerEvents;
   nav: Navigation;
   values: AppValues;
   events: AppEvents;

@@ -1,4 +1,4 @@
-import type { ReadonlyObservable } from './app_context';
+import type { ReadonlyObservable } from './contracts';
 
 export interface ObservableValue<T> extends ReadonlyObservable<T> {
   set(value: T): void;

@@ -1,4 +1,4 @@
-import type { Clock, Overlay, OverlayState, TimerHandle } from './app_context';
+import type { Clock, Overlay, OverlayState, TimerHandle } from './contracts';
 import { createObservableValue } from './observable';
 
 const HIDDEN: OverlayState = { visible: false, text: null, success: false, spinner: false };

@@ -2,9 +2,10 @@
 // the stores. Both stores are read whole into memory at start, so reads are synchronous;
 // writes change memory at once and go through to the device store behind it.
 import type { LocationBounds } from '@kestrum/contract';
-import type { StorageAdapter } from './app_context';
+import type { StorageAdapter } from '../platform/storage/port';
 import type { ListingDraft } from './listing_draft';
 import type { ListingFilters } from './listing_filters';
+import { storedMarketDay } from './market_days';
 
 /** A place chosen in the places autocomplete, as it is stored. */
 export interface SelectedPlace {
@@ -57,6 +58,16 @@ export const STORED_KEYS = {
   userDeviceToken: 'UserDeviceToken',
   askedAboutPush: 'askedAboutPush',
 } as const satisfies Record<Exclude<keyof PersistedState, 'flush'>, string>;
+
+/** What logging out leaves on the device: the answers a person gave once per installation. */
+const KEPT_AT_LOG_OUT: ReadonlySet<string> = new Set(['skipOnboarding', 'askedAboutPush']);
+
+/** Removes every key of the catalogue but the once-per-installation answers. */
+export function forgetSession(store: PersistedState): void {
+  for (const name of Object.keys(STORED_KEYS) as (keyof typeof STORED_KEYS)[]) {
+    if (!KEPT_AT_LOG_OUT.has(name)) store[name].remove();
+  }
+}
 
 /** The two session tokens live in the secure store, under the same key names. */
 const SECURE_KEYS: ReadonlySet<string> = new Set([
@@ -169,7 +180,7 @@ export async function loadPersistedState(
 
   const anyValue = () => true;
   const notEmpty = (value: string) => value !== '';
-  return {
+  const state: PersistedState = {
     userId: entry(STORED_KEYS.userId, text),
     userRefreshToken: entry(STORED_KEYS.userRefreshToken, text),
     userAccessToken: entry(STORED_KEYS.userAccessToken, text),
@@ -189,4 +200,44 @@ export async function loadPersistedState(
     askedAboutPush: entry(STORED_KEYS.askedAboutPush, flag(notEmpty)),
     flush: () => writes,
   };
+  moveStoredDaysToMarketDays(state);
+  return state;
+}
+
+const DAY_FIELDS = ['availability_start', 'availability_end'] as const;
+
+/**
+ * Days stored before they were market days (the onboarding and Search filters, the new listing
+ * being composed) are read as the device's calendar day they were picked on and written back as
+ * that day's market midnight, once: a day already moved is left alone.
+ */
+function moveStoredDaysToMarketDays(state: PersistedState): void {
+  const filters = state.onboardingFilters.read();
+  if (filters && DAY_FIELDS.some((field) => moved(filters[field]))) {
+    const changed = { ...filters };
+    for (const field of DAY_FIELDS) {
+      const day = filters[field];
+      if (day) changed[field] = storedMarketDay(day);
+    }
+    state.onboardingFilters.write(changed);
+  }
+  const draft = state.inProgressListing.read();
+  if (draft && DAY_FIELDS.some((field) => moved(asStoredDate(draft[field])))) {
+    const changed = { ...draft };
+    for (const field of DAY_FIELDS) {
+      const day = asStoredDate(draft[field]);
+      if (day) changed[field] = storedMarketDay(day).toJSON();
+    }
+    state.inProgressListing.write(changed);
+  }
+}
+
+function asStoredDate(value: Date | string | null | undefined): Date | null {
+  if (value === null || value === undefined) return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function moved(day: Date | null | undefined): boolean {
+  return day instanceof Date && storedMarketDay(day).getTime() !== day.getTime();
 }

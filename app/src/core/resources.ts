@@ -5,6 +5,7 @@
 // token is renewed once, as for direct requests.
 import type { Id } from '@kestrum/contract';
 import { apiPath, requestUrl, sendJson, type Method, type Query } from './http';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotency';
 import type { TokenRenewal } from './token_renewal';
 
 const TOKEN_HEADER = 'X-Access-Token';
@@ -22,8 +23,8 @@ export interface ResourceCollection<T> {
   /** GET resource?query: a list of records. */
   getList(query?: Query): Promise<T[]>;
   getListLater(query?: Query): Later<T[]>;
-  /** POST resource: the created record. */
-  post(body: unknown): Promise<T>;
+  /** POST resource: the created record; each call is one attempt with a key of its own. */
+  post(body: unknown, idempotencyKey?: string): Promise<T>;
 }
 
 export interface ResourceRecord<T> {
@@ -70,7 +71,7 @@ export function createResources(renewal: TokenRenewal): Resources {
   async function send(
     method: Method,
     path: string,
-    options: { query?: Query; body?: unknown; expectsList?: boolean } = {},
+    options: { query?: Query; body?: unknown; expectsList?: boolean; idempotencyKey?: string } = {},
   ) {
     if (!baseUrl) throw new Error('the resource layer has no base address yet');
     const url = requestUrl(baseUrl, path, options.query);
@@ -79,7 +80,11 @@ export function createResources(renewal: TokenRenewal): Resources {
         method,
         url,
         path,
-        headers: { ...headers, ...(token && { [TOKEN_HEADER]: token }) },
+        headers: {
+          ...headers,
+          ...(token && { [TOKEN_HEADER]: token }),
+          ...(options.idempotencyKey && { [IDEMPOTENCY_HEADER]: options.idempotencyKey }),
+        },
         body: options.body,
         expectsList: options.expectsList,
       }),
@@ -118,7 +123,8 @@ export function createResources(renewal: TokenRenewal): Resources {
       return {
         getList: (query) => list<T>(resource, path, query),
         getListLater: (query) => later<T[], T[]>([], list<T>(resource, path, query)),
-        post: async (body) => transform<T>(resource, await send('POST', path, { body })),
+        post: async (body, idempotencyKey = newIdempotencyKey()) =>
+          transform<T>(resource, await send('POST', path, { body, idempotencyKey })),
       };
     },
     one<T>(resource: string, id: Id): ResourceRecord<T> {

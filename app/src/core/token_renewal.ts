@@ -1,7 +1,7 @@
 // A rejected access token is renewed once with the stored refresh token, and the request that
 // met the rejection is made again with the new one. Requests rejected at the same time wait for
 // the same renewal; one rejected after the token had already changed just takes the new token.
-import type { AppValues } from './app_context';
+import type { AppValues } from './contracts';
 import { HttpFailure } from './http';
 
 /** Asks the back end for a new access token and puts it in use; null when none came. */

@@ -1,6 +1,6 @@
 // Fields the server does not send, computed each time the resource layer builds a record.
 // A record that lacks what a rule needs passes through unchanged.
-import type { AppValues } from './app_context';
+import type { AppValues } from './contracts';
 import type { JsonRecord, Resources } from './resources';
 
 interface HasId {

@@ -1,4 +1,4 @@
-import type { AppValues } from './app_context';
+import type { AppValues } from './contracts';
 import type { EnvironmentSettings } from '../env';
 
 /** The app-wide values at start: the selected environment's settings, nobody signed in. */
@@ -7,6 +7,9 @@ export function createAppValues(settings: EnvironmentSettings): AppValues {
     ENV: settings.ENV,
     API_BASE: settings.API_BASE,
     API_SOCKET_URL: settings.API_SOCKET_URL,
+    ...(settings.API_SOCKET_TRANSPORTS && {
+      API_SOCKET_TRANSPORTS: settings.API_SOCKET_TRANSPORTS,
+    }),
     BRAINTREE_CSE_KEY: settings.BRAINTREE_CSE_KEY,
     CURRENT_USER_ID: null,
     X_ACCESS_TOKEN: null,

@@ -1,7 +1,7 @@
 // Picks the adapter of every outside facility for where the app runs. The dialogs port is
 // chosen by the shell and handed to the app context on its own.
 import { Capacitor } from '@capacitor/core';
-import type { DevicePorts } from '../core/app_context';
+import type { DevicePorts } from './ports';
 import type { AppSettings } from '../env';
 import { nativeBrowser, webBrowser } from './browser';
 import { fileInputCamera, nativeCamera } from './camera';

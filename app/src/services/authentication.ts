@@ -1,9 +1,10 @@
 // Sign-up as a guest or with Facebook, the access token, linking a guest to Facebook, and the
 // session check every screen makes when it is created.
 import type { AccessTokenResponse, SignUpBody, SignUpResponse } from '@kestrum/contract';
-import type { AppEvents, AppValues, Navigation } from '../core/app_context';
+import type { AppEvents, AppValues, Navigation } from '../core/contracts';
+import type { LifecyclePort } from '../platform/lifecycle/port';
 import { apiPath, HttpFailure, type Http, type ServiceHttp } from '../core/http';
-import type { PersistedState } from '../core/persisted_state';
+import { forgetSession, type PersistedState } from '../core/persisted_state';
 import type { Resources } from '../core/resources';
 
 export interface AuthenticationDeps {
@@ -13,6 +14,7 @@ export interface AuthenticationDeps {
   resources: Resources;
   nav: Navigation;
   events: AppEvents;
+  lifecycle: Pick<LifecyclePort, 'restart'>;
 }
 
 export class Authentication {
@@ -118,6 +120,27 @@ export class Authentication {
     values.CURRENT_USER_ID = store.userId.read();
     values.X_ACCESS_TOKEN = accessToken;
     resources.setDefaultHeader('X-Access-Token', accessToken);
+  }
+
+  /**
+   * Leaves the account on this device: the server forgets the device's push token (unless the
+   * account is gone already), every stored key but the once-per-installation answers is
+   * removed, and the app starts afresh at the login screen. A server that cannot be reached
+   * does not keep a person signed in.
+   */
+  async logOut(options: { accountDeleted?: boolean } = {}): Promise<void> {
+    const { store, values, lifecycle } = this.deps;
+    const userId = values.CURRENT_USER_ID;
+    if (!options.accountDeleted && userId !== null) {
+      await this.api.quiet({
+        method: 'PUT',
+        path: apiPath`users/${userId}`,
+        body: { device_token: null },
+      });
+    }
+    forgetSession(store);
+    await store.flush();
+    lifecycle.restart('#/login');
   }
 
   isGuest(): boolean {

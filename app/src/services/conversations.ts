@@ -8,8 +8,9 @@ import type {
   ConversationRequestBody,
   Id,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 
 export interface ConversationsDeps {
   values: AppValues;
@@ -54,13 +55,23 @@ export class Conversations {
       requester_id: params.requester_id,
       requestee_id: params.requestee_id,
     };
-    return this.api.quiet({ method: 'POST', path: 'conversation_requests', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'conversation_requests',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The requestee accepts: the server makes the conversation and announces it. */
   acceptRequest(conversationRequestId: Id): Promise<unknown> {
     const body: AcceptConversationRequestBody = { conversation_request_id: conversationRequestId };
-    return this.api.quiet({ method: 'POST', path: 'conversations', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'conversations',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The requestee declines: no body, yet the JSON content type, as for the other writes. */

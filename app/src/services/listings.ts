@@ -8,9 +8,11 @@ import type {
   Opinion,
   RecommendationQuery,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 import type { ListingFilters } from '../core/listing_filters';
+import { marketDay } from '../core/market_days';
 
 const FLEX_DAYS = 7;
 const DEFAULT_PAGE_SIZE = 5;
@@ -65,7 +67,12 @@ export class Listings {
 
   /** Fails towards the caller. */
   create(listing: ListingWrite): Promise<Listing> {
-    return this.api.request({ method: 'POST', path: 'listings', body: listing });
+    return this.api.request({
+      method: 'POST',
+      path: 'listings',
+      body: listing,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** Fails towards the caller. */
@@ -78,18 +85,14 @@ export class Listings {
   }
 }
 
-/** The date moved by whole calendar days in local time, so the time of day stays. */
-function shiftDays(date: Date, days: number): Date {
-  const shifted = new Date(date.getTime());
-  shifted.setDate(shifted.getDate() + days);
-  return shifted;
-}
-
 type DateField = Date | null | undefined;
 
-/** Ends of a day window: the day itself, or a week either side when flexible. */
+/**
+ * Ends of a day window: the day itself, or the market midnights a week either side when
+ * flexible (market calendar days, so a daylight-saving change in between moves no end).
+ */
 function dayWindow(day: DateField, flexible: boolean | undefined): [DateField, DateField] {
-  if (flexible && day) return [shiftDays(day, -FLEX_DAYS), shiftDays(day, FLEX_DAYS)];
+  if (flexible && day) return [marketDay(day, -FLEX_DAYS), marketDay(day, FLEX_DAYS)];
   return [day, day];
 }
 

@@ -9,8 +9,9 @@ import type {
   PaymentMethod,
   PaymentMethodUpdateBody,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 import type { Later, Resources } from '../core/resources';
 import { signedInUserId } from '../core/values';
 import type { Encryptor, PaymentGatewayPort } from '../platform/payment_gateway';
@@ -79,6 +80,7 @@ export class PaymentMethods {
       method: 'POST',
       path: 'payment_methods',
       body: { payment_method_nonce: nonce, customer_id: customerId },
+      idempotencyKey: newIdempotencyKey(),
     });
   }
 

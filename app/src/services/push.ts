@@ -1,14 +1,8 @@
 // Push notifications: the one question whether to receive them, registering the device and
 // handing its token to the server, and leading to the screen a tapped notice is about.
-import type {
-  AppEvents,
-  AppValues,
-  Dialogs,
-  Logger,
-  Navigation,
-  PushPort,
-  ReceivedPush,
-} from '../core/app_context';
+import type { AppEvents, AppValues, Logger, Navigation } from '../core/contracts';
+import type { Dialogs } from '../platform/dialogs/port';
+import type { PushPort, ReceivedPush } from '../platform/push/port';
 import { chatRoute, fullName } from '../core/chat_links';
 import type { PersistedState } from '../core/persisted_state';
 import type { Authentication } from './authentication';
@@ -35,6 +29,9 @@ const PAYMENTS_NOTICES = new Set([
   'NewSubletterPeriod',
   'SubletterPeriodAccepted',
   'SubletterPeriodRejected',
+  'PaymentCharged',
+  'PaymentDeclined',
+  'PayoutSent',
 ]);
 const CHATS_NOTICES = new Set(['NewConversation', 'NewConversationRequest']);
 

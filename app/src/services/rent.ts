@@ -1,21 +1,54 @@
-// Rental requests: the lister's incoming and the subletter's outgoing ones, their payment
-// history, and asking, accepting, rejecting and cancelling. Every operation but two passes its
-// failures on; cancelling yields false and sending yields null, each after one log line.
+// Every rent request the app makes. Rental requests: the lister's incoming and the subletter's
+// outgoing ones, their payment history, and asking, accepting, rejecting and cancelling; every
+// operation but two passes its failures on, and cancelling yields false and sending yields
+// null, each after one log line. Subletter periods (`periods`): the payment requests a lister
+// sends and the periods the payments screens list, asked through the resource layer, so every
+// period handed back has passed through the `subletter_periods` transformer.
 import type {
+  ApprovalStatusBody,
   Direction,
   Id,
   Payment,
   RentalDecisionBody,
   RentalRequest,
   RentalRequestBody,
+  SubletterPeriod,
+  SubletterPeriodBody,
 } from '@kestrum/contract';
-import type { AppValues } from '../core/app_context';
+import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import type { Resources } from '../core/resources';
+import { newIdempotencyKey } from '../core/idempotency';
 
 export interface RentDeps {
   values: AppValues;
   http: Http;
+  resources: Resources;
 }
+
+/** A period as the screens hold it: with the fee-inclusive total in whole dollars. */
+export interface ListedPeriod extends SubletterPeriod {
+  total_rent_in_dollars: number;
+}
+
+const PERIODS = 'subletter_periods';
+
+function subletterPeriods(resources: Resources) {
+  return {
+    list: (direction: Direction, approval_status: 'pending' | 'approved') =>
+      resources.all<ListedPeriod>(PERIODS).getList({ direction, approval_status }),
+    create: (body: SubletterPeriodBody) => resources.all<ListedPeriod>(PERIODS).post(body),
+    setApprovalStatus: (id: Id, approval_status: ApprovalStatusBody['approval_status']) =>
+      resources.one(PERIODS, id).put('approval_status', { approval_status }),
+    remove: (id: Id) => resources.one(PERIODS, id).remove(),
+    get: (id: Id) => resources.one<ListedPeriod>(PERIODS, id).get(),
+    payments: (id: Id) => resources.one(PERIODS, id).getSubList<Payment>('payments'),
+    /** A period that came in a server event. */
+    adopt: (record: object) => resources.adopt<ListedPeriod>(PERIODS, record),
+  };
+}
+
+export type SubletterPeriodRequests = ReturnType<typeof subletterPeriods>;
 
 export interface PaymentsHistoryParams {
   direction?: Direction;
@@ -32,9 +65,12 @@ export interface RentalRequestParams {
 
 export class Rent {
   private readonly api: ServiceHttp;
+  /** The subletter periods: listed, requested, approved or rejected, withdrawn, and paid. */
+  readonly periods: SubletterPeriodRequests;
 
   constructor(private readonly deps: RentDeps) {
     this.api = deps.http.forService('rent');
+    this.periods = subletterPeriods(deps.resources);
   }
 
   incoming(): Promise<RentalRequest[]> {
@@ -94,7 +130,12 @@ export class Rent {
         },
       ],
     };
-    return this.api.quiet({ method: 'POST', path: 'rental_periods/', body });
+    return this.api.quiet({
+      method: 'POST',
+      path: 'rental_periods/',
+      body,
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   private list<T>(path: string): Promise<T[]> {

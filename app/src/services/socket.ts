@@ -1,30 +1,15 @@
 // The app's one connection to the real-time socket server. It waits for an access token,
-// connects once for the run, sends a keep-alive every 55 s, announces each recovery from a lost
-// connection, and hands server events to the screens that subscribed to them by name. When the
+// connects once for the run, sends a keep-alive every 55 s, announces each return from a lost
+// connection that the server could not resume (a resumed one gets the events it missed), and hands server events to the screens that subscribed to them by name. When the
 // server refuses the token, the connection tries again once with a renewed one.
-import type { Conversation, ConversationRequest, Message } from '@kestrum/contract';
-import type { AppEvents, AppValues, Clock } from '../core/app_context';
+import type { AppEvents, AppValues, Clock } from '../core/contracts';
 import type { AppLog } from '../core/logging';
-import type { JsonRecord, Resources } from '../core/resources';
+import type { Resources } from '../core/resources';
+import type { ServerEventMap, ServerEventName, ServerEvents } from '../core/server_events';
 import type { TokenRenewal } from '../core/token_renewal';
 
 const CHECK_MS = 1_000;
 const PING_MS = 55_000;
-
-/** The server events and the record each one carries. */
-export interface ServerEventMap {
-  NewMessage: Message;
-  NewConversation: Conversation;
-  NewConversationRequest: ConversationRequest;
-  NewRentalPeriodRequest: JsonRecord;
-  NewRentalPeriod: JsonRecord;
-  RentalPeriodRejected: JsonRecord;
-  NewSubletterPeriod: JsonRecord;
-  SubletterPeriodApproved: JsonRecord;
-  SubletterPeriodRejected: JsonRecord;
-}
-
-export type ServerEventName = keyof ServerEventMap;
 
 /** Subletter periods that arrive as events get the same derived fields as fetched ones. */
 const SUBLETTER_PERIOD_EVENTS: ReadonlySet<ServerEventName> = new Set<ServerEventName>([
@@ -39,12 +24,21 @@ export interface SocketConnection {
   emit(event: string, ...args: unknown[]): unknown;
   /** False once the server refused the connection: no attempt follows by itself. */
   readonly active: boolean;
+  /**
+   * True when the last connection resumed the one before: the server replayed every event
+   * sent meanwhile, so there is nothing to load again.
+   */
+  readonly recovered: boolean;
   /** Connects again, sending this query from now on. */
   reconnectWith(query: Record<string, string>): void;
 }
 
 /** Opens a connection that reconnects by itself and sends the query on every attempt. */
-export type SocketConnector = (url: string, query: Record<string, string>) => SocketConnection;
+export type SocketConnector = (
+  url: string,
+  query: Record<string, string>,
+  transports?: readonly ('polling' | 'websocket')[],
+) => SocketConnection;
 
 let socketIo: Promise<SocketConnector> | null = null;
 
@@ -74,7 +68,7 @@ export interface SocketDeps {
   connect?: SocketConnector;
 }
 
-export class SocketService {
+export class SocketService implements ServerEvents {
   private connection: SocketConnection | null = null;
   /** Subscriptions whose first check came before the connection; attached as it opens. */
   private readonly waiting: ((connection: SocketConnection) => void)[] = [];
@@ -148,7 +142,11 @@ export class SocketService {
 
   private open(connect: SocketConnector, token: string): void {
     // The client sends the same query again on every automatic reconnection.
-    const connection = connect(this.deps.values.API_SOCKET_URL, connectionQuery(token));
+    const connection = connect(
+      this.deps.values.API_SOCKET_URL,
+      connectionQuery(token),
+      this.deps.values.API_SOCKET_TRANSPORTS,
+    );
     this.connection = connection;
     for (const attach of this.waiting.splice(0)) attach(connection);
     // The keep-alive runs for the rest of the run, whether or not the connection is up.
@@ -160,7 +158,8 @@ export class SocketService {
     connection.on('connect', () => {
       if (!this.lostConnection) return;
       this.lostConnection = false;
-      this.deps.events.emit('socket:reconnected', true);
+      // A recovered connection was handed what it missed; otherwise the screens load again.
+      if (!connection.recovered) this.deps.events.emit('socket:reconnected', true);
     });
   }
 

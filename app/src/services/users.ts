@@ -1,8 +1,9 @@
 // User profiles: one user, the interest tags, the signed-in user's bio, tags and push device
 // token, and the e-mail addresses and phone numbers that payouts can go to.
 import type { EmailRecord, Id, PhoneRecord, Tag, User } from '@kestrum/contract';
-import type { AppValues, Logger } from '../core/app_context';
+import type { AppValues, Logger } from '../core/contracts';
 import { apiPath, HttpFailure, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
+import { newIdempotencyKey } from '../core/idempotency';
 import { signedInUserId } from '../core/values';
 
 export interface UsersDeps {
@@ -100,13 +101,28 @@ export class Users {
     }
   }
 
+  /** Deletes the signed-in user's account for good; the failure goes to the caller. */
+  deleteAccount(): Promise<unknown> {
+    return this.api.request({ method: 'DELETE', path: apiPath`users/${this.me}` });
+  }
+
   createEmail(email: string): Promise<EmailRecord> {
-    return this.api.request({ method: 'POST', path: 'emails', body: { user_id: this.me, email } });
+    return this.api.request({
+      method: 'POST',
+      path: 'emails',
+      body: { user_id: this.me, email },
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   /** The new phone record; its id names the phone for `verifyPhone`. */
   createPhone(phone: string): Promise<PhoneRecord> {
-    return this.api.request({ method: 'POST', path: 'phones', body: { user_id: this.me, phone } });
+    return this.api.request({
+      method: 'POST',
+      path: 'phones',
+      body: { user_id: this.me, phone },
+      idempotencyKey: newIdempotencyKey(),
+    });
   }
 
   verifyPhone(phoneId: Id, verification_string: string): Promise<PhoneRecord> {

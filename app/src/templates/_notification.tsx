@@ -3,7 +3,8 @@ import { bannerMotion } from '../behaviours/banner';
 import type { NotificationBanner } from '../core/notification';
 import { Icon } from './icons';
 import styles from './_notification.module.css';
-import { useReducedMotion, useStore } from './shell/use_store';
+import { useReducedMotion } from '../behaviours/reduced_motion';
+import { useStore } from './shell/use_store';
 
 export default function NotificationBannerView({ banner }: { banner: NotificationBanner }) {
   const state = useStore(banner);

@@ -37,7 +37,8 @@ export default function ConnectVenmo({ controller }: ModalProps<ConnectVenmoCtrl
           onAdd={() => controller.openPopup('phone-entry')}
           rows={phones.map((phone) => ({
             text: phone.phone,
-            current: phone.phone === merchantAccount.mobile_phone,
+            // Payout details name a phone by its E.164 form, whatever form it was typed in.
+            current: phone.phone_e164 != null && phone.phone_e164 === merchantAccount.mobile_phone,
             selected: chosen('mobile_phone', phone.phone),
             onSelect: () => controller.choosePhone(phone),
           }))}

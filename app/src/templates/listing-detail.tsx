@@ -1,7 +1,7 @@
 // The listing detail screen: photos, neighbourhood and price, the facts in two columns, house
 // rules, the area map and the owner.
 import type { ReactNode } from 'react';
-import { CheckOrX } from '../behaviours/check_or_x';
+import { CheckOrX } from './shared/check_or_x';
 import type {
   ListingDetail as Detail,
   ListingDetailCtrl,
@@ -57,7 +57,8 @@ function DetailView({ detail, onOpenOwner }: { detail: Detail; onOpenOwner(): vo
           >
             {listing.listing_type}
           </Fact>
-          <Fact label="Pets">{detail.pets}</Fact>
+          {/* A mix of pets with no text of its own says what the card says. */}
+          <Fact label="Pets">{detail.pets ?? <CheckOrX val={listing.pets} />}</Fact>
         </dl>
         <dl className={styles.listingDetailColumn}>
           <Fact label="Availability">{listing.availability}</Fact>

@@ -2,6 +2,7 @@
 // with the two resets. It edits the Search tab's filters; only "Save" stores them.
 import { useRef, useState } from 'react';
 import type { ListingsCtrl } from '../controllers/listings_controller';
+import { marketDayFormat } from '../core/market_days';
 import { RENT_RANGE } from '../core/rent_range';
 import { DayPicker } from './filters/day_picker';
 import { FilterOptions } from './filters/options';
@@ -14,12 +15,8 @@ import { useStore } from './shell/use_store';
 import { useScrollRequests } from './listings/scroll_requests';
 import styles from './listing-filters.module.css';
 
-const DAY_FORMAT: Intl.DateTimeFormatOptions = { month: 'long', day: '2-digit', year: 'numeric' };
-
-/** "January 05, 2026" */
-function dayText(day: Date): string {
-  return day.toLocaleDateString('en-US', DAY_FORMAT);
-}
+/** "January 05, 2026", the market day. */
+const dayText = marketDayFormat({ month: 'long', day: '2-digit', year: 'numeric' });
 
 function bedroomsTitle(bedrooms: number): string {
   return `Minimum bedrooms (${bedrooms} ${bedrooms === 1 ? 'bedroom' : 'bedrooms'})`;

@@ -18,7 +18,8 @@ import tutorial4 from '../img/tutorial-4.svg';
 import { SignInBlock } from './login/sign_in_block';
 import { RentSlider } from './shared/rent_slider';
 import type { ScreenProps } from './shell/shell_context';
-import { useReducedMotion, useStore } from './shell/use_store';
+import { useReducedMotion } from '../behaviours/reduced_motion';
+import { useStore } from './shell/use_store';
 import styles from './login.module.css';
 
 const MoveInPicker = lazy(() => import('./login/move_in_picker'));

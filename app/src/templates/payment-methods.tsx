@@ -7,13 +7,14 @@ import {
   type PaymentMethodsCtrl,
 } from '../controllers/payment_methods_controller';
 import { VenmoLogo } from './payment-methods/venmo_logo';
+import { FailureNotice } from './shell/failure_boundary';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import styles from './payment-methods.module.css';
 
 export default function PaymentMethods({ controller, title }: ScreenProps<PaymentMethodsCtrl>) {
-  const { payment_methods: cards, merchantAccount } = useStore(controller);
+  const { payment_methods: cards, merchantAccount, cardsFailed } = useStore(controller);
   return (
     <ScreenFrame title={title ?? 'Payments'}>
       <div className={styles.paymentMethods}>
@@ -37,7 +38,12 @@ export default function PaymentMethods({ controller, title }: ScreenProps<Paymen
           <h2 className={styles.divider} id="payment-methods-divider">
             Payment Methods
           </h2>
-          {cards === null ? (
+          {cards === null && cardsFailed ? (
+            <FailureNotice
+              text="Your payment methods could not be loaded."
+              retry={() => void controller.loadCards()}
+            />
+          ) : cards === null ? (
             <div className={styles.loading}>
               <span className="spinner" role="status" aria-label="Loading the cards" />
             </div>

@@ -81,7 +81,11 @@ export default function PaymentRequest({ controller, title }: ScreenProps<Paymen
             onClick={() => controller.openListingPicker()}
           >
             <span className={styles.label}>Listing</span>
-            {state.listing ? <ListingTile listing={state.listing} /> : <span>None selected</span>}
+            {state.listing ? (
+              <ListingTile listing={state.listing} shortBedrooms />
+            ) : (
+              <span>None selected</span>
+            )}
           </button>
           <button
             type="button"
@@ -126,7 +130,7 @@ export default function PaymentRequest({ controller, title }: ScreenProps<Paymen
       {state.picker === 'move_in' && (
         <DayPicker
           title="Move In Day"
-          opensOn={state.move_in ?? controller.today()}
+          opensOn={controller.pickerOpensOn('move_in')}
           earliest={controller.earliestMoveIn()}
           onChoose={(day) => controller.chooseMoveIn(day)}
           onClose={() => controller.closePicker()}
@@ -135,7 +139,7 @@ export default function PaymentRequest({ controller, title }: ScreenProps<Paymen
       {state.picker === 'move_out' && (
         <DayPicker
           title="Move Out Day"
-          opensOn={state.move_out ?? state.move_in ?? controller.today()}
+          opensOn={controller.pickerOpensOn('move_out')}
           earliest={state.move_in ?? new Date(0)}
           onChoose={(day) => controller.chooseMoveOut(day)}
           onClose={() => controller.closePicker()}

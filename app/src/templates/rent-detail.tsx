@@ -3,6 +3,7 @@ import type { RentDetailCtrl } from '../controllers/rent_detail_controller';
 import { dollars, paymentLabel } from '../core/rent_labels';
 import { Avatar } from './chat/avatar';
 import { StatusBadge } from './payments/status_label';
+import { FailureNotice } from './shell/failure_boundary';
 import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
@@ -17,6 +18,11 @@ export default function RentDetail({ controller, title }: ScreenProps<RentDetail
         <div className={styles.loading}>
           <span className="spinner" role="status" aria-label="Loading" />
         </div>
+      ) : state.failed ? (
+        <FailureNotice
+          text="The payments could not be loaded."
+          retry={() => void controller.loadPayments()}
+        />
       ) : (
         <div className={styles.scroll}>
           <div className={styles.header}>

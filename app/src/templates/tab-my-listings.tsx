@@ -10,6 +10,7 @@ import { ScreenFrame } from './shell/screen_frame';
 import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import styles from './tab-my-listings.module.css';
+import { cssUrl } from './shared/css_url';
 
 export default function TabMyListings({ controller, title }: ScreenProps<MyListingsCtrl>) {
   const { listings, initialLoadComplete } = useStore(controller);
@@ -73,7 +74,7 @@ function ListingRow({ listing, controller }: { listing: MyListing; controller: M
       <button
         type="button"
         className={styles.card}
-        style={{ backgroundImage: `url("${encodeURI(listing.cover_image.small_url)}")` }}
+        style={{ backgroundImage: cssUrl(listing.cover_image.small_url) }}
         onClick={() => controller.openListingDetails(listing)}
       >
         <span className={styles.cardText}>

@@ -5,7 +5,7 @@ import { usePullToRefresh } from '../behaviours/pull_to_refresh';
 import type { PaymentMethod } from '@kestrum/contract';
 import type { PaymentsCtrl } from '../controllers/payments_controller';
 import { dollars, periodLabel } from '../core/rent_labels';
-import type { ListedPeriod } from '../core/subletter_periods';
+import type { ListedPeriod } from '../services/rent';
 import { Avatar } from './chat/avatar';
 import { Icon } from './icons';
 import { ListingTile } from './payments/listing_tile';

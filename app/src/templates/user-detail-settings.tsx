@@ -1,7 +1,24 @@
 // The profile settings: the bio and the interest tags of the signed-in user, edited on a
-// working record of the profile screen and sent on "Save".
+// working record of the profile screen and sent on "Save"; at the bottom, leaving the account
+// on this device and deleting it for good.
 import { useId } from 'react';
-import { Label, TextArea, TextField, ToggleButton } from 'react-aria-components';
+import {
+  Button,
+  Dialog,
+  Heading,
+  Input,
+  Label,
+  Modal,
+  ModalOverlay,
+  TextArea,
+  TextField,
+  ToggleButton,
+} from 'react-aria-components';
+import {
+  DELETE_ACCOUNT_QUESTION,
+  DELETE_WORD,
+  type AccountLeaving,
+} from '../controllers/account_leaving';
 import type { PickableTag, TagList, UserDetailCtrl } from '../controllers/user_detail_controller';
 import type { ModalProps } from './shell/shell_context';
 import { ModalHeader } from './shell/modal_header';
@@ -13,6 +30,7 @@ export default function UserDetailSettings({
   opener: controller,
 }: ModalProps<null, UserDetailCtrl>) {
   const { user, user_settings: settings } = useStore(controller);
+  const { account } = controller;
   const interestsId = useId();
   return (
     <>
@@ -50,8 +68,78 @@ export default function UserDetailSettings({
             <TagChips controller={controller} list="other_tags" tags={settings.other_tags} />
           </div>
         </section>
+        <section className={styles.profileAccount} aria-label="Account">
+          <Button className={styles.profileLogOut} onPress={() => void account.logOut()}>
+            Log Out
+          </Button>
+          <Button className={styles.profileDeleteAccount} onPress={() => account.openDeletion()}>
+            Delete Account
+          </Button>
+        </section>
       </div>
+      <DeletionConfirm account={account} />
     </>
+  );
+}
+
+/** The confirmation of a deletion: "Delete Account" works only once DELETE is typed. */
+function DeletionConfirm({ account }: { account: AccountLeaving }) {
+  const deletion = useStore(account);
+  if (!deletion.open) return null;
+  const ready = deletion.typed === DELETE_WORD && !deletion.running;
+  return (
+    <ModalOverlay
+      className={styles.deletionOverlay}
+      isOpen
+      // "Cancel" and Escape close it; a tap beside it could end a deletion half typed.
+      isKeyboardDismissDisabled={deletion.running}
+      onOpenChange={(open) => {
+        if (!open) account.cancelDeletion();
+      }}
+    >
+      <Modal className={styles.deletion}>
+        <Dialog className={styles.deletionDialog} role="alertdialog" aria-label="Delete Account">
+          <Heading slot="title" className={styles.deletionQuestion}>
+            {DELETE_ACCOUNT_QUESTION}
+          </Heading>
+          <TextField
+            value={deletion.typed}
+            onChange={(typed) => account.type(typed)}
+            aria-label="Type DELETE to confirm"
+            autoComplete="off"
+            isDisabled={deletion.running}
+          >
+            <Input
+              className={styles.deletionField}
+              autoCapitalize="characters"
+              autoCorrect="off"
+              spellCheck={false}
+            />
+          </TextField>
+          {deletion.problem && (
+            <p className={styles.deletionProblem} role="alert">
+              {deletion.problem}
+            </p>
+          )}
+          <div className={styles.deletionButtons}>
+            <Button
+              className={`${styles.deletionButton} text-button`}
+              isDisabled={deletion.running}
+              onPress={() => account.cancelDeletion()}
+            >
+              Cancel
+            </Button>
+            <Button
+              className={`${styles.deletionButton} ${styles.deletionGo} text-button`}
+              isDisabled={!ready}
+              onPress={() => void account.deleteAccount()}
+            >
+              Delete Account
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
   );
 }
 

@@ -18,12 +18,16 @@ const screenOf = (state: string) => {
   return section;
 };
 
-/** The app with the screen of the given state drawn in front. */
+/**
+ * The app with the screen of the given state drawn in front. The failures its boundaries catch
+ * are collected in `caught` instead of being reported on the console, as React would.
+ */
 async function renderApp(options: ShellAppOptions, state: string) {
   const app = await startShellApp(options);
-  render(<App ctx={app.ctx} />);
+  const caught: unknown[] = [];
+  render(<App ctx={app.ctx} />, { onCaughtError: (error) => caught.push(error) });
   await waitFor(() => screenOf(state), { timeout: 5_000 });
-  return app;
+  return { ...app, caught };
 }
 
 describe('a screen whose own work failed and nobody handled it', () => {
@@ -50,12 +54,11 @@ describe('a screen whose own work failed and nobody handled it', () => {
       fireEvent.click(within(tabBar).getByRole('button', { name: 'Profile' }));
       await app.nav.settled();
     });
-    await act(async () => {
-      fireEvent.click(profile.getByRole('button', { name: 'Try Again' }));
-      await waitFor(() => expect(app.front().controller).not.toBe(failing));
-    });
+    fireEvent.click(profile.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(app.front().controller).not.toBe(failing));
     expect(profile.queryByText(FAILURE_TEXT)).toBeNull();
     expect(app.front().state.name).toBe('tab.user-detail');
+    expect(app.caught).toEqual([failure]);
   }, 15_000);
 
   it('keeps the screen as it is for a failed request: the screen decides what that shows', async () => {
@@ -68,6 +71,7 @@ describe('a screen whose own work failed and nobody handled it', () => {
     });
     expect(within(screenOf('tab.user-detail')).queryByText(FAILURE_TEXT)).toBeNull();
     expect(controller.failure).toBeNull();
+    expect(app.caught).toEqual([]);
   });
 });
 
@@ -78,11 +82,13 @@ describe('a modal whose own work failed', () => {
     act(() => void (handle = app.nav.modals.open('templates/login-later', { opener: {} })));
     const dialog = await screen.findByRole('dialog', { name: 'Login' });
     const entry = app.nav.modals.getSnapshot().find((modal) => modal.id === handle?.id);
-    act(() => (entry?.controller as Controller).fail(new RangeError('Invalid time value')));
+    const failure = new RangeError('Invalid time value');
+    act(() => (entry?.controller as Controller).fail(failure));
 
     expect((await within(dialog).findByRole('alert')).textContent).toContain(FAILURE_TEXT);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(screenOf('tab.listings')).queryByText(FAILURE_TEXT)).toBeNull();
+    expect(app.caught).toEqual([failure]);
   });
 });

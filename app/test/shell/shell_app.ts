@@ -1,8 +1,8 @@
 // A started app with the shell's navigation running, for the shell's tests.
 import { startNavigation } from '../../src/app';
-import type { Dialogs } from '../../src/core/app_context';
+import type { Dialogs } from '../../src/platform/dialogs/port';
 import { TestClock } from '../../src/core/clock';
-import { hasNavigator, memoryHashLocation } from '../../src/core/navigation';
+import { hasNavigator, memoryHashLocation, type HashLocation } from '../../src/core/navigation';
 import { startApp } from '../../src/initializers';
 import type { BackButtonPort } from '../../src/platform/back_button';
 import { ScriptedDialogs } from '../../src/platform/dialogs';
@@ -34,6 +34,10 @@ export interface ShellAppOptions {
   signedIn?: boolean;
   /** The address the app starts on. */
   hash?: string;
+  /** The address to start on instead of `hash`: one a previous app used, as a reload does. */
+  location?: HashLocation;
+  /** More keys in the device's local storage. */
+  local?: Record<string, string>;
   dialogs?: Dialogs;
 }
 
@@ -44,10 +48,10 @@ export interface ShellAppOptions {
 export async function startShellApp(options: ShellAppOptions = {}) {
   const signedIn = options.signedIn ?? true;
   const device = recordedDevicePorts({
-    local: signedIn ? { UserId: SIGNED_IN_USER } : {},
+    local: { ...(signedIn ? { UserId: SIGNED_IN_USER } : {}), ...options.local },
     secure: signedIn ? { UserAccessToken: 'access-token' } : {},
   });
-  const location = memoryHashLocation(options.hash ?? '');
+  const location = options.location ?? memoryHashLocation(options.hash ?? '');
   const clock = new TestClock();
   const ctx = await startApp({
     settings: testSettings('http://127.0.0.1:1/'),

@@ -1,5 +1,5 @@
 // Signed-in users of a started app whose socket reaches the test server's socket server.
-import { insertUploads, type TestServer } from '@kestrum/server/testing';
+import { insertUploads, linkSignInIdentity, type TestServer } from '@kestrum/server/testing';
 import { vi } from 'vitest';
 import { startNavigation } from '../../src/app';
 import { hasNavigator } from '../../src/core/navigation';
@@ -77,6 +77,8 @@ export async function withNavigation(user: ChatUser) {
 /** A listing of the user's own, as the wizard publishes one; answers its id. */
 export async function publishListing(server: TestServer, who: ChatUser): Promise<number> {
   const photos = await insertUploads(server.db, 4);
+  // Publishing needs a logged-in lister.
+  await linkSignInIdentity(server.db, who.userId);
   const listing = await who.ctx.services.listings.create({
     media_attributes: photos.map((id, index) => ({
       external_image_id: id,

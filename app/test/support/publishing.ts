@@ -1,7 +1,7 @@
 // A signed-in lister of the new-listing wizard: a Facebook user (no guest mark) whose app runs
 // against the reference server, with a few helpers to open the steps as the navigator does.
 import type { PlaceResult } from '@kestrum/contract';
-import type { TestServer } from '@kestrum/server/testing';
+import { linkSignInIdentity, type TestServer } from '@kestrum/server/testing';
 import sharp from 'sharp';
 import { startNavigation } from '../../src/app';
 import type { ControllerContext } from '../../src/controllers/controller';
@@ -14,6 +14,7 @@ export async function signedInLister(server: TestServer, options: Partial<TestAp
   await app.ctx.services.authentication.createUser();
   app.ctx.store.userIsGuest.remove();
   app.ctx.services.authentication.validateSession();
+  await linkSignInIdentity(server.db, Number(app.ctx.values.CURRENT_USER_ID));
   if (!hasNavigator(app.ctx)) throw new Error('the app context has no navigator');
   const ctx: ControllerContext = app.ctx;
   startNavigation(ctx, testBackButton().port);

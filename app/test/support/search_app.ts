@@ -1,14 +1,9 @@
 // The Search tab against a reference server: listings of their own rent band for each test (so
 // the demo data stays out of the way), a user signed up the way the app does it, and the card
 // list opened through the app's own navigation.
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { beforeAll, expect, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
-import {
-  insertListing,
-  insertUser,
-  startTestServer,
-  type TestServer,
-} from '@kestrum/server/testing';
+import { insertListing, insertUser, type TestServer, useTestServer } from '@kestrum/server/testing';
 import { startNavigation } from '../../src/app';
 import type { ListingsCtrl } from '../../src/controllers/listings_controller';
 import type { ListingFilters } from '../../src/core/listing_filters';
@@ -23,12 +18,8 @@ export type { TestServer };
  * they run, closed after them.
  */
 export function useListingsServer(started: (server: TestServer) => void | Promise<void>): void {
-  let server: TestServer | undefined;
-  beforeAll(async () => {
-    server = await startTestServer({ seed: 'demo' });
-    await started(server);
-  });
-  afterAll(() => server?.close());
+  const server = useTestServer({ seed: 'demo' });
+  beforeAll(() => started(server));
 }
 
 let nextBand = 1;

@@ -1,14 +1,10 @@
 // A started app for tests: memory stores, scripted dialogs, a clock that only moves when told,
 // a recorded log and recorded platform ports, pointed at a reference server.
-import type {
-  AlertOptions,
-  ConfirmOptions,
-  DevicePorts,
-  Dialogs,
-  FacebookInitOptions,
-  LogLevel,
-  ReceivedPush,
-} from '../../src/core/app_context';
+import type { LogLevel } from '../../src/core/contracts';
+import type { AlertOptions, ConfirmOptions, Dialogs } from '../../src/platform/dialogs/port';
+import type { FacebookInitOptions } from '../../src/platform/facebook/port';
+import type { DevicePorts } from '../../src/platform/ports';
+import type { ReceivedPush } from '../../src/platform/push/port';
 import { TestClock } from '../../src/core/clock';
 import type { LogSink } from '../../src/core/logging';
 import { memoryHashLocation } from '../../src/core/navigation';
@@ -111,6 +107,7 @@ export function recordedDevicePorts(
     lifecycle: {
       ready: async () => void calls.push('lifecycle.ready'),
       onResume: (listener) => void resumeListeners.push(listener),
+      restart: (hashRoute) => void calls.push(`lifecycle.restart(${hashRoute})`),
     },
     browser: { open: (url) => void opened.push(url) },
     facebook: { init: (init) => void facebookInits.push(init), login: facebook.login },
@@ -210,17 +207,30 @@ export function devImageHost(apiBase: string) {
   };
 }
 
-/** The camera answers from a script: a photo (Base64 JPEG), a cancel (null) or a failure. */
+/**
+ * The camera answers from a script: a photo (Base64 JPEG), several photos picked at once from
+ * the album (a list), a cancel (null) or a failure.
+ */
 function scriptedCamera() {
-  const answers: (string | null | Error)[] = [];
+  const answers: (string | string[] | null | Error)[] = [];
   const asked: PhotoSource[] = [];
+  const next = () => {
+    const answer = answers.shift();
+    if (answer === undefined) throw new Error('the test gave the camera no answer');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
   const port: CameraPort = {
     async takePhoto(source) {
       asked.push(source);
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error('the test gave the camera no answer');
-      if (answer instanceof Error) throw answer;
-      return answer;
+      const answer = next();
+      return Array.isArray(answer) ? (answer[0] ?? null) : answer;
+    },
+    async pickPhotos(max) {
+      asked.push('album');
+      const answer = next();
+      const picked = answer === null ? [] : Array.isArray(answer) ? answer : [answer];
+      return { photos: picked.slice(0, max), picked: picked.length };
     },
   };
   return { port, answers, asked };

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/schema.ts';
+import type { PushToDeliver } from './receipts.ts';
 
 /** The payment gateway as billing uses it: a charge is idempotent per key. */
 export interface ChargeGateway {
@@ -31,4 +32,6 @@ export interface BillingDeps {
   payoutDestination(db: Kysely<Database>, userId: number): Promise<PayoutDestination | undefined>;
   /** Tells the payee that a payment request was approved. */
   announceApproved(periodId: number): Promise<void>;
+  /** Hands receipts' push notices, committed to the outbox, to the devices. */
+  deliverPush?(pushes: readonly PushToDeliver[]): void;
 }

@@ -1,5 +1,6 @@
 // Billing: accepting a payment request charges its first month; a job charges every later
 // month on the first of its month and pays the payee out. Everything runs on an injected clock.
+import type { PaymentStatus } from '../db/schema.ts';
 import { conflict } from '../http-errors.ts';
 import { acceptPeriod } from './acceptance.ts';
 import type { BillingDeps } from './deps.ts';
@@ -7,6 +8,9 @@ import { runBilling, type BillingRun } from './job.ts';
 
 export type { BillingDeps, ChargeGateway, PayoutDestination } from './deps.ts';
 export type { BillingRun } from './job.ts';
+
+/** The statuses of a payment whose money was taken, so that it can be refunded. */
+export const REFUNDABLE = ['charged', 'held_in_escrow', 'paid'] as const satisfies PaymentStatus[];
 
 export class Billing {
   private running: Promise<BillingRun> | null = null;
@@ -45,7 +49,7 @@ export class Billing {
       .updateTable('payments')
       .set({ status: 'refunded' })
       .where('id', '=', paymentId)
-      .where('status', 'in', ['charged', 'held_in_escrow', 'paid'])
+      .where('status', 'in', REFUNDABLE)
       .executeTakeFirst();
     if (refunded.numUpdatedRows === 0n) {
       throw conflict(`Payment ${paymentId} has not been charged, or was refunded already.`);

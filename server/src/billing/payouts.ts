@@ -1,8 +1,9 @@
 // Paying charged rent out to the payee's payout destination: one payout per payment, written
-// with the payments' new status in one transaction per batch. In development the outbox is the
-// payout.
+// with the payments' new status and the payee's receipt in one transaction per batch. In
+// development the outbox is the payout.
 import { putAllInOutbox } from '../outside/outbox.ts';
 import type { BillingDeps, PayoutDestination } from './deps.ts';
+import { writeReceipts } from './receipts.ts';
 
 const BATCH = 200;
 
@@ -53,7 +54,7 @@ async function payOut(
   payable: readonly { payment: DuePayout; to: PayoutDestination }[],
 ): Promise<number> {
   if (payable.length === 0) return 0;
-  return deps.db.transaction().execute(async (tx) => {
+  const { paid, pushes } = await deps.db.transaction().execute(async (tx) => {
     const made = await tx
       .insertInto('payouts')
       .values(
@@ -95,6 +96,12 @@ async function payOut(
           },
         })),
     );
-    return first.size;
+    const pushes = await writeReceipts(
+      tx,
+      [...first].map((paymentId) => ({ kind: 'payout' as const, paymentId })),
+    );
+    return { paid: first.size, pushes };
   });
+  deps.deliverPush?.(pushes);
+  return paid;
 }

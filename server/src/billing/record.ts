@@ -1,11 +1,13 @@
 // Charging a batch of claims and recording each outcome once. The outcomes of a batch are
 // stored in one transaction: the usual case (a charge of an approved period) with one update
 // for the whole batch, the rare ones (a first charge that approves a request, a decline) row by
-// row. An attempt another run recorded first is left as that run recorded it.
+// row. An attempt another run recorded first is left as that run recorded it. The receipts of
+// the outcomes are written in the same transaction, so each outcome has exactly one.
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { charge, type ChargeResult, type Claim } from './charges.ts';
 import type { BillingDeps } from './deps.ts';
+import { writeReceipts } from './receipts.ts';
 
 const DAY_MS = 24 * 3600_000;
 const CHARGES_AT_ONCE = 16;
@@ -63,8 +65,17 @@ async function recordAll(
   }
   const known = results.filter((item): item is Known => item.result.outcome !== 'unknown');
   if (known.length === 0) return;
-  await deps.db.transaction().execute(async (tx) => {
+  const pushes = await deps.db.transaction().execute(async (tx) => {
     const mine = await finishAttempts(tx, known, deps.clock.now());
+    // Before a declined acceptance drops its schedule, which the receipt names.
+    const receipts = await writeReceipts(
+      tx,
+      mine.map(({ claim, result }) => ({
+        kind: result.outcome,
+        paymentId: claim.paymentId,
+        cardToken: claim.cardToken,
+      })),
+    );
     const payments = await tx
       .selectFrom('payments')
       .innerJoin('subletter_periods', 'subletter_periods.id', 'payments.subletter_period_id')
@@ -106,7 +117,9 @@ async function recordAll(
       }
     }
     await markCharged(tx, charged, asOf);
+    return receipts;
   });
+  deps.deliverPush?.(pushes);
 }
 
 /** Stores each outcome on its attempt; answers the ones no other run had recorded. */

@@ -8,6 +8,10 @@ import * as rentAndBilling from './migrations/0006_rent_and_billing.ts';
 import * as listingPublishing from './migrations/0007_listing_publishing.ts';
 import * as sendLimits from './migrations/0008_send_limits.ts';
 import * as listingSearchIndex from './migrations/0009_listing_search_index.ts';
+import * as idempotencyKeys from './migrations/0010_idempotency_keys.ts';
+import * as listingShownPosition from './migrations/0011_listing_shown_position.ts';
+import * as phoneNumbersE164 from './migrations/0012_phone_numbers_e164.ts';
+import * as accountDeletion from './migrations/0014_account_deletion.ts';
 
 /** Every migration, in order. Names sort in the order they must run; never rename one. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +24,10 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_listing_publishing': listingPublishing,
   '0008_send_limits': sendLimits,
   '0009_listing_search_index': listingSearchIndex,
+  '0010_idempotency_keys': idempotencyKeys,
+  '0011_listing_shown_position': listingShownPosition,
+  '0012_phone_numbers_e164': phoneNumbersE164,
+  '0014_account_deletion': accountDeletion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -7,16 +7,20 @@ import type { Database } from './schema.ts';
 const PREPARE_LOCK = 0x6b657374; // "kest"
 
 /**
- * Brings the schema up to date and seeds the demo data into an empty database, one process at a
- * time: processes started together on one empty PostgreSQL database wait for each other here
- * instead of racing to create the same tables and rows. Answers whether this call seeded.
+ * Brings the schema up to date and, unless told not to (production), seeds the demo data into an
+ * empty database, one process at a time: processes started together on one empty PostgreSQL
+ * database wait for each other here instead of racing to create the same tables and rows.
+ * Answers whether this call seeded.
  */
-export async function prepareDatabase(db: Kysely<Database>, now = new Date()): Promise<boolean> {
+export async function prepareDatabase(
+  db: Kysely<Database>,
+  { demo = true, now = new Date() }: { demo?: boolean; now?: Date } = {},
+): Promise<boolean> {
   return db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(connection);
     try {
       await migrateToLatest(connection);
-      return await seedDemoData(connection, now);
+      return demo && (await seedDemoData(connection, now));
     } finally {
       await sql`select pg_advisory_unlock(${PREPARE_LOCK})`.execute(connection);
     }

@@ -16,6 +16,8 @@ export interface UsersTable {
   date_of_birth: string | null;
   billing_address: ColumnType<PostalAddress | null, string | null, string | null>;
   device_token: string | null;
+  /** The one user that a deleted person's conversations, messages and money records point at. */
+  tombstone: Generated<boolean>;
   created_at: CreatedAt;
 }
 
@@ -68,7 +70,11 @@ export interface EmailsTable {
 export interface PhonesTable {
   id: Generated<number>;
   user_id: number;
+  /** The number as the user typed it, as it is shown. */
   phone: string;
+  /** The number in E.164 form ("+13475550188"), one per number and user; null when the number
+   * did not read as one (such a phone stays unverified and is never paid out to). */
+  phone_e164: string | null;
   verified: Generated<boolean>;
   /** SHA-256 digest of the code last texted; null once verified. */
   code_hash: string | null;
@@ -77,7 +83,7 @@ export interface PhonesTable {
   created_at: CreatedAt;
 }
 
-export type OutboxKind = 'text' | 'email' | 'push' | 'payout';
+export type OutboxKind = 'text' | 'email' | 'push' | 'payout' | 'image_removal';
 
 /** Outgoing texts, e-mails and push notices. */
 export interface OutboxTable {
@@ -93,6 +99,8 @@ export interface OutboxTable {
   user_id: ColumnType<number | null, number | null | undefined, never>;
   /** A text's or e-mail's recipient in one form (digits, lower case) for the send limits. */
   destination: ColumnType<string | null, string | null | undefined, never>;
+  /** Work queued for after a commit (an image to remove): when it was carried out. */
+  done_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
   created_at: CreatedAt;
 }
 
@@ -108,6 +116,12 @@ export interface ListingsTable extends AmenityColumns {
   zip: string;
   latitude: number;
   longitude: number;
+  /** The stable offset of the shown position: a fraction of a turn, and of 40 to 100 metres. */
+  area_bearing: ColumnType<number | null, number | undefined, number>;
+  area_spread: ColumnType<number | null, number | undefined, number>;
+  /** Where strangers are shown the listing, and where a search by area finds it. */
+  shown_latitude: GeneratedAlways<number | null>;
+  shown_longitude: GeneratedAlways<number | null>;
   neighborhood: string;
   /** Monthly rent in whole dollars, as the lister entered it. */
   rent: number;
@@ -334,6 +348,20 @@ export interface PayoutsTable {
   created_at: CreatedAt;
 }
 
+/** The first answer to a creating request sent with an Idempotency-Key; empty while it runs. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** The request's method and path. */
+  route: string;
+  key: string;
+  /** SHA-256 of the request's JSON body: the same key with another body is refused. */
+  body_hash: string;
+  started_at: Timestamp;
+  status_code: number | null;
+  content_type: string | null;
+  response_body: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sign_in_identities: SignInIdentitiesTable;
@@ -362,6 +390,7 @@ export interface Database {
   payments: PaymentsTable;
   payment_attempts: PaymentAttemptsTable;
   payouts: PayoutsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

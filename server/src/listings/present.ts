@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import {
   AMENITY_FLAGS,
   type AmenityFlags,
@@ -20,8 +19,8 @@ export type PresenterContext = Pick<ServerContext, 'db' | 'jwtSecret' | 'publicU
  * The listings with the given ids as the viewer sees them, in the order of `ids`. Every answer
  * that carries a listing is made here, so that a stranger never learns a home's exact address:
  * only the owner and the subletters of the listing get the street line, the unit and the
- * coordinates; everyone else gets the area (neighbourhood, city, state, zip) and a position
- * moved by a stable offset.
+ * coordinates; everyone else gets the area (neighbourhood, city, state, zip) and the shown
+ * position, moved from the home by the listing's stable offset (`area.ts`).
  */
 export async function presentListings(
   ctx: PresenterContext,
@@ -62,7 +61,6 @@ export async function presentListings(
     ),
     listingsKnownExactly(db, viewerId, rows),
   ]);
-  const areaSecret = areaKey(ctx.jwtSecret);
   const media = new Map<number, ListingPhoto[]>();
   for (const photo of photos) {
     const list = media.get(photo.listing_id) ?? [];
@@ -83,7 +81,7 @@ export async function presentListings(
     return [
       {
         ...listingFields(row),
-        address: exact.has(id) ? exactAddress(row) : areaAddress(areaSecret, row),
+        address: exact.has(id) ? exactAddress(row) : areaAddress(ctx.jwtSecret, row),
         owner,
         media: media.get(id) ?? [],
         liked: likedIds.has(id),
@@ -93,10 +91,6 @@ export async function presentListings(
     ];
   });
 }
-
-/** The offsets get a key of their own, so that nothing else made with the secret matches them. */
-const areaKey = (secret: string) =>
-  createHmac('sha256', secret).update('listing-area-offsets').digest('base64url');
 
 function exactAddress(row: ListingRow): ListingAddress {
   return {
@@ -117,7 +111,10 @@ function areaAddress(secret: string, row: ListingRow): ListingAddress {
     city: row.city,
     state: row.state,
     zip: row.zip,
-    ...areaPosition(secret, row.id, row),
+    // The stored shown position; a listing whose offset is not stored yet gets the same one.
+    ...(row.shown_latitude !== null && row.shown_longitude !== null
+      ? { latitude: row.shown_latitude, longitude: row.shown_longitude }
+      : areaPosition(secret, row.id, row)),
   };
 }
 

@@ -155,7 +155,7 @@ function newestOfOthersQuery(
 
 /**
  * The filters again, written as the search index holds its columns, so that it can find the
- * candidates: the position inside the area (edges included), the rent in whole dollars, and a
+ * candidates: the shown position inside the area (edges included), the rent in whole dollars, and a
  * start before the move-in window ends (true of every listing the window matches). The exact
  * filters still decide.
  */
@@ -164,7 +164,7 @@ function searchIndexConditions(
   query: RecommendationQueryBody,
 ): RawBuilder<unknown> {
   const conditions = [
-    sql`point(l.longitude, l.latitude) <@ box(
+    sql`point(l.shown_longitude, l.shown_latitude) <@ box(
       point(${area.west}::float8, ${area.south}::float8),
       point(${area.east}::float8, ${area.north}::float8))`,
   ];
@@ -208,6 +208,8 @@ async function likedListingIds(
 function filterConditions(viewerId: number, query: RecommendationQueryBody): RawBuilder<unknown>[] {
   const conditions: RawBuilder<unknown>[] = [
     sql`l.owner_id <> ${viewerId}`,
+    // A deleted person's listing that a conversation or money record still names is no offer.
+    sql`l.owner_id not in (select id from users where tombstone)`,
     sql`not exists (select 1 from listing_opinions o
       where o.user_id = ${viewerId} and o.listing_id = l.id and o.skipped)`,
   ];
@@ -245,13 +247,15 @@ function filterConditions(viewerId: number, query: RecommendationQueryBody): Raw
   if (query.lgbt_friendly) add(sql`l.lgbt_friendly`);
   if (query.listing_type) add(sql`l.listing_type = ${query.listing_type}`);
 
+  // An area is searched by the position strangers are shown, never by the home's: otherwise
+  // narrowing the bounds step by step would find where the home is.
   const bounds = query.location_bounds;
   if (bounds) {
-    add(sql`l.latitude between ${bounds.south} and ${bounds.north}`);
+    add(sql`l.shown_latitude between ${bounds.south} and ${bounds.north}`);
     add(
       bounds.west <= bounds.east
-        ? sql`l.longitude between ${bounds.west} and ${bounds.east}`
-        : sql`(l.longitude >= ${bounds.west} or l.longitude <= ${bounds.east})`,
+        ? sql`l.shown_longitude between ${bounds.west} and ${bounds.east}`
+        : sql`(l.shown_longitude >= ${bounds.west} or l.shown_longitude <= ${bounds.east})`,
     );
   }
   return conditions;

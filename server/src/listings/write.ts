@@ -113,8 +113,23 @@ export async function updateListing(
       .set({ ...columns, updated_at: sql`now()` })
       .where('id', '=', existing.id)
       .execute();
-    await applyMedia(tx, existing.id, body.media_attributes ?? []);
+    const media = body.media_attributes ?? [];
+    await applyMedia(tx, existing.id, media);
+    if (media.length > 0 && (await photoCount(tx, existing.id)) < MIN_PHOTOS) {
+      throw badRequest(
+        `A listing keeps at least ${MIN_PHOTOS} photos: media_attributes would leave fewer`,
+      );
+    }
   });
+}
+
+async function photoCount(tx: Transaction<Database>, listingId: number): Promise<number> {
+  const { count } = await tx
+    .selectFrom('listing_photos')
+    .select((eb) => eb.fn.countAll<string>().as('count'))
+    .where('listing_id', '=', listingId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 /** The listing's columns after the change, checked as a whole. */

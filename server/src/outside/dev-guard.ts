@@ -1,6 +1,7 @@
 const STAND_INS =
   'The development stand-ins (sign-in identities, the /dev page with its outbox, the push relay)';
-const TURN_OFF = 'turn them off with KESTRUM_DEV=0 (and set JWT_SECRET)';
+const TURN_OFF =
+  "turn them off with KESTRUM_DEV=0 (and set JWT_SECRET and the payment gateway's BRAINTREE_ settings)";
 
 /**
  * The development stand-ins let anyone sign in as a development identity, read every code and
@@ -11,7 +12,8 @@ export function devStandInsRefusal(where: {
   host: string;
   nodeEnv?: string | undefined;
 }): string | null {
-  if (where.nodeEnv === 'production') {
+  // Written "Production" or " production", it still says production.
+  if (where.nodeEnv?.trim().toLowerCase() === 'production') {
     return `${STAND_INS} are on while NODE_ENV is production: ${TURN_OFF}.`;
   }
   if (!isLoopback(where.host)) {

@@ -43,12 +43,15 @@ export type ChargeOutcome =
 
 export interface PaymentGateway {
   /** What the device needs to reach the gateway on behalf of this customer. */
-  clientToken(customerId: number): string;
+  clientToken(customerId: number): Promise<string>;
   /** Stores the card behind a nonce the device got from the gateway; a nonce works once. */
   vault(nonce: string, customerId: number): Promise<VaultedCard | Refusal>;
-  /** Reads and checks changed fields of a vaulted card; yields the new expiry when one was given. */
+  /**
+   * Checks the changed fields of a vaulted card (a real gateway stores them on the card as it
+   * checks them); yields the new expiry when one was given.
+   */
   checkChanges(
-    card: { brand: string },
+    card: { token: string; brand: string },
     changes: EncryptedCardChanges,
   ): Promise<{ expiry: Expiry | null } | Refusal>;
   charge(request: ChargeRequest): Promise<ChargeOutcome>;
@@ -103,7 +106,7 @@ export function sandboxGateway(deps: {
   }
 
   return {
-    clientToken(customerId) {
+    async clientToken(customerId) {
       const expires = Math.floor(now().getTime() / 1000) + CLIENT_TOKEN_HOURS * 3600;
       const token: GatewayClientToken = {
         version: 2,
@@ -269,4 +272,13 @@ export function brandImageUrl(publicUrl: string, brand: string): string {
 
 export function brandKey(brand: string): string {
   return brand.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
+
+/**
+ * Removes a customer's cards from the sandbox's vault, in the caller's transaction: a deleted
+ * account leaves no card that could still be charged. The charges stay, as the gateway's record.
+ */
+export async function forgetGatewayCustomer(db: Kysely<Database>, customerId: number) {
+  await db.deleteFrom('gateway_vault').where('customer_id', '=', customerId).execute();
+  await db.deleteFrom('gateway_nonces').where('customer_id', '=', customerId).execute();
 }

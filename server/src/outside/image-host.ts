@@ -15,6 +15,8 @@ export interface HostedImage {
  */
 export interface ImageHost {
   get(imageId: string): Promise<HostedImage | null>;
+  /** Removes a picture for good; removing one that is gone already is no failure. */
+  remove(imageId: string): Promise<void>;
 }
 
 /** The one account and unsigned upload preset the development image host serves. */
@@ -53,8 +55,14 @@ export function storedImageHost(db: Kysely<Database>): ImageHost {
         body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
       };
     },
+    async remove(imageId) {
+      await db.deleteFrom('hosted_images').where('id', '=', imageId).execute();
+    },
   };
 }
+
+/** Pictures that people uploaded: the demo's drawings and outside addresses are not theirs. */
+export const isUploadedImage = (image: string) => image.startsWith('photos/');
 
 /** Where a browser fetches an image: our own images under the API, outside ones as they are. */
 export function imageUrl(publicUrl: string, image: string): string {

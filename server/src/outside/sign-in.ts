@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DevIdentity } from '@kestrum/contract';
 import type { Database } from '../db/schema.ts';
-import { imageUrl } from './image-host.ts';
+import { avatarImageId, imageUrl, initialsOf } from './image-host.ts';
 
 /** A person as the sign-in provider vouches for them. */
 export interface VerifiedIdentity {
@@ -41,6 +42,8 @@ export async function devIdentities(
   const rows = await db
     .selectFrom('dev_identities')
     .select(['first_name', 'last_name', 'profile_image', 'access_token'])
+    // Identities added for a journey of their own are not offered to everybody.
+    .where('subject', 'not like', `${ADDED_PREFIX}%`)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
@@ -48,6 +51,45 @@ export async function devIdentities(
     picture_url: imageUrl(publicUrl, row.profile_image),
     access_token: row.access_token,
   }));
+}
+
+/** The names of the development identities the database holds, in the order they were made. */
+export async function devIdentityNames(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('dev_identities')
+    .select(['first_name', 'last_name'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => `${row.first_name} ${row.last_name}`);
+}
+
+const ADDED_PREFIX = 'dev-added-';
+
+/**
+ * A new person at the development sign-in provider, as someone who makes a Facebook account
+ * would be: journeys sign up with its access token as a logged-in user of their own.
+ */
+export async function addDevIdentity(
+  db: Kysely<Database>,
+  publicUrl: string,
+  name: { first_name: string; last_name: string },
+): Promise<DevIdentity> {
+  const id = randomBytes(9).toString('base64url');
+  const row = await db
+    .insertInto('dev_identities')
+    .values({
+      subject: `${ADDED_PREFIX}${id}`,
+      ...name,
+      profile_image: avatarImageId(initialsOf(name.first_name, name.last_name), id.length),
+      access_token: `dev-${randomBytes(24).toString('base64url')}`,
+    })
+    .returning(['first_name', 'last_name', 'profile_image', 'access_token'])
+    .executeTakeFirstOrThrow();
+  return {
+    name: `${row.first_name} ${row.last_name}`,
+    picture_url: imageUrl(publicUrl, row.profile_image),
+    access_token: row.access_token,
+  };
 }
 
 /** How many listings each development identity's user lists, by access token. */

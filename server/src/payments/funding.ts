@@ -1,16 +1,22 @@
-// Where a user's payouts go: one of their own verified phone numbers or e-mail addresses, and
-// never an address they have not proven to own.
+// Where a user's payouts go: one of their own verified phone numbers (in E.164 form) or e-mail
+// addresses, and never an address they have not proven to own.
 import type { Kysely } from 'kysely';
 import type { FundingChoice, FundingInfo } from '@kestrum/contract';
 import type { Database, FundingDestinationColumn } from '../db/schema.ts';
 import { badRequest } from '../http-errors.ts';
 import { parseId } from '../schemas.ts';
+import { e164Of } from '../users/phone-numbers.ts';
 
-export function presentFundingInfo(destination: FundingDestinationColumn, address: string) {
+/** A phone destination names its number in E.164 form, and shows it as it was typed. */
+export function presentFundingInfo(
+  destination: FundingDestinationColumn,
+  address: string,
+  typedPhone: string | null = null,
+) {
   const info: FundingInfo =
     destination === 'email'
       ? { destination, email: address }
-      : { destination, mobile_phone: address, phone: address };
+      : { destination, mobile_phone: address, phone: typedPhone ?? address };
   return info;
 }
 
@@ -20,10 +26,15 @@ export async function fundingInfoOf(
 ): Promise<FundingInfo | undefined> {
   const row = await db
     .selectFrom('funding_infos')
-    .select(['destination', 'address'])
-    .where('user_id', '=', userId)
+    .leftJoin('phones', (join) =>
+      join
+        .onRef('phones.user_id', '=', 'funding_infos.user_id')
+        .onRef('phones.phone_e164', '=', 'funding_infos.address'),
+    )
+    .select(['funding_infos.destination', 'funding_infos.address', 'phones.phone'])
+    .where('funding_infos.user_id', '=', userId)
     .executeTakeFirst();
-  return row && presentFundingInfo(row.destination, row.address);
+  return row && presentFundingInfo(row.destination, row.address, row.phone);
 }
 
 /** Makes the chosen phone or e-mail the payout destination, when it is a verified one of theirs. */
@@ -32,10 +43,11 @@ export async function setFundingInfo(
   userId: number,
   choice: FundingChoice,
 ): Promise<FundingInfo> {
+  const phone = choice.destination === 'email' ? null : await verifiedPhone(db, userId, choice);
   const address =
     choice.destination === 'email'
       ? await verifiedEmail(db, userId, choice.email)
-      : await verifiedPhone(db, userId, choice);
+      : (phone as { e164: string }).e164;
   await db
     .insertInto('funding_infos')
     .values({ user_id: userId, destination: choice.destination, address })
@@ -45,7 +57,7 @@ export async function setFundingInfo(
         .doUpdateSet({ destination: choice.destination, address, updated_at: new Date() }),
     )
     .execute();
-  return presentFundingInfo(choice.destination, address);
+  return presentFundingInfo(choice.destination, address, phone?.typed);
 }
 
 /** Where to pay the user out, checked again now: only a phone or e-mail they have verified. */
@@ -75,7 +87,7 @@ export async function payoutDestination(
             selectFrom('phones')
               .select('phones.id')
               .whereRef('phones.user_id', '=', 'funding_infos.user_id')
-              .whereRef('phones.phone', '=', 'funding_infos.address')
+              .whereRef('phones.phone_e164', '=', 'funding_infos.address')
               .where('phones.verified', '=', true),
           ),
         ]),
@@ -98,20 +110,24 @@ async function verifiedEmail(db: Kysely<Database>, userId: number, email: string
   return row.email;
 }
 
+/** The chosen phone's number in E.164 form, the form payouts are sent to. */
 async function verifiedPhone(
   db: Kysely<Database>,
   userId: number,
   choice: { id?: number | string; phone: string },
 ) {
   const id = choice.id === undefined ? undefined : parseId(choice.id);
+  const refusal = badRequest(`${choice.phone} is not one of your verified phone numbers`);
+  const e164 = e164Of(choice.phone);
+  if (!e164) throw refusal;
   let query = db
     .selectFrom('phones')
-    .select('phone')
+    .select(['phone', 'phone_e164'])
     .where('user_id', '=', userId)
-    .where('phone', '=', choice.phone)
+    .where('phone_e164', '=', e164)
     .where('verified', '=', true);
   if (id !== undefined) query = query.where('id', '=', id ?? 0);
   const row = await query.executeTakeFirst();
-  if (!row) throw badRequest(`${choice.phone} is not one of your verified phone numbers`);
-  return row.phone;
+  if (!row?.phone_e164) throw refusal;
+  return { e164: row.phone_e164, typed: row.phone };
 }

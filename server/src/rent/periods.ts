@@ -1,7 +1,7 @@
 // Payment requests (subletter periods): made by a payee for someone they chat with, answered by
 // the subletter, cancelled by the payee while pending. The shares of a rental request stay out
 // of sight until the lister approves the request.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Direction } from '@kestrum/contract';
 import type { ApprovalStatus, Database, SubletterPeriodRow } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http-errors.ts';
@@ -27,13 +27,24 @@ export interface NewPeriod extends Stay {
   listingId: number;
 }
 
-/** A payment request: the payee asks someone they chat with to pay for a stay in their listing. */
+/** A new payment request, or the same one still pending that an earlier identical ask made. */
+export interface CreatedPeriod {
+  row: SubletterPeriodRow;
+  created: boolean;
+}
+
+/**
+ * A payment request: the payee asks someone they chat with to pay for a stay in their listing.
+ * Asking again for exactly what is still pending (a double tap, a retry) answers that request
+ * instead of storing a second one that could be accepted and charged twice.
+ */
 export async function createPeriod(
   db: Kysely<Database>,
   request: NewPeriod,
   hasPayoutDestination: boolean,
-): Promise<SubletterPeriodRow> {
-  checkStay(request);
+  now: Date,
+): Promise<CreatedPeriod> {
+  checkStay(request, now);
   const listing = await db
     .selectFrom('listings')
     .select('owner_id')
@@ -68,18 +79,39 @@ export async function createPeriod(
   if (!hasPayoutDestination) {
     throw conflict('Set up your Venmo account first: rent needs somewhere to go.');
   }
-  return db
-    .insertInto('subletter_periods')
-    .values({
-      listing_id: request.listingId,
-      payee_id: request.payeeId,
-      subletter_id: request.subletterId,
-      start_date: request.start,
-      end_date: request.end,
-      paying_amount_in_cents: request.cents,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (tx) => {
+    // One request at a time per payee, subletter and listing, so that two identical requests
+    // sent at once cannot both miss each other.
+    const key = `payment-request:${request.payeeId}:${request.subletterId}:${request.listingId}`;
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+    const pending = await tx
+      .selectFrom('subletter_periods')
+      .selectAll()
+      .where('payee_id', '=', request.payeeId)
+      .where('subletter_id', '=', request.subletterId)
+      .where('listing_id', '=', request.listingId)
+      .where('rental_period_id', 'is', null)
+      .where('approval_status', '=', 'pending')
+      .where('start_date', '=', request.start)
+      .where('end_date', '=', request.end)
+      .where('paying_amount_in_cents', '=', request.cents)
+      .orderBy('id')
+      .executeTakeFirst();
+    if (pending) return { row: pending, created: false };
+    const row = await tx
+      .insertInto('subletter_periods')
+      .values({
+        listing_id: request.listingId,
+        payee_id: request.payeeId,
+        subletter_id: request.subletterId,
+        start_date: request.start,
+        end_date: request.end,
+        paying_amount_in_cents: request.cents,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, created: true };
+  });
 }
 
 /** The user's periods from their side, newest first. */

@@ -23,8 +23,9 @@ export async function createRental(
   subletterId: number,
   listingId: number,
   shares: readonly Share[],
+  now: Date,
 ): Promise<RentalPeriodRow> {
-  shares.forEach(checkStay);
+  for (const share of shares) checkStay(share, now);
   const subletters = new Set(shares.map((share) => share.subletterId));
   if (shares.length === 0 || shares.length > MAX_SHARES || subletters.size !== shares.length) {
     throw badRequest(

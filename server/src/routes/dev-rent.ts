@@ -1,12 +1,17 @@
 // The development page's rent forms: a rental request made as a development identity, a
-// billing run as of a chosen day, and a refund, so that every status can be seen by hand.
+// billing run as of a chosen day, and a refund of a charged payment picked from a list, so that
+// every status can be seen by hand.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { REFUNDABLE } from '../billing/index.ts';
 import type { ServerContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { announceRentalRequest } from '../rent/notices.ts';
 import { createRental } from '../rent/rentals.ts';
 import { IdParams, recordId } from '../schemas.ts';
+import { escapeHtml } from './dev-html.ts';
 import { signInWithIdentity } from '../users/accounts.ts';
 
 const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -40,14 +45,20 @@ export function devRentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ...identity,
       });
       const listingId = recordId(form.listing_id, 'listing');
-      const rental = await createRental(ctx.db, subletterId, listingId, [
-        {
-          subletterId,
-          start: noonOf(form.move_in),
-          end: noonOf(form.move_out),
-          cents: Number(form.rent) * 100,
-        },
-      ]);
+      const rental = await createRental(
+        ctx.db,
+        subletterId,
+        listingId,
+        [
+          {
+            subletterId,
+            start: noonOf(form.move_in),
+            end: noonOf(form.move_out),
+            cents: Number(form.rent) * 100,
+          },
+        ],
+        ctx.clock.now(),
+      );
       const listing = await ctx.db
         .selectFrom('listings')
         .select('owner_id')
@@ -81,9 +92,52 @@ export function devRentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 }
 
+/** A payment whose money was taken, as the refund form offers it. */
+export interface RefundablePayment {
+  id: number;
+  amount: number;
+  covers_from: string;
+  covers_to: string;
+  status: string | null;
+  listing_id: number;
+  first_name: string;
+  last_name: string;
+}
+
+/** The payments that can be refunded, newest first. */
+export function refundablePayments(db: Kysely<Database>): Promise<RefundablePayment[]> {
+  return db
+    .selectFrom('payments')
+    .innerJoin('subletter_periods', 'subletter_periods.id', 'payments.subletter_period_id')
+    .innerJoin('users', 'users.id', 'subletter_periods.subletter_id')
+    .select([
+      'payments.id',
+      'payments.amount',
+      'payments.covers_from',
+      'payments.covers_to',
+      'payments.status',
+      'subletter_periods.listing_id',
+      'users.first_name',
+      'users.last_name',
+    ])
+    .where('payments.status', 'in', REFUNDABLE)
+    .orderBy('payments.id', 'desc')
+    .execute();
+}
+
+function refundOption(payment: RefundablePayment): string {
+  const dollars = (payment.amount / 100).toFixed(2);
+  const who = `${payment.first_name} ${payment.last_name}`.trim() || 'a guest';
+  return (
+    `<option value="${payment.id}">Payment ${payment.id}: $${dollars} from ${escapeHtml(who)}, ` +
+    `listing ${payment.listing_id}, ${payment.covers_from} to ${payment.covers_to} ` +
+    `(${payment.status})</option>`
+  );
+}
+
 /** The forms on the development page, each posting its fields as JSON. */
-export const RENT_FORMS = `<h2>Rent</h2>
-<p>Identities are numbered from 0 in the order above. Billing runs as of noon (UTC) of the day.</p>
+export const rentForms = (refundable: RefundablePayment[]) => `<h2>Rent</h2>
+<p>Identities are numbered from 0 in the order above. Billing runs as of the day in New York.</p>
 <form class="dev-form" data-action="dev/rent/rental_requests">
 <label for="rent-identity">Identity number</label><input id="rent-identity" name="identity" inputmode="numeric" value="0" required>
 <label for="rent-listing">Listing id</label><input id="rent-listing" name="listing_id" inputmode="numeric" required>
@@ -97,7 +151,11 @@ export const RENT_FORMS = `<h2>Rent</h2>
 <button type="submit">Run billing</button><output role="status"></output>
 </form>
 <form class="dev-form" data-action="dev/rent/payments/{id}/refund">
-<label for="refund-id">Payment id</label><input id="refund-id" name="id" inputmode="numeric" required>
+<label for="refund-id">Charged payment</label><select id="refund-id" name="id" required>${
+  refundable.length
+    ? refundable.map(refundOption).join('')
+    : '<option value="">No payment has been charged yet</option>'
+}</select>
 <button type="submit">Refund</button><output role="status"></output>
 </form>
 <script>

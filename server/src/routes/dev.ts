@@ -8,9 +8,15 @@ import { badRequest, conflict, notFound } from '../http-errors.ts';
 import { SANDBOX_CARDS } from '../outside/gateway.ts';
 import { latestOutbox } from '../outside/outbox.ts';
 import type { DeliveredNotice, PushRelay } from '../outside/push.ts';
-import { devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
+import { addDevIdentity, devIdentities, devIdentityListingCounts } from '../outside/sign-in.ts';
 import { IdParams, parseId, recordId, StringEnum } from '../schemas.ts';
-import { devRentRoutes, RENT_FORMS } from './dev-rent.ts';
+import { escapeHtml, marketTimeText } from './dev-html.ts';
+import {
+  devRentRoutes,
+  refundablePayments,
+  rentForms,
+  type RefundablePayment,
+} from './dev-rent.ts';
 
 const DeviceParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' }) });
 const Text = Type.String({ maxLength: 500 });
@@ -33,8 +39,14 @@ const UserNoticeBody = Type.Object({
   data: Type.Optional(Type.String({ maxLength: 5000 })),
 });
 const OutboxQuery = Type.Object({
-  kind: Type.Optional(StringEnum(['text', 'email', 'push', 'payout'] as const)),
+  kind: Type.Optional(StringEnum(['text', 'email', 'push', 'payout', 'image_removal'] as const)),
   recipient: Type.Optional(Type.String({ maxLength: 254 })),
+});
+
+const Name = Type.String({ minLength: 1, maxLength: 60 });
+const NewIdentityBody = Type.Object({
+  first_name: Type.Optional(Name),
+  last_name: Type.Optional(Name),
 });
 
 /** The development page and what it shows; registered only in development. */
@@ -42,6 +54,16 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const identities = () => devIdentities(ctx.db, ctx.publicUrl());
 
   app.get('/dev/identities', { config: { public: true } }, identities);
+
+  app.post<{ Body: Static<typeof NewIdentityBody> }>(
+    '/dev/identities',
+    { schema: { body: NewIdentityBody }, config: { public: true } },
+    async (request, reply): Promise<DevIdentity> => {
+      const { first_name = 'Dana', last_name = 'Tester' } = request.body;
+      reply.code(201);
+      return addDevIdentity(ctx.db, ctx.publicUrl(), { first_name, last_name });
+    },
+  );
 
   /** Which users are connected to the socket server, and to which back-end process. */
   app.get('/dev/connections', { config: { public: true } }, () => ctx.connectedUsers());
@@ -63,6 +85,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await identities(),
       await devIdentityListingCounts(ctx.db),
       await latestOutbox(ctx.db),
+      await refundablePayments(ctx.db),
     );
   });
 
@@ -165,12 +188,14 @@ const SECTION_TITLES: Record<OutboxKind, string> = {
   email: 'E-mails',
   push: 'Push notices',
   payout: 'Payouts',
+  image_removal: 'Images removed',
 };
 
 function devPage(
   identities: DevIdentity[],
   listingCounts: Map<string, number>,
   outbox: OutboxRow[],
+  refundable: RefundablePayment[],
 ): string {
   const rows = identities
     .map(
@@ -193,6 +218,7 @@ function devPage(
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kestrum development</title>
+<link rel="icon" href="data:,">
 <style>
 body { font: 16px/1.5 system-ui, sans-serif; margin: 2rem auto; max-width: 46rem; padding: 0 1rem; color: #1d2433; }
 ul { list-style: none; padding: 0; }
@@ -212,12 +238,13 @@ form button { grid-column: 2; justify-self: start; }
 <ul>${rows}</ul>
 ${SANDBOX_SECTION}
 <h2>Outbox</h2>
-<p>Texts, e-mails, push notices and payouts the server sent, newest first. Reload to see new ones.</p>
-${sections}
+<p>Texts, e-mails, push notices and payouts the server sent, newest first, at New York time. New ones appear by themselves.</p>
+<div id="outbox" aria-live="polite">${sections}</div>
 <h2>Send a push notice</h2>
 <p>Goes to the device the user allowed notifications on. A <code>NewMessage</code> notice opens that conversation when tapped.</p>
 ${PUSH_FORM}
-${RENT_FORMS}
+${rentForms(refundable)}
+${REFRESH_SCRIPT}
 </body></html>`;
 }
 
@@ -227,7 +254,9 @@ function listingsText(count: number): string {
 }
 
 function outboxItem(row: OutboxRow): string {
-  const when = `<small>${escapeHtml(row.created_at.toISOString())} to ${escapeHtml(row.recipient)}</small>`;
+  const when =
+    `<small><time datetime="${row.created_at.toISOString()}">${marketTimeText(row.created_at)}</time>` +
+    ` to ${escapeHtml(row.recipient)}</small>`;
   const subject = row.subject ? `<div><strong>${escapeHtml(row.subject)}</strong></div>` : '';
   const link =
     row.link && /^https?:\/\//.test(row.link)
@@ -239,6 +268,28 @@ function outboxItem(row: OutboxRow): string {
       : `<div><code>${escapeHtml(JSON.stringify(row.payload))}</code></div>`;
   return `<li>${when}${subject}<div>${escapeHtml(row.body)}</div>${link}${payload}</li>`;
 }
+
+/**
+ * Every few seconds the page reads itself again and takes the new outbox and the new list of
+ * payments to refund; a list being used keeps its choice, and one with the focus waits.
+ */
+const REFRESH_SCRIPT = `<script>
+const REFRESH_MS = 3000;
+setInterval(async () => {
+  const response = await fetch('dev').catch(() => null);
+  if (!response || !response.ok) return;
+  const fresh = new DOMParser().parseFromString(await response.text(), 'text/html');
+  for (const id of ['outbox', 'refund-id']) {
+    const shown = document.getElementById(id);
+    const next = fresh.getElementById(id);
+    if (!shown || !next || shown === document.activeElement) continue;
+    if (shown.innerHTML === next.innerHTML) continue;
+    const chosen = shown.value;
+    shown.innerHTML = next.innerHTML;
+    if (chosen && [...(shown.options ?? [])].some((option) => option.value === chosen)) shown.value = chosen;
+  }
+}, REFRESH_MS);
+</script>`;
 
 const SANDBOX_OUTCOMES: Record<(typeof SANDBOX_CARDS)[number]['outcome'], string> = {
   approved: 'approved',
@@ -281,7 +332,3 @@ document.getElementById('push').addEventListener('submit', async (event) => {
   result.textContent = response.ok ? 'Sent.' : (await response.json()).message;
 });
 </script>`;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}

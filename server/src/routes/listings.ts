@@ -18,6 +18,7 @@ import {
   updateListing,
   type ListingWriteBody,
 } from '../listings/write.ts';
+import { perMinuteLimit } from '../request-limits.ts';
 import { IdParams, IdValue, parseId } from '../schemas.ts';
 
 const OpinionBody = Type.Object({
@@ -44,17 +45,38 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return row;
   };
 
+  // Searches are limited per person and per address, so that nobody can map the listings of an
+  // area by asking again and again, whether with one account or with many guests.
+  const searchLimits = [
+    perMinuteLimit(app, {
+      max: ctx.searchLimitPerMinute,
+      key: (request) => `searches:user:${request.userId}`,
+      refusal: `You searched ${ctx.searchLimitPerMinute} times in the last minute.`,
+    }),
+    perMinuteLimit(app, {
+      max: ctx.searchLimitPerMinute,
+      key: (request) => `searches:address:${request.ip}`,
+      refusal: `Your address searched ${ctx.searchLimitPerMinute} times in the last minute.`,
+    }),
+  ];
+  const countSearch = async (request: FastifyRequest) => {
+    for (const limit of searchLimits) await limit.count(request);
+  };
+
   app.post<{ Body: RecommendationQueryBody }>(
     '/listings/recommendations',
     { schema: { body: RecommendationQuerySchema } },
-    async (request): Promise<Listing[]> =>
-      present(request, await recommendedListingIds(ctx.db, request.userId, request.body)),
+    async (request): Promise<Listing[]> => {
+      await countSearch(request);
+      return present(request, await recommendedListingIds(ctx.db, request.userId, request.body));
+    },
   );
 
   app.post<{ Body: RecommendationQueryBody }>(
     '/listings/reset',
     { schema: { body: RecommendationQuerySchema } },
     async (request): Promise<Listing[]> => {
+      await countSearch(request);
       await clearSkips(ctx.db, request.userId);
       const firstPage = { ...request.body, offset: 0 };
       return present(request, await recommendedListingIds(ctx.db, request.userId, firstPage));
@@ -132,6 +154,9 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/listings',
     { schema: { body: ListingWriteSchema } },
     async (request, reply): Promise<Listing> => {
+      if (!(await hasSignInIdentity(ctx, request.userId))) {
+        throw forbidden('Log in to publish a listing.');
+      }
       const id = await createListing(ctx.db, request.userId, request.body);
       reply.code(201);
       return presentOne(request, id);
@@ -149,6 +174,16 @@ export function listingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return presentOne(request, listing.id);
     },
   );
+}
+
+/** A guest has no sign-in identity yet; publishing waits until they log in. */
+async function hasSignInIdentity(ctx: ServerContext, userId: number): Promise<boolean> {
+  const identity = await ctx.db
+    .selectFrom('sign_in_identities')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return identity !== undefined;
 }
 
 function opinionChange(liked: boolean | undefined, disliked: boolean | undefined): OpinionChange {

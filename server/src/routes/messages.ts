@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { conversationOf, storeMessage } from '../conversations/messages.ts';
 import { announceMessage } from '../conversations/notices.ts';
 import { messageRecord, peopleById } from '../conversations/records.ts';
+import { perMinuteLimit } from '../request-limits.ts';
 import { IdValue, recordId } from '../schemas.ts';
 
 /** Longer texts are a mistake to report, not a message to store. */
@@ -18,12 +19,21 @@ const MessageBody = Type.Object({
 });
 
 export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const messageLimit = perMinuteLimit(app, {
+    max: ctx.messageLimitPerMinute,
+    key: (request) => `messages:user:${request.userId}`,
+    refusal: `You sent ${ctx.messageLimitPerMinute} messages in the last minute.`,
+  });
+
   app.post<{ Body: Static<typeof MessageBody> }>(
     '/messages',
     { schema: { body: MessageBody } },
     async (request, reply): Promise<ChatServerEvents['NewMessage']> => {
       const { conversation_id, sender_id, body } = request.body;
       requireSignedInUser(request, sender_id);
+      // Counted here, once the request is known to be a new message of its sender: a repeat
+      // answered from its idempotency key must be answered before this line, uncounted.
+      await messageLimit.count(request);
       const conversationId = recordId(conversation_id, 'conversation');
       const conversation = await conversationOf(ctx.db, conversationId, request.userId);
       const { message, parts } = await storeMessage(ctx.db, conversation, request.userId, body);

@@ -104,6 +104,6 @@ export function paymentMethodsRoutes(app: FastifyInstance, ctx: ServerContext): 
   // The whole answer is the token, as a JSON text.
   app.get('/client_token', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
-    return JSON.stringify(ctx.gateway.clientToken(request.userId));
+    return JSON.stringify(await ctx.gateway.clientToken(request.userId));
   });
 }

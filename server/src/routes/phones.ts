@@ -5,7 +5,8 @@ import { requireSignedInUser } from '../auth/hook.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { IdParams, IdValue, parseId } from '../schemas.ts';
-import { addPhone, requireValidPhone, verifyPhone } from '../users/contacts.ts';
+import { addPhone, verifyPhone } from '../users/contacts.ts';
+import { requireE164 } from '../users/phone-numbers.ts';
 
 const PhoneBody = Type.Object({
   user_id: Type.Optional(IdValue),
@@ -25,8 +26,9 @@ export function phonesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: PhoneBody } },
     async (request): Promise<PhoneRecord> => {
       if (request.body.user_id !== undefined) requireSignedInUser(request, request.body.user_id);
-      requireValidPhone(request.body.phone);
-      return addPhone(ctx.db, request.userId, request.body.phone, ctx.clock.now());
+      const typed = request.body.phone.trim();
+      const phone = { typed, e164: requireE164(typed) };
+      return addPhone(ctx.db, request.userId, phone, ctx.clock.now());
     },
   );
 

@@ -44,6 +44,7 @@ export function rentalPeriodsRoutes(app: FastifyInstance, ctx: ServerContext): v
         end: new Date(share.end_date),
         cents: share.paying_amount_in_cents,
       })),
+      ctx.clock.now(),
     );
     const listing = await ctx.db
       .selectFrom('listings')

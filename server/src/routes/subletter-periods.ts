@@ -48,7 +48,7 @@ export function subletterPeriodsRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request, reply): Promise<SubletterPeriod> => {
       const body = request.body;
       requireSignedInUser(request, body.payee_id);
-      const row = await createPeriod(
+      const { row, created } = await createPeriod(
         ctx.db,
         {
           payeeId: request.userId,
@@ -59,9 +59,10 @@ export function subletterPeriodsRoutes(app: FastifyInstance, ctx: ServerContext)
           cents: body.paying_amount_in_cents,
         },
         await ctx.billing.hasPayoutDestination(request.userId),
+        ctx.clock.now(),
       );
-      await announceNewPeriod(ctx, row);
-      reply.code(201);
+      if (created) await announceNewPeriod(ctx, row);
+      reply.code(created ? 201 : 200);
       return present(request.userId, row);
     },
   );

@@ -28,7 +28,10 @@ import {
   setDeviceToken,
   tagsOffered,
 } from '../users/changes.ts';
+import { deleteAccount } from '../users/deletion.ts';
 import { ownUser, publicUsers } from '../users/profiles.ts';
+import { carryOutImageRemovals } from '../outside/image-removals.ts';
+import { announceRejected, announceRentalDecision } from '../rent/notices.ts';
 
 const Token = Type.String({ minLength: 1, maxLength: 4096 });
 const SignUpBody = Type.Object({ access_token: Type.Optional(Token) });
@@ -138,6 +141,27 @@ export function usersRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (device_token !== undefined) await setDeviceToken(ctx.db, request.userId, device_token);
       return own(request.userId);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/users/:id',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      requireSignedInUser(request, request.params.id);
+      const deleted = await deleteAccount(ctx.db, request.userId, ctx.clock.now());
+      // The other side hears of cancelled requests as it would of any rejection.
+      for (const { rental, shares } of deleted.rejectedRentals) {
+        await announceRentalDecision(ctx, rental, shares);
+      }
+      for (const period of deleted.rejectedPeriods) await announceRejected(ctx, period);
+      try {
+        await carryOutImageRemovals({ db: ctx.db, images: ctx.images, logger: request.log });
+      } catch (error) {
+        // The removals stay queued for the next pass.
+        request.log.warn({ err: error }, 'queued image removals were not carried out');
+      }
+      return reply.code(204).send();
     },
   );
 

@@ -252,11 +252,18 @@ async function insertListings(
   now: Date,
 ): Promise<void> {
   const today = startOfMarketDay(now);
+  // The offsets of the shown positions have their own sequence, so the demo is the same each
+  // time without moving the draws of everything else.
+  const offsets = new SeededRandom(SEED + 1);
   for (let index = 0; index < DEMO_LISTING_COUNT; index++) {
     const listing = demoListing(random, index, listerIds, today, now);
     const { id } = await tx
       .insertInto('listings')
-      .values(listing)
+      .values({
+        ...listing,
+        area_bearing: offsets.between(0, 1),
+        area_spread: offsets.between(0, 1),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const photoCount = random.int(4, 6);

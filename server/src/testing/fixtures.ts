@@ -31,6 +31,15 @@ export async function insertUser(
   return id;
 }
 
+/** Gives a guest a sign-in identity, as logging in with Facebook does: they may publish. */
+export async function linkSignInIdentity(db: Kysely<Database>, userId: number): Promise<void> {
+  await db
+    .insertInto('sign_in_identities')
+    .values({ provider: 'facebook', subject: `test-${userId}`, user_id: userId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
 export async function insertTags(db: Kysely<Database>, values: string[]): Promise<number[]> {
   const rows = await db
     .insertInto('tags')

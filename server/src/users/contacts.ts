@@ -80,45 +80,48 @@ export async function verifyEmail(db: Kysely<Database>, secret: string): Promise
 }
 
 /**
- * Adds a phone to the user and texts it a new code. The same number again texts a new code for
- * the same phone, with fresh tries; a verified phone gets no text. Texts beyond the send limits
- * are refused with a 429, and the code before stays valid.
+ * Adds a phone to the user and texts it a new code. The same number again, in any form, texts a
+ * new code for the same phone, with fresh tries; a verified phone gets no text. Texts beyond the
+ * send limits are refused with a 429, and the code before stays valid. `e164` is the number's
+ * E.164 form: the one every text, limit and comparison uses.
  */
 export async function addPhone(
   db: Kysely<Database>,
   userId: number,
-  phone: string,
+  phone: { typed: string; e164: string },
   now: Date,
 ): Promise<PhoneRecord> {
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
   const codeColumns = { code_hash: hashToken(code), tries_left: CODE_TRIES };
+  const record = ['id', 'phone', 'phone_e164', 'verified'] as const;
   return retryOnceOnRace(() =>
     db.transaction().execute(async (tx) => {
       const existing = await tx
         .selectFrom('phones')
-        .select(['id', 'phone', 'verified'])
+        .select(record)
         .where('user_id', '=', userId)
-        .where('phone', '=', phone)
+        .where('phone_e164', '=', phone.e164)
         .forUpdate()
         .executeTakeFirst();
       if (existing?.verified) return existing;
-      const send = { kind: 'text', userId, recipient: phone, now } as const;
+      const send = { kind: 'text', userId, recipient: phone.e164, now } as const;
       await checkSendLimits(tx, send);
       const stored = existing
         ? await tx
             .updateTable('phones')
             .set(codeColumns)
             .where('id', '=', existing.id)
-            .returning(['id', 'phone', 'verified'])
+            .returning(record)
             .executeTakeFirstOrThrow()
         : await tx
             .insertInto('phones')
-            .values({ user_id: userId, phone, ...codeColumns })
-            .returning(['id', 'phone', 'verified'])
+            .values({ user_id: userId, phone: phone.typed, phone_e164: phone.e164, ...codeColumns })
+            .returning(record)
             .executeTakeFirstOrThrow();
+      // The text goes to the number as typed; its count is the number's, in E.164 form.
       await putInOutbox(tx, {
         kind: 'text',
-        recipient: phone,
+        recipient: phone.typed,
         body: `Your Kestrum verification code is ${code}.`,
         ...sendRecord(send),
       });
@@ -139,13 +142,18 @@ export async function verifyPhone(
   const outcome = await db.transaction().execute(async (tx): Promise<CodeCheck> => {
     const phone = await tx
       .selectFrom('phones')
-      .select(['id', 'phone', 'verified', 'code_hash', 'tries_left'])
+      .select(['id', 'phone', 'phone_e164', 'verified', 'code_hash', 'tries_left'])
       .where('id', '=', phoneId)
       .where('user_id', '=', userId)
       .forUpdate()
       .executeTakeFirst();
     if (!phone) throw notFound(`There is no phone ${phoneId} of yours`);
-    const record = { id: phone.id, phone: phone.phone, verified: phone.verified };
+    const record = {
+      id: phone.id,
+      phone: phone.phone,
+      phone_e164: phone.phone_e164,
+      verified: phone.verified,
+    };
     if (phone.verified) return { record };
     if (phone.code_hash === null || phone.tries_left <= 0) {
       return { refusal: 'This code was tried too often. Ask for a new code.' };
@@ -179,12 +187,5 @@ export async function verifyPhone(
 export function requireValidEmail(email: string): void {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw badRequest(`"${email}" is not an email address`);
-  }
-}
-
-export function requireValidPhone(phone: string): void {
-  const digits = phone.replace(/\D/g, '').length;
-  if (!/^\+?[\d\s().-]+$/.test(phone.trim()) || digits < 7 || digits > 15) {
-    throw badRequest(`"${phone}" is not a phone number`);
   }
 }

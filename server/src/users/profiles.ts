@@ -38,7 +38,7 @@ export async function ownUser(
       .execute(),
     db
       .selectFrom('phones')
-      .select(['id', 'phone', 'verified'])
+      .select(['id', 'phone', 'phone_e164', 'verified'])
       .where('user_id', '=', id)
       .orderBy('id')
       .execute(),

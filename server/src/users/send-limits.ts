@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../http-errors.ts';
+import { tooManyRequests } from '../http-errors.ts';
 
 /**
  * How often codes and links may be sent. With a new code voiding the old one and five tries per
@@ -21,14 +21,14 @@ export type SendKind = 'text' | 'email';
 export interface SendRequest {
   kind: SendKind;
   userId: number;
-  /** The phone number or address as the user typed it. */
+  /** The phone number in its E.164 form, or the address as the user typed it. */
   recipient: string;
   now: Date;
 }
 
-/** A phone number by its digits only and an address in lower case: one destination, one count. */
+/** A phone number in its E.164 form and an address in lower case: one destination, one count. */
 export function destinationOf(kind: SendKind, recipient: string): string {
-  return kind === 'text' ? `tel:${recipient.replace(/\D/g, '')}` : recipient.trim().toLowerCase();
+  return kind === 'text' ? `tel:${recipient}` : recipient.trim().toLowerCase();
 }
 
 /**
@@ -46,7 +46,7 @@ export async function checkSendLimits(tx: Transaction<Database>, send: SendReque
   const toDestination = await sentSince(tx, hourAgo, 'destination', destination);
   const last = toDestination.at(-1);
   if (last && send.now.getTime() - last.getTime() < SEND_LIMITS.gapMs) {
-    throw tooSoon(
+    throw tooManyRequests(
       send.kind === 'text'
         ? 'A code was texted to this number less than 30 seconds ago.'
         : 'A link was mailed to this address less than 30 seconds ago.',
@@ -54,7 +54,7 @@ export async function checkSendLimits(tx: Transaction<Database>, send: SendReque
     );
   }
   if (toDestination.length >= SEND_LIMITS.perDestinationPerHour) {
-    throw tooSoon(
+    throw tooManyRequests(
       send.kind === 'text'
         ? `This number got ${SEND_LIMITS.perDestinationPerHour} codes in the last hour.`
         : `This address got ${SEND_LIMITS.perDestinationPerHour} links in the last hour.`,
@@ -64,7 +64,7 @@ export async function checkSendLimits(tx: Transaction<Database>, send: SendReque
 
   const byUser = await sentSince(tx, hourAgo, 'user_id', send.userId);
   if (byUser.length >= SEND_LIMITS.perUserPerHour) {
-    throw tooSoon(
+    throw tooManyRequests(
       `You asked for ${SEND_LIMITS.perUserPerHour} codes and links in the last hour.`,
       oldestLeavesHour(byUser, SEND_LIMITS.perUserPerHour, send.now),
     );
@@ -106,14 +106,4 @@ async function sentSince(
 function oldestLeavesHour(sent: Date[], limit: number, now: Date): number {
   const leaving = sent[sent.length - limit] as Date;
   return leaving.getTime() + HOUR_MS - now.getTime();
-}
-
-function tooSoon(reason: string, waitMs: number): HttpError {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait = seconds < 60 ? count(seconds, 'second') : count(Math.ceil(seconds / 60), 'minute');
-  return new HttpError(429, `${reason} Try again in ${wait}.`, { 'retry-after': String(seconds) });
-}
-
-function count(amount: number, unit: string): string {
-  return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }

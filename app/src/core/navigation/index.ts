@@ -1,4 +1,4 @@
-import type { Navigation } from '../app_context';
+import type { Navigation } from '../contracts';
 import type { HashLocation } from './location';
 import { Navigator } from './navigator';
 

@@ -64,10 +64,18 @@ export class ModalStack {
     this.createController = createController;
   }
 
-  /** Opens the modal; a kept modal already made for this opener is shown again. */
+  /**
+   * Opens the modal; a kept modal already made for this opener is shown again. While this
+   * opener's modal of the template is open (or still being built), opening it again gives that
+   * same modal: a control tapped twice before its modal is up opens one.
+   */
   open(template: string, options: ModalOptions = {}): ModalHandle {
     const definition = this.definitions.get(template);
     if (!definition) throw new Error(`no modal template ${template}`);
+    const alreadyOpen = this.entries.find(
+      (entry) => entry.isOpen && entry.template === template && entry.opener === options.opener,
+    );
+    if (alreadyOpen) return this.handle(alreadyOpen);
     this.entries = this.entries.filter((entry) => entry.isOpen || entry.kept);
     let entry = definition.kept
       ? this.entries.find((kept) => kept.template === template && kept.opener === options.opener)

@@ -1,6 +1,6 @@
 // The app's navigator: named states with hash routes, one history per tab, the screen cache and
 // the active-screen record. No React here; templates/tabs.tsx draws what the snapshot says.
-import type { GoOptions, Navigation, NavigationInfo } from '../app_context';
+import type { GoOptions, Navigation, NavigationInfo } from '../contracts';
 import type { HashLocation } from './location';
 import { ModalStack } from './modals';
 import { compileRoute, hashPath, type CompiledRoute, type RouteParams } from './routes';
@@ -45,6 +45,11 @@ export interface ScreenRequest {
   readonly params: RouteParams;
   /** Parameters that travel outside the URL, such as the wizard's `listing`. */
   readonly extras: Extras;
+  /**
+   * True when the extras are not the ones code handed on in this run but the copy kept with
+   * the browser's history step (a reload, Back or Forward into a screen no longer in memory).
+   */
+  readonly restored?: boolean;
 }
 
 export type CreateScreen = (request: ScreenRequest) => ScreenController | Promise<ScreenController>;
@@ -251,10 +256,15 @@ export class Navigator implements Navigation {
     origin: Origin,
   ): Promise<void> {
     const existing = this.findEntry(target);
-    const screenExtras = Object.keys(extras).length > 0 ? extras : (existing?.extras ?? {});
+    let screenExtras = Object.keys(extras).length > 0 ? extras : (existing?.extras ?? {});
+    let restored = false;
+    if (Object.keys(screenExtras).length === 0 && origin === 'location') {
+      const kept = this.location.readState();
+      if (kept && typeof kept === 'object') [screenExtras, restored] = [kept as Extras, true];
+    }
     let controller: ScreenController;
     try {
-      controller = await this.controllerFor(target, screenExtras, existing);
+      controller = await this.controllerFor(target, screenExtras, existing, restored);
       if (token !== this.token) return;
       const onward = controller.forward?.();
       if (onward) {
@@ -271,15 +281,40 @@ export class Navigator implements Navigation {
     this.pending = null;
     this.commit(target, controller, screenExtras, existing, options);
     this.writeLocation(target.hash, origin);
+    this.keepExtras(controller);
+  }
+
+  /**
+   * Keeps the extras of the screen in front with the browser's history step, as they are now
+   * (a step edits its draft in place), so that a reload or Forward finds them again. A screen
+   * not in front, or whose step the browser has already left, changes nothing.
+   */
+  keepExtras(controller: ScreenController): void {
+    const front = this.front;
+    if (!front || front.controller !== controller || Object.keys(front.extras).length === 0) {
+      return;
+    }
+    if (this.location.get() !== front.hash) return;
+    try {
+      this.location.writeState(front.extras);
+    } catch {
+      // Extras that cannot be copied (a function, say) only live for the run.
+    }
   }
 
   private controllerFor(
     target: Target,
     extras: Extras,
     existing: MutableEntry | null,
+    restored = false,
   ): Promise<ScreenController> {
     if (existing?.controller) return Promise.resolve(existing.controller);
-    const request: ScreenRequest = { state: target.state, params: target.params, extras };
+    const request: ScreenRequest = {
+      state: target.state,
+      params: target.params,
+      extras,
+      ...(restored && { restored }),
+    };
     if (!target.state.cached) return Promise.resolve(this.create(request));
     const cached = this.cache.get(target.hash);
     if (cached) return Promise.resolve(cached);
@@ -321,6 +356,7 @@ export class Navigator implements Navigation {
       let next: MutableEntry[];
       if (options.historyRoot) next = [entry];
       else if (index >= 0) next = stack.slice(0, index + 1);
+      else if (stack.length === 0) next = [...this.rootBeneath(tab, target), entry];
       else if (options.disableBack) next = [...stack.slice(0, -1), entry];
       else next = [...stack, entry];
       this.stacks.set(tab, next);
@@ -381,6 +417,20 @@ export class Navigator implements Navigation {
   private findEntry(target: Target): MutableEntry | null {
     if (target.state.tab === null) return this.soloEntries.get(target.hash) ?? null;
     return this.stacks.get(target.state.tab)?.find((entry) => entry.hash === target.hash) ?? null;
+  }
+
+  /**
+   * A screen that opens a tab's history (a reload, a link from outside) gets the tab's first
+   * screen beneath it, so it has its way back and the tab button shows that screen alone. Its
+   * controller is made only when it is first shown, so the screen opened stays the one created
+   * last and nothing of the first screen runs before the user goes there.
+   */
+  private rootBeneath(tabName: string, target: Target): MutableEntry[] {
+    const tab = this.setup?.tabs.find((candidate) => candidate.name === tabName);
+    if (!tab) return [];
+    const root = this.resolve(tab.root);
+    if (root.hash === target.hash || root.state.tab !== tabName) return [];
+    return [this.newEntry(root, {})];
   }
 
   private newEntry(target: Target, extras: Extras): MutableEntry {

@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import type { SystemBrowserPort } from '../../core/app_context';
+import type { SystemBrowserPort } from './port';
 
 export const nativeBrowser: SystemBrowserPort = {
   open(url) {

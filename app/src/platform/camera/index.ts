@@ -1,13 +1,27 @@
-// The camera and the photo album: one photo as Base64 JPEG data. On the phone the camera plugin
-// takes it; on the web a file input offers the camera where the browser can, and the picture is
-// re-encoded here, so that every photo reaches the image host as a JPEG of a sensible size.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+// The camera and the photo album: photos as Base64 JPEG data. On the phone the camera plugin
+// takes one or picks several; on the web a file input offers the camera where the browser can,
+// and every picture is re-encoded here, so that each reaches the image host as a JPEG of a
+// sensible size.
+import { Camera, CameraResultType, CameraSource, type GalleryPhoto } from '@capacitor/camera';
 
 export type PhotoSource = 'camera' | 'album';
+
+/** Photos picked from the album, in the order picked. */
+export interface PickedPhotos {
+  /** The first ones, up to the number asked for, as Base64 JPEG data. */
+  photos: string[];
+  /** How many were picked in all. */
+  picked: number;
+}
 
 export interface CameraPort {
   /** One photo as Base64 JPEG data; null when the user cancels. Fails when the camera does. */
   takePhoto(source: PhotoSource): Promise<string | null>;
+  /**
+   * Several photos from the album; only the first `max` are read. None when the user cancels.
+   * Fails when the album does.
+   */
+  pickPhotos(max: number): Promise<PickedPhotos>;
 }
 
 export const PHOTO_QUALITY = 75;
@@ -25,12 +39,32 @@ export const nativeCamera: CameraPort = {
       });
       return photo.base64String ?? null;
     } catch (failure) {
-      // The plugin reports a cancel as a failure with this message.
-      if (String((failure as Error)?.message ?? failure).includes('cancel')) return null;
+      if (cancelled(failure)) return null;
       throw failure;
     }
   },
+  async pickPhotos(max) {
+    let picked: GalleryPhoto[];
+    try {
+      ({ photos: picked } = await Camera.pickImages({ quality: PHOTO_QUALITY }));
+    } catch (failure) {
+      if (cancelled(failure)) return { photos: [], picked: 0 };
+      throw failure;
+    }
+    // The plugin hands over files of their own format: each is read and made a JPEG here.
+    const photos: string[] = [];
+    for (const photo of picked.slice(0, max)) {
+      const file = await (await fetch(photo.webPath)).blob();
+      photos.push(await jpegData(document, file));
+    }
+    return { photos, picked: picked.length };
+  },
 };
+
+/** The plugin reports a cancel as a failure whose message says so. */
+function cancelled(failure: unknown): boolean {
+  return String((failure as Error)?.message ?? failure).includes('cancel');
+}
 
 /** The size to draw a picture at so that its longest edge is at most `maxEdge`. */
 export function fittedSize(width: number, height: number, maxEdge = MAX_EDGE_PX) {
@@ -42,31 +76,39 @@ export function fittedSize(width: number, height: number, maxEdge = MAX_EDGE_PX)
 export function fileInputCamera(doc: Document): CameraPort {
   return {
     async takePhoto(source) {
-      const file = await pickFile(doc, source);
+      const [file] = await pickFiles(doc, source);
       return file ? jpegData(doc, file) : null;
+    },
+    async pickPhotos(max) {
+      const files = await pickFiles(doc, 'album');
+      const photos: string[] = [];
+      for (const file of files.slice(0, max)) photos.push(await jpegData(doc, file));
+      return { photos, picked: files.length };
     },
   };
 }
 
-function pickFile(doc: Document, source: PhotoSource): Promise<File | null> {
+/** The files chosen, in the order the browser lists them: several from the album. */
+function pickFiles(doc: Document, source: PhotoSource): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
+    else input.multiple = true;
     input.hidden = true;
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
     doc.body.append(input);
     input.click();
   });
 }
 
-async function jpegData(doc: Document, file: File): Promise<string> {
+async function jpegData(doc: Document, file: Blob): Promise<string> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   const { width, height } = fittedSize(bitmap.width, bitmap.height);
   const canvas = doc.createElement('canvas');

@@ -1,6 +1,6 @@
 // Dialogs drawn by the app itself, where there is no native shell: one at a time, in the order
 // they were asked for. templates/shell/alert_host.tsx draws the one in front.
-import type { AlertOptions, ConfirmOptions, Dialogs } from '../../core/app_context';
+import type { AlertOptions, ConfirmOptions, Dialogs } from './port';
 import { alertRequest, confirmRequest, type DialogRequest } from './labels';
 
 export interface PendingDialog extends DialogRequest {

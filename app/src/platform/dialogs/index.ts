@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Dialogs } from '../../core/app_context';
+import type { Dialogs } from './port';
 import { InAppDialogs } from './in_app';
 import { nativeDialogs } from './native';
 

@@ -1,4 +1,4 @@
-import type { AlertOptions, ConfirmOptions } from '../../core/app_context';
+import type { AlertOptions, ConfirmOptions } from './port';
 
 /** What every adapter shows: the caller's labels, or the usual ones where none are given. */
 export interface DialogRequest {

@@ -1,6 +1,6 @@
 // The device's own alert and confirm, through Capacitor's Dialog plugin.
 import { Dialog } from '@capacitor/dialog';
-import type { AlertOptions, ConfirmOptions, Dialogs } from '../../core/app_context';
+import type { AlertOptions, ConfirmOptions, Dialogs } from './port';
 import { alertRequest, confirmRequest } from './labels';
 
 export function nativeDialogs(): Dialogs {

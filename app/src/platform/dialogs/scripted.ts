@@ -1,5 +1,5 @@
 // Dialogs for tests: the test queues the answers, and every dialog asked for is recorded.
-import type { AlertOptions, ConfirmOptions, Dialogs } from '../../core/app_context';
+import type { AlertOptions, ConfirmOptions, Dialogs } from './port';
 import { alertRequest, confirmRequest, type DialogRequest } from './labels';
 
 export class ScriptedDialogs implements Dialogs {

@@ -1,7 +1,7 @@
 // Facebook login: the native plugin in the phone shell, the Facebook web SDK in a browser, and
 // in development a picker of the reference back end's sign-in identities.
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import type { FacebookInitOptions, FacebookPort } from '../../core/app_context';
+import type { FacebookInitOptions, FacebookPort } from './port';
 import { pickDevIdentity } from './dev_picker';
 
 interface FacebookLoginAnswer {

@@ -1,5 +1,5 @@
 import { Keyboard } from '@capacitor/keyboard';
-import type { KeyboardPort } from '../../core/app_context';
+import type { KeyboardPort } from './port';
 
 /** The keyboard of the native shell. The accessory bar and page scrolling exist on iOS only. */
 export function nativeKeyboard(platform: string): KeyboardPort {

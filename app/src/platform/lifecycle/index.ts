@@ -1,5 +1,12 @@
 import { App } from '@capacitor/app';
-import type { LifecyclePort } from '../../core/app_context';
+import type { LifecyclePort } from './port';
+
+/** The page loaded again at `hashRoute`; the native shell's web view reloads the same way. */
+function reloadAt(win: Window, hashRoute: string): void {
+  const { pathname, search } = win.location;
+  win.location.replace(`${pathname}${search}${hashRoute}`);
+  win.location.reload();
+}
 
 // Capacitor's bridge is up before the app's code runs, so the platform is ready at once.
 export const nativeLifecycle: LifecyclePort = {
@@ -7,6 +14,7 @@ export const nativeLifecycle: LifecyclePort = {
   onResume(listener) {
     void App.addListener('resume', listener);
   },
+  restart: (hashRoute) => reloadAt(window, hashRoute),
 };
 
 /** In a browser, coming back to the foreground is the page becoming visible again. */
@@ -17,6 +25,9 @@ export function webLifecycle(doc: Document): LifecyclePort {
       doc.addEventListener('visibilitychange', () => {
         if (doc.visibilityState === 'visible') listener();
       });
+    },
+    restart(hashRoute) {
+      if (doc.defaultView) reloadAt(doc.defaultView, hashRoute);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Env } from '../../core/app_context';
+import type { Env } from '../../env';
 import { gatewaySandbox } from './development';
 import type { PaymentGatewayPort } from './port';
 import { gatewayLibrary } from './production';

@@ -2,7 +2,7 @@
 // through the reference back end that hands this page a device token and streams its notices.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushPayload, PushPort, ReceivedPush } from '../../core/app_context';
+import type { PushPayload, PushPort, ReceivedPush } from './port';
 import { devServerJson } from '../dev_server';
 import { showDeviceNotice } from './device_notice';
 

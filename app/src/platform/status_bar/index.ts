@@ -1,5 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { StatusBarPort } from '../../core/app_context';
+import type { StatusBarPort } from './port';
 
 export const nativeStatusBar: StatusBarPort = {
   available: true,

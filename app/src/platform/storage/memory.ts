@@ -1,4 +1,4 @@
-import type { StorageAdapter } from '../../core/app_context';
+import type { StorageAdapter } from './port';
 
 export interface MemoryStorage extends StorageAdapter {
   /** What the store holds now. */

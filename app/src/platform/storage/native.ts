@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { StorageAdapter } from '../../core/app_context';
+import type { StorageAdapter } from './port';
 import { readEntries } from './entries';
 
 /** The app's private key-value store on the device; the session tokens live elsewhere. */

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { StorageAdapter } from '../../core/app_context';
+import type { StorageAdapter } from './port';
 import { readEntries } from './entries';
 
 /** The plugin calls the adapter needs: the iOS Keychain or the Android Keystore behind them. */

@@ -1,4 +1,4 @@
-import type { StorageAdapter } from '../../core/app_context';
+import type { StorageAdapter } from './port';
 
 /**
  * A store over the browser's localStorage. The web has no secure credential store, so on the

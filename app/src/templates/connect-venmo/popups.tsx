@@ -12,7 +12,7 @@ export function VenmoPopups({
   controller: ConnectVenmoCtrl;
   popup: VenmoPopup;
 }) {
-  const { newPhone, newEmail } = useStore(controller);
+  const { newPhone, newEmail, sendProblem } = useStore(controller);
   const close = () => controller.closePopup();
   switch (popup) {
     case 'phone-entry':
@@ -41,6 +41,7 @@ export function VenmoPopups({
             input={{ type: 'tel', label: 'Verification code', value: newPhone.code }}
             onChange={(code) => controller.setNewPhone('code', code)}
           />
+          <SendProblem text={sendProblem} />
         </Popup>
       );
     case 'email-entry':
@@ -66,6 +67,7 @@ export function VenmoPopups({
           ]}
         >
           <span className={`${styles.venmoWait} spinner`} role="status" aria-label="Waiting" />
+          <SendProblem text={sendProblem} />
         </Popup>
       );
     case 'phone-verified':
@@ -82,6 +84,15 @@ export function VenmoPopups({
         />
       );
   }
+}
+
+/** Why a resend sent nothing yet, read out as it appears. */
+function SendProblem({ text }: { text: string | null }) {
+  return (
+    <p className={styles.venmoSendProblem} role="alert">
+      {text}
+    </p>
+  );
 }
 
 interface PopupInputProps {

@@ -1,6 +1,8 @@
 // A popup calendar for one day: a title, "Close" and "Save", weeks from Monday, no today button.
+// Its days are market days: it opens on and limits by them, and answers the chosen day's midnight.
 import { useState } from 'react';
-import { MonthCalendar, toCalendarDate, toLocalDay } from '../shared/month_calendar';
+import { marketDayOf, marketMidnight } from '../../core/market_days';
+import { MonthCalendar } from '../shared/month_calendar';
 import { Popup } from '../shared/popup';
 
 export interface DayPickerProps {
@@ -12,7 +14,7 @@ export interface DayPickerProps {
 }
 
 export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPickerProps) {
-  const [day, setDay] = useState(() => toCalendarDate(opensOn));
+  const [day, setDay] = useState(() => marketDayOf(opensOn));
   return (
     <Popup
       title={title}
@@ -22,7 +24,7 @@ export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPi
         {
           label: 'Save',
           onPress: () => {
-            onChoose(toLocalDay(day));
+            onChoose(marketMidnight(day));
             onClose();
           },
         },
@@ -31,7 +33,7 @@ export function DayPicker({ title, opensOn, earliest, onChoose, onClose }: DayPi
       <MonthCalendar
         label={title}
         value={day}
-        earliest={toCalendarDate(earliest)}
+        earliest={marketDayOf(earliest)}
         onChange={setDay}
       />
     </Popup>

@@ -1,7 +1,7 @@
 // The four facts under a card's photos: pets, the kind of offer, furnished, availability. The
 // button is named by the facts it shows, so what a speech user reads out is what it answers to.
 import type { Listing } from '@kestrum/contract';
-import { CheckOrX } from '../../behaviours/check_or_x';
+import { CheckOrX } from '../shared/check_or_x';
 import styles from './cards.module.css';
 
 export function InfoBox({ listing, onOpen }: { listing: Listing; onOpen(): void }) {

@@ -3,7 +3,7 @@
 import { memo, useRef } from 'react';
 import type { Listing } from '@kestrum/contract';
 import { playFav, playNope } from '../../behaviours/card_animations';
-import type { ReadonlyObservable } from '../../core/app_context';
+import type { ReadonlyObservable } from '../../core/contracts';
 import { InfoBox } from './info_box';
 import { PhotoCarousel } from './photo_carousel';
 import styles from './cards.module.css';

@@ -8,8 +8,8 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { useJumpSwipe } from '../../behaviours/jump_swipe';
 import type { ListingPhoto } from '@kestrum/contract';
-import type { ReadonlyObservable } from '../../core/app_context';
-import { useReducedMotion } from '../shell/use_store';
+import type { ReadonlyObservable } from '../../core/contracts';
+import { useReducedMotion } from '../../behaviours/reduced_motion';
 import styles from './cards.module.css';
 
 const SLIDES = 4;

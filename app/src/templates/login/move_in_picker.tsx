@@ -1,8 +1,9 @@
-// The move-in date picker: a calendar sheet, weeks from Monday, no day before today.
+// The move-in date picker: a calendar sheet, weeks from Monday, no market day before today.
 import type { CalendarDate } from '@internationalized/date';
 import { useState } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
-import { MonthCalendar, toCalendarDate, toLocalDay } from '../shared/month_calendar';
+import { marketDayOf, marketMidnight } from '../../core/market_days';
+import { MonthCalendar } from '../shared/month_calendar';
 import styles from './move_in_picker.module.css';
 
 export interface MoveInPickerProps {
@@ -20,7 +21,7 @@ export default function MoveInPicker({
   onSave,
   onClose,
 }: MoveInPickerProps) {
-  const [day, setDay] = useState<CalendarDate | null>(chosen ? toCalendarDate(chosen) : null);
+  const [day, setDay] = useState<CalendarDate | null>(chosen ? marketDayOf(chosen) : null);
   return (
     <ModalOverlay
       className={styles.moveInOverlay}
@@ -43,7 +44,7 @@ export default function MoveInPicker({
               className={`${styles.moveInButton} text-button`}
               isDisabled={day === null}
               onPress={() => {
-                if (day) onSave(toLocalDay(day));
+                if (day) onSave(marketMidnight(day));
               }}
             >
               Save
@@ -53,7 +54,7 @@ export default function MoveInPicker({
             className={styles.moveInCalendar}
             label="Move-In Date"
             value={day}
-            earliest={toCalendarDate(today)}
+            earliest={marketDayOf(today)}
             onChange={setDay}
           />
         </Dialog>

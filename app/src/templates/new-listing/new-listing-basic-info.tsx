@@ -8,17 +8,12 @@ import { ScreenFrame } from '../shell/screen_frame';
 import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
 import { WizardFooter } from './wizard_footer';
+import { marketDayFormat } from '../../core/market_days';
 import styles from './new-listing-basic-info.module.css';
 import step from './wizard.module.css';
 
-const DAY_FORMAT = new Intl.DateTimeFormat('en-US', {
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-});
-
-/** May 3, 2016 */
-export const dayText = (day: Date) => DAY_FORMAT.format(day);
+/** May 3, 2016, the market day. */
+export const dayText = marketDayFormat({ month: 'long', day: 'numeric', year: 'numeric' });
 
 const closeKeyboard = onEnterKey(() => {});
 

@@ -17,11 +17,20 @@ const GENDERS: { value: GenderPreference; label: string; figures: IconName[] }[]
   { value: 'women_only', label: 'female only', figures: ['woman'] },
 ];
 
+/** The cell an arrow key moves to, round the ends as radio groups do; null for other keys. */
+function arrowMove(key: string, count: number, from: number): number | null {
+  const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[key];
+  if (step === undefined) return null;
+  if (from < 0) return step > 0 ? 0 : count - 1;
+  return (from + step + count) % count;
+}
+
 export default function NewListingHouseRules({
   controller,
   title,
 }: ScreenProps<NewListingHouseRulesCtrl>) {
   const { genderPreference, houseRules, newRule, added } = useStore(controller);
+  const chosenIndex = GENDERS.findIndex((gender) => gender.value === genderPreference);
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = body.current;
@@ -33,13 +42,27 @@ export default function NewListingHouseRules({
         <div className={step.body} ref={body}>
           <h2 className={step.heading}>Who is your ideal roommate?</h2>
           <p className={step.divider}>GENDER</p>
-          <div className={step.grid} role="radiogroup" aria-label="Gender">
-            {GENDERS.map((gender) => (
+          <div
+            className={step.grid}
+            role="radiogroup"
+            aria-label="Gender"
+            onKeyDown={(event) => {
+              const moved = arrowMove(event.key, GENDERS.length, chosenIndex);
+              if (moved === null) return;
+              event.preventDefault();
+              controller.setGender(GENDERS[moved]!.value);
+              const cells = event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+              cells[moved]?.focus();
+            }}
+          >
+            {GENDERS.map((gender, index) => (
               <button
                 key={gender.value}
                 type="button"
                 role="radio"
                 aria-checked={genderPreference === gender.value}
+                // One stop in the tab order, on the chosen cell; arrows move within the group.
+                tabIndex={index === Math.max(chosenIndex, 0) ? 0 : -1}
                 className={step.cell}
                 onClick={() => controller.setGender(gender.value)}
               >

@@ -1,5 +1,5 @@
 // Wizard step 5: the listing's photos, in the order the lister wants them, then "Done".
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { attachSortable } from '../../behaviours/sortable';
 import {
   photoAddress,
@@ -28,7 +28,7 @@ function usePhotoKeys() {
 }
 
 export default function NewListingPhotos({ controller, title }: ScreenProps<NewListingPhotosCtrl>) {
-  const { photos, introAccepted, editing, ready, choosing } = useStore(controller);
+  const { photos, introAccepted, editing, ready, choosing, moved } = useStore(controller);
   const intro = !introAccepted && photos.length === 0;
   const toggle = (
     <button
@@ -75,6 +75,9 @@ export default function NewListingPhotos({ controller, title }: ScreenProps<NewL
               <PhotoList photos={photos} editing={editing} controller={controller} />
             </>
           )}
+          <p className="visually-hidden" role="status" aria-live="polite">
+            {moved}
+          </p>
         </div>
         {!intro && <WizardFooter label="Done" onPress={() => void controller.saveListing()} />}
       </div>
@@ -101,9 +104,25 @@ function PhotoList({
   const list = useRef<HTMLUListElement>(null);
   const editingNow = useRef(editing);
   const keyOf = usePhotoKeys();
+  /** The photo just moved by a button, whose row gets the focus back where it now is. */
+  const movedByButton = useRef<{ photo: DraftPhoto; step: -1 | 1 } | null>(null);
   useEffect(() => {
     editingNow.current = editing;
   }, [editing]);
+  useLayoutEffect(() => {
+    const moved = movedByButton.current;
+    movedByButton.current = null;
+    if (!moved || !list.current) return;
+    const row = list.current.querySelector(`[data-photo-key="${keyOf(moved.photo)}"]`);
+    // At the top or the bottom the pressed button is gone: the other one takes the focus.
+    const buttons = row?.querySelectorAll<HTMLButtonElement>('button[data-move]');
+    const same = [...(buttons ?? [])].find((button) => button.dataset.move === String(moved.step));
+    (same ?? buttons?.[0])?.focus();
+  });
+  const move = (photo: DraftPhoto, step: -1 | 1) => {
+    movedByButton.current = { photo, step };
+    controller.movePhotoBy(photo, step);
+  };
   useEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -127,6 +146,7 @@ function PhotoList({
             key={keyOf(photo)}
             className={styles.photo}
             data-photo=""
+            data-photo-key={keyOf(photo)}
             data-uploading={photo.uploading === true}
             aria-label={`Photo ${index + 1}`}
             aria-busy={photo.uploading === true}
@@ -148,6 +168,30 @@ function PhotoList({
               >
                 <Icon name="cross" />
               </button>
+            )}
+            {editing && (
+              <div className={styles.moves} role="group" aria-label={`Photo ${index + 1}`}>
+                {index > 0 && (
+                  <button
+                    type="button"
+                    className={styles.move}
+                    data-move="-1"
+                    onClick={() => move(photo, -1)}
+                  >
+                    Move Up
+                  </button>
+                )}
+                {index < photos.length - 1 && (
+                  <button
+                    type="button"
+                    className={styles.move}
+                    data-move="1"
+                    onClick={() => move(photo, 1)}
+                  >
+                    Move Down
+                  </button>
+                )}
+              </div>
             )}
           </li>
         );

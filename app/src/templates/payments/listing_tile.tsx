@@ -2,6 +2,7 @@
 // left and, when given, the monthly amount on the right.
 import type { Listing } from '@kestrum/contract';
 import styles from './listing_tile.module.css';
+import { cssUrl } from '../shared/css_url';
 
 export function bedroomsText(bedrooms: number): string {
   if (bedrooms === 0) return 'Studio';
@@ -11,17 +12,22 @@ export function bedroomsText(bedrooms: number): string {
 export function ListingTile({
   listing,
   amount,
+  shortBedrooms = false,
   onPress,
 }: {
   listing: Pick<Listing, 'bedrooms' | 'address' | 'media'> | undefined;
   amount?: number;
+  /** "3 BR" in place of "3 bedrooms", where the tile is a row of a form. */
+  shortBedrooms?: boolean;
   onPress?: () => void;
 }) {
   const photo = listing?.media?.[0]?.small_url;
   const content = (
     <>
       <span className={styles.facts}>
-        <strong>{listing ? bedroomsText(listing.bedrooms) : ''}</strong>
+        <strong>
+          {listing && (shortBedrooms ? `${listing.bedrooms} BR` : bedroomsText(listing.bedrooms))}
+        </strong>
         <span>
           {listing?.address.line_1} {listing?.address.line_2}
         </span>
@@ -29,7 +35,7 @@ export function ListingTile({
       {amount !== undefined && <span className={styles.amount}>${amount}/mo</span>}
     </>
   );
-  const style = photo ? { backgroundImage: `url("${encodeURI(photo)}")` } : undefined;
+  const style = photo ? { backgroundImage: cssUrl(photo) } : undefined;
   return onPress ? (
     <button type="button" className={styles.tile} style={style} onClick={onPress}>
       {content}

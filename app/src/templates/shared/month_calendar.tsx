@@ -4,6 +4,7 @@ import { CalendarDate } from '@internationalized/date';
 import { Button, Calendar, CalendarCell, CalendarGrid, Heading } from 'react-aria-components';
 import styles from './month_calendar.module.css';
 
+/** The device's calendar day of a date (a birth date, which is no market day). */
 export function toCalendarDate(day: Date): CalendarDate {
   return new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
 }

@@ -37,6 +37,18 @@ export interface PlaceFieldProps {
   offerCurrentLocation?: boolean;
 }
 
+const TABBABLE = 'input, button, select, textarea, a[href], [tabindex]';
+
+/** What Tab would move to from the field, within its screen or modal; null at the end. */
+function nextInTabOrder(field: HTMLElement): HTMLElement | null {
+  const scope = field.closest('section, [role="dialog"]') ?? document.body;
+  const stops = [...scope.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) =>
+      element.tabIndex >= 0 && !element.hasAttribute('disabled') && element.offsetParent !== null,
+  );
+  return stops[stops.indexOf(field) + 1] ?? null;
+}
+
 export function PlaceField({
   search,
   label,
@@ -49,15 +61,25 @@ export function PlaceField({
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
   const input = useRef<HTMLInputElement>(null);
+  // Whether the list was last worked with the keys: a choice made so keeps the focus.
+  const byKeyboard = useRef(false);
   const options: Option[] = [
     ...(offerCurrentLocation ? [{ id: CURRENT_LOCATION_KEY, text: CURRENT_LOCATION_TEXT }] : []),
     ...predictions.map((prediction) => ({ id: prediction.place_id, text: prediction.description })),
   ];
   const choose = (key: Key | null) => {
     if (key === null) return;
-    // A choice made, the list and the keyboard go away: once the combo box has taken the
-    // chosen text in, or it opens its list again for it.
-    requestAnimationFrame(() => input.current?.blur());
+    // A choice made, the list and the on-screen keyboard go away: once the combo box has taken
+    // the chosen text in, or it opens its list again for it. A choice made with the keys moves
+    // the focus on to what follows the field, as Tab would, so it is never lost.
+    const viaKeys = byKeyboard.current;
+    requestAnimationFrame(() => {
+      const field = input.current;
+      if (!field) return;
+      const next = viaKeys ? nextInTabOrder(field) : null;
+      if (next) next.focus();
+      else field.blur();
+    });
     if (key === CURRENT_LOCATION_KEY) {
       void search.useCurrentLocation();
       return;
@@ -84,13 +106,19 @@ export function PlaceField({
         placeholder={placeholder}
         autoFocus={autoFocus}
         aria-busy={looking}
+        onKeyDown={() => (byKeyboard.current = true)}
+        onPointerDown={() => (byKeyboard.current = false)}
       />
       {problem && (
         <Text slot="errorMessage" className={styles.placeFieldProblem}>
           {problem}
         </Text>
       )}
-      <Popover className={styles.placeFieldPopover} placement="bottom start">
+      <Popover
+        className={styles.placeFieldPopover}
+        placement="bottom start"
+        onPointerDownCapture={() => (byKeyboard.current = false)}
+      >
         <ListBox<Option> className={styles.placeFieldList}>
           {(option) => (
             <ListBoxItem className={styles.placeFieldOption} id={option.id} textValue={option.text}>

@@ -69,13 +69,15 @@ export function ControllerFailure({ controller }: { readonly controller: unknown
 export interface FailureNoticeProps {
   /** The way on, when the frame around the notice offers none of its own. */
   readonly retry?: () => void;
+  /** What failed, where a screen says so itself (a list that could not be loaded). */
+  readonly text?: string;
 }
 
-/** The text that stands where a view failed. */
-export function FailureNotice({ retry }: FailureNoticeProps) {
+/** The text that stands where a view, or what it was to show, failed. */
+export function FailureNotice({ retry, text = FAILURE_TEXT }: FailureNoticeProps) {
   return (
     <div className={styles.notice} role="alert">
-      <p className={styles.text}>{FAILURE_TEXT}</p>
+      <p className={styles.text}>{text}</p>
       {retry && (
         <button type="button" className={styles.action} onClick={retry}>
           Try Again

@@ -7,7 +7,7 @@ import type { NavigatorSnapshot, ScreenEntry } from '../../core/navigation';
 import { ControllerFailure, FailureBoundary, FailureNotice } from './failure_boundary';
 import { ScreenFrame, ScreenPlaceContext, type ScreenPlace } from './screen_frame';
 import { titleFor, useShell } from './shell_context';
-import { useReducedMotion } from './use_store';
+import { useReducedMotion } from '../../behaviours/reduced_motion';
 
 export interface ScreenStackProps {
   readonly entries: readonly ScreenEntry[];

@@ -1,5 +1,5 @@
 // A yes/no value shown as a teal check mark or a red-brown cross.
-import { Icon } from '../templates/icons';
+import { Icon } from '../icons';
 
 /** A check mark when `val` holds a true value; a cross for false, empty or missing. */
 export function CheckOrX({ val }: { val: unknown }) {
