@@ -27,7 +27,7 @@ test('a listing without a cover photo, with small dogs and cats, as its lister a
   page,
   browser,
 }) => {
-  const lister = await api.signUpGuest();
+  const lister = await api.signUpMember();
   const listing = await api.request<{ id: number }>(
     'POST',
     'listings',

@@ -77,19 +77,15 @@ export async function endedPaidStay(api: Api) {
   await addVenmoPhone(api, lister);
   await addCard(api, subletter);
   const now = Date.now();
-  const period = await api.request<{ id: number }>(
-    'POST',
-    'subletter_periods',
-    {
-      payee_id: lister.userId,
-      subletter_id: subletter.userId,
-      listing_id: listing.id,
-      start_date: new Date(now - 47 * DAY_MS).toISOString(),
-      end_date: new Date(now - 7 * DAY_MS).toISOString(),
-      paying_amount_in_cents: 100_000,
-    },
-    lister.accessToken,
-  );
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const period = await api.request<{ id: number }>('POST', 'dev/rent/past_stays', {
+    payee_id: lister.userId,
+    subletter_id: subletter.userId,
+    listing_id: listing.id,
+    move_in: day(now - 47 * DAY_MS),
+    move_out: day(now - 7 * DAY_MS),
+    paying_amount_in_cents: 100_000,
+  });
   await api.request(
     'PUT',
     `subletter_periods/${period.id}/approval_status`,

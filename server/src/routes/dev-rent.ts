@@ -1,6 +1,7 @@
 // The development page's rent forms: a rental request made as a development identity, a
 // billing run as of a chosen day, and a refund of a charged payment picked from a list, so that
-// every status can be seen by hand.
+// every status can be seen by hand; and a payment request as it was made on a past day, for
+// trying what comes after a stay has ended.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -9,8 +10,9 @@ import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { announceRentalRequest } from '../rent/notices.ts';
+import { createPeriod } from '../rent/periods.ts';
 import { createRental } from '../rent/rentals.ts';
-import { IdParams, recordId } from '../schemas.ts';
+import { IdParams, IdValue, recordId } from '../schemas.ts';
 import { escapeHtml } from './dev-html.ts';
 import { signInWithIdentity } from '../users/accounts.ts';
 
@@ -23,6 +25,14 @@ const RentalForm = Type.Object({
   rent: Type.String({ pattern: '^[0-9]{1,6}$' }),
 });
 const BillingForm = Type.Object({ as_of: DayText });
+const PastStay = Type.Object({
+  payee_id: IdValue,
+  subletter_id: IdValue,
+  listing_id: IdValue,
+  move_in: DayText,
+  move_out: DayText,
+  paying_amount_in_cents: Type.Integer({ minimum: 1 }),
+});
 
 /** Noon UTC of the day: the same calendar day in the market. */
 const noonOf = (day: string) => new Date(`${day}T12:00:00.000Z`);
@@ -66,6 +76,31 @@ export function devRentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirstOrThrow();
       await announceRentalRequest(ctx, rental, listing.owner_id);
       return reply.code(201).send({ id: rental.id });
+    },
+  );
+
+  // Asked for on its first day, so the rule against rent that starts in the past holds as it
+  // held then; every other rule of a payment request applies.
+  app.post<{ Body: Static<typeof PastStay> }>(
+    '/dev/rent/past_stays',
+    { schema: { body: PastStay }, config: { public: true } },
+    async (request, reply) => {
+      const stay = request.body;
+      const payeeId = recordId(stay.payee_id, 'user');
+      const { row } = await createPeriod(
+        ctx.db,
+        {
+          payeeId,
+          subletterId: recordId(stay.subletter_id, 'user'),
+          listingId: recordId(stay.listing_id, 'listing'),
+          start: noonOf(stay.move_in),
+          end: noonOf(stay.move_out),
+          cents: stay.paying_amount_in_cents,
+        },
+        await ctx.billing.hasPayoutDestination(payeeId),
+        noonOf(stay.move_in),
+      );
+      return reply.code(201).send({ id: row.id });
     },
   );
 
