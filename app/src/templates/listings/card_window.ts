@@ -4,8 +4,8 @@
 // scroll position stay as they would be with every card drawn).
 //
 // The window is worked out from the scroll position and the card height alone, once a frame,
-// never by measuring boxes while the list scrolls: the list's place in its scroller and the
-// scroller's height are read when the browser reports a new size, after its own layout. New
+// never by measuring boxes while the list scrolls: the list's place in its scroller is read when
+// the browser reports a new size, after its own layout, and the scroller's height in the frame. New
 // cards are drawn a few a frame, those on the screen first, so that a first page or a long
 // jump never holds a frame up.
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -100,6 +100,8 @@ export function useCardWindow(
     let frame = 0;
     const settle = () => {
       frame = 0;
+      // Read in the frame, where the browser lays the page out anyway.
+      metrics.height = scrolling.clientHeight;
       // A hidden screen measures nothing; it keeps what it showed until it is back.
       if (metrics.height === 0) return;
       const total = counted.current;
