@@ -31,7 +31,8 @@ export default defineConfig({
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Only development builds carry source maps: staging and production serve none.
+    sourcemap: (process.env.APP_ENV ?? 'production') === 'development',
     rolldownOptions: {
       onwarn(warning, warn) {
         // The gateway's client-side encryption library, used as its vendor ships it, calls eval

@@ -19,47 +19,107 @@ const FIRST_TEMPLATES = {
 
 type FirstScreen = keyof typeof FIRST_TEMPLATES;
 
+/** The page's style element holding the app's first styles. */
+const STYLES_ID = 'first-styles';
+
 /**
- * Picks the drawn view for the stored keys: a session goes on to the Search tab, "Skip" once
- * tapped starts on the tags slide. In the phone shells the keys are in the device's stores,
- * out of reach here, so the drawn view steps aside for the shell's own launch screen.
+ * Picks the drawn view for the route and the stored keys: the login's first slide, or its tags
+ * slide once "Skip" was tapped; with a session, the Search tab (where the login sends it), with
+ * the stored area's name in its field. Any other route draws only the launch background, as the
+ * view it opens is not drawn here. In the phone shells the keys are in the device's stores, out
+ * of reach here, so the drawn view steps aside for the shell's own launch screen.
+ *
+ * The views go into a closed shadow root of their own, over the app until it is up: seen by the
+ * user and by nothing else (the page's scripts, assistive technology and a journey's queries
+ * meet only the app), yet a tap on a drawn control is noted: the app carries it out on its own
+ * control once it is up (see main.tsx).
  */
 const PICK_VIEW = `(function () {
   var drawn = document.getElementById('first-paint');
+  var start = (window.kestrumStart = { tap: null, started: false });
   try {
     var shell = window.Capacitor;
     if (shell && shell.isNativePlatform && shell.isNativePlatform()) return drawn.remove();
-    var view = localStorage.getItem('UserAccessToken')
-      ? 'search'
-      : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : 'login';
+    var root = drawn.attachShadow({ mode: 'closed' });
+    // The app's styles travel once, in the page's head; the drawn views take a copy of them.
+    var styles = new CSSStyleSheet();
+    styles.replaceSync(document.getElementById('${STYLES_ID}').textContent);
+    root.adoptedStyleSheets = [styles];
+    root.appendChild(drawn.querySelector('template').content);
+    var route = location.hash.replace(/^#/, '').split('?')[0] || '/';
+    var signedIn = !!localStorage.getItem('UserAccessToken');
+    var view = 'launch';
+    if (route === '/' || route === '/login') {
+      view = signedIn
+        ? 'search'
+        : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : 'login';
+    } else if (route === '/tab/listings' && signedIn) view = 'search';
     drawn.dataset.view = view;
-    document.documentElement.dataset.firstView = view === 'search' ? 'search' : 'login';
+    document.documentElement.dataset.firstView = view;
+    if (view === 'search') {
+      var place = JSON.parse(localStorage.getItem('selectedLocation') || 'null');
+      var name = place && place.address_components && place.address_components[0];
+      var field = root.querySelector('.first-view[data-view="search"] .nav-bar input');
+      if (field && name && typeof name.long_name === 'string') field.value = name.long_name;
+    }
+    root.addEventListener('click', function (event) {
+      var control = event.target.closest && event.target.closest('button, a, input, [role="button"]');
+      if (!control) return;
+      // The app does what the control does, once it is up; the drawn one does nothing itself.
+      event.preventDefault();
+      if (start.tap) return;
+      start.tap = {
+        x: event.clientX,
+        y: event.clientY,
+        label: control.getAttribute('aria-label') || control.textContent.trim(),
+      };
+    });
   } catch (error) {
     drawn.remove();
   }
 })();`;
 
-/**
- * The drawn views sit in a closed shadow root of their own: over the app until it is up, seen
- * by the user and nothing else (the page's scripts and a journey's queries meet only the app).
- * The host's `data-view` shows one of them.
- */
+/** The drawn view's host: one of the views shows; the launch background shows none. */
 const DRAWN_STYLE =
-  ':host{position:fixed;inset:0;z-index:1}.first-view{display:none}' +
+  ':host{position:fixed;inset:0;z-index:1;background:var(--color-bar)}.first-view{display:none}' +
   ':host([data-view="login"]) .first-view[data-view="login"],' +
   ':host([data-view="tags"]) .first-view[data-view="tags"],' +
   ':host([data-view="search"]) .first-view[data-view="search"]{display:contents}';
+
+/** What the first screen says when the app's code cannot be had or does not start. */
+const COULD_NOT_START = 'Kestrum could not start. Check your connection and try again.';
+/** How long the app's code may run, once it is in, before the start counts as failed. */
+const START_TIMEOUT_MS = 15_000;
 
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
  * in a tab in the background), so the app's code never stands before the first paint; a
  * signed-in start starts at once. The code of the first screen's view is fetched beside the
- * app's own rather than after it.
+ * app's own rather than after it. Code that does not come (a stale page after a deploy, a
+ * flaky network), or that came and has not started the app 15 s later, leaves the first screen
+ * saying so, with a way to try again.
  */
 function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, string[]>): string {
   return `(function () {
   var started = false;
   var viewCode = ${JSON.stringify(viewCode)};
+  var state = window.kestrumStart || (window.kestrumStart = { tap: null, started: false });
+  state.fail = function () {
+    if (document.querySelector('.start-failure')) return;
+    var drawn = document.getElementById('first-paint');
+    if (drawn) drawn.remove();
+    var page = document.createElement('div');
+    page.className = 'start-failure';
+    page.setAttribute('role', 'alert');
+    var text = document.createElement('p');
+    text.textContent = ${JSON.stringify(COULD_NOT_START)};
+    var again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = 'Try Again';
+    again.onclick = function () { location.reload(); };
+    page.append(text, again);
+    (document.getElementById('root') || document.body).replaceChildren(page);
+  };
   function start() {
     if (started) return;
     started = true;
@@ -67,6 +127,10 @@ function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, strin
     script.type = 'module';
     script.crossOrigin = '';
     script.src = ${JSON.stringify(entry)};
+    script.onerror = state.fail;
+    script.onload = function () {
+      setTimeout(function () { if (!state.started) state.fail(); }, ${START_TIMEOUT_MS});
+    };
     document.head.appendChild(script);
     (viewCode[document.documentElement.dataset.firstView] || []).forEach(function (file) {
       var link = document.createElement('link');
@@ -77,7 +141,8 @@ function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, strin
     });
   }
   // A signed-in start waits for its first cards, not for a picture: it starts at once.
-  if (document.documentElement.dataset.firstView === 'search') return start();
+  if (document.documentElement.dataset.firstView !== 'login' &&
+      document.documentElement.dataset.firstView !== 'tags') return start();
   requestAnimationFrame(function () { setTimeout(start, 0); });
   setTimeout(start, 100);
 })();`;
@@ -206,17 +271,27 @@ function withViews(
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
   if (!entry?.[1]) throw new Error("index.html has no script tag for the app's code");
   const shown = (['login', 'tags', 'search'] as const)
-    .map((view) => `<div class="first-view" data-view="${view}">${views[view]}</div>`)
+    .map((view) => `<div class="first-view" data-view="${view}">${untabbable(views[view])}</div>`)
     .join('');
   const drawn =
-    `<div id="first-paint" data-view="login"><template shadowrootmode="closed">` +
-    `<style>${css}\n${DRAWN_STYLE}</style>${shown}</template></div>` +
+    `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
+    `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${PICK_VIEW}</script>` +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
   return html
     .replace(entry[0], '')
-    .replace(stylesheet, `<style>${css}</style>`)
+    .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
     .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
+}
+
+/**
+ * The drawn controls out of the tab order: until the app is up, Tab reaches nothing of them.
+ * (Not `inert`, which would stop the taps that the app carries out once up.)
+ */
+function untabbable(markup: string): string {
+  return markup
+    .replace(/\stabindex="[^"]*"/g, '')
+    .replace(/<(button|a|input|select|textarea)(?=[\s>])/g, '<$1 tabindex="-1"');
 }
 
 /**

@@ -163,9 +163,10 @@ export const modalTable: readonly ModalTableEntry[] = [
   modal('templates/user-detail-settings', null, 'Profile Settings', keptSlidingUp),
 ];
 
-// Controllers come with the app, so a screen's requests go out as soon as it is asked for;
-// each template is its own chunk, fetched while they are on their way. A template that is not
-// written yet shows the placeholder: the title from the table.
+// Each template is its own chunk, and so is each controller but those of the first screens
+// (the login and the Search tab), which come with the app so that their requests go out at
+// once; any other screen's controller and view are fetched side by side when it is first
+// asked for. A template that is not written yet shows the placeholder: the title from the table.
 type ViewModule<P> = { default: ComponentType<P> };
 // Templates are named in kebab case (a folder's part files in snake case are not templates).
 const templateModules = import.meta.glob<ViewModule<never>>([
@@ -176,10 +177,15 @@ const templateModules = import.meta.glob<ViewModule<never>>([
   '!./templates/_notification.tsx',
   '!./templates/shell/**',
 ]);
-const controllerModules = import.meta.glob<Record<string, unknown>>(
-  './controllers/*_controller.ts',
+const firstControllers = import.meta.glob<Record<string, unknown>>(
+  ['./controllers/login_controller.ts', './controllers/listings_controller.ts'],
   { eager: true },
 );
+const laterControllers = import.meta.glob<Record<string, unknown>>([
+  './controllers/*_controller.ts',
+  '!./controllers/login_controller.ts',
+  '!./controllers/listings_controller.ts',
+]);
 
 type ControllerClass = new (ctx: ControllerContext, input: ControllerInput) => ScreenController;
 
@@ -189,12 +195,20 @@ export function controllerFile(name: string): string {
   return `./controllers/${words.toLowerCase()}_controller.ts`;
 }
 
-export function controllerClass(name: string): ControllerClass {
-  const module = controllerModules[controllerFile(name)];
-  if (!module) throw new Error(`no file for the controller ${name}`);
+function classIn(module: Record<string, unknown>, name: string): ControllerClass {
   const found = module[name];
   if (typeof found !== 'function') throw new Error(`${controllerFile(name)} exports no ${name}`);
   return found as ControllerClass;
+}
+
+/** The controller's class: at once for the first screens', else once its code has come. */
+export function controllerClass(name: string): ControllerClass | Promise<ControllerClass> {
+  const file = controllerFile(name);
+  const first = firstControllers[file];
+  if (first) return classIn(first, name);
+  const load = laterControllers[file];
+  if (!load) throw new Error(`no file for the controller ${name}`);
+  return load().then((module) => classIn(module, name));
 }
 
 function viewLoader<P>(template: string, placeholder: () => Promise<ViewModule<P>>) {
@@ -234,27 +248,43 @@ const modalViewOf = memo((template) =>
 
 export function screenFactory(ctx: ControllerContext): CreateScreen {
   return ({ state, params, extras, restored }) => {
-    const Ctrl = controllerClass(screenByState(state.name).controller);
-    return new Ctrl(ctx, { params, extras, ...(restored && { restored }) });
+    const screen = screenByState(state.name);
+    const input = { params, extras, ...(restored && { restored }) };
+    const Ctrl = controllerClass(screen.controller);
+    if (typeof Ctrl === 'function') return new Ctrl(ctx, input);
+    // The view's code is asked for beside the controller's, not after it.
+    void screenViewOf(screen.template)
+      .preload()
+      .catch(() => {});
+    return Ctrl.then((Loaded) => new Loaded(ctx, input));
   };
 }
 
-/** A screen is drawn once its view's code is in. */
+/**
+ * A screen is drawn once its view's code is in. Code that cannot be fetched still lets the
+ * screen come: it shows its failure text there, with a way to fetch the code again.
+ */
 function prepareScreen(state: StateDefinition): Promise<void> {
-  return screenViewOf(screenByState(state.name).template).preload();
+  return screenViewOf(screenByState(state.name).template)
+    .preload()
+    .catch(() => {});
 }
 
 export function modalControllerFactory(ctx: ControllerContext): CreateModalController {
   return async (entry) => {
     const { controller } = modalByTemplate(entry.template);
+    // The controller's code and the view's are fetched side by side; the controller starts
+    // its work as soon as it is in.
+    const view = modalViewOf(entry.template).preload();
+    view.catch(() => {});
     const made = controller
-      ? new (controllerClass(controller))(ctx, {
+      ? new (await controllerClass(controller))(ctx, {
           params: {},
           extras: entry.data,
           opener: entry.opener,
         })
       : null;
-    await modalViewOf(entry.template).preload();
+    await view;
     return made;
   };
 }

@@ -9,6 +9,20 @@ import './styles/tokens.css';
 import './styles/shell.css';
 import './styles/common.css';
 
+/** What the page's start script (build/first_paint.ts) shares with the app. */
+interface PageStart {
+  /** The first tap on a drawn control, while the app was on its way. */
+  tap: { x: number; y: number; label: string } | null;
+  /** Set once the app runs: the start script no longer counts the start as failed. */
+  started: boolean;
+}
+
+declare global {
+  interface Window {
+    kestrumStart?: PageStart;
+  }
+}
+
 async function main() {
   const settings = selectSettings(BUILD_VARIABLES);
   const ctx = await startApp({
@@ -22,18 +36,45 @@ async function main() {
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(<App ctx={ctx} />);
   startNavigation(ctx);
+  if (window.kestrumStart) window.kestrumStart.started = true;
   // The views drawn into the page at build time give way once the app's first screen is up.
   await ctx.nav.settled();
-  requestAnimationFrame(removeDrawnViews);
+  requestAnimationFrame(() => {
+    removeDrawnViews();
+    carryOutFirstTap();
+  });
 }
 
 function removeDrawnViews() {
   document.getElementById('first-paint')?.remove();
 }
 
+/** The name a control goes by, as the start script noted it on the drawn one. */
+function labelOf(control: Element): string {
+  return control.getAttribute('aria-label') || (control.textContent ?? '').trim();
+}
+
+/**
+ * A tap on a drawn control ("Skip", "Next") is carried out on the app's own control in the same
+ * place, the app drawing the same view as the drawn one; a tap where the app has some other
+ * control does nothing.
+ */
+function carryOutFirstTap() {
+  const tap = window.kestrumStart?.tap;
+  if (!tap) return;
+  window.kestrumStart!.tap = null;
+  const control = document
+    .elementFromPoint(tap.x, tap.y)
+    ?.closest<HTMLElement>('button, a, input, [role="button"]');
+  if (!control || labelOf(control) !== tap.label) return;
+  if (control instanceof HTMLInputElement) control.focus();
+  else control.click();
+}
+
 /** A start-up that fails (a build made without its settings, say) says why on the screen. */
 function showStartFailure(error: unknown) {
   console.error(error);
+  if (window.kestrumStart) window.kestrumStart.started = true;
   removeDrawnViews();
   const message = document.createElement('p');
   message.className = 'start-failure';

@@ -112,7 +112,7 @@ describe('paging', () => {
     expect(app.cards()).toHaveLength(2);
   });
 
-  it('preloads the photos of later pages, not those of the first', async () => {
+  it('preloads the first card’s photo and the photos of later pages, not the rest of the first', async () => {
     const band = await rentBand(server);
     await band.add(7);
     const app = await openSearch(server, { filters: band.filters });
@@ -120,7 +120,9 @@ describe('paging', () => {
       page().flatMap((card) => card.media.map((photo) => photo.small_url));
     const firstPage = photos(app.cards);
     expect(firstPage).toHaveLength(10);
-    expect(firstPage.some((url) => app.ctx.services.imageCache.has(url))).toBe(false);
+    const [firstPhoto, ...others] = firstPage;
+    expect(app.ctx.services.imageCache.has(firstPhoto!)).toBe(true);
+    expect(others.some((url) => app.ctx.services.imageCache.has(url))).toBe(false);
 
     await app.ctrl.loadMore();
     const later = photos(app.cards).filter((url) => !firstPage.includes(url));

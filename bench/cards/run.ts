@@ -2,7 +2,9 @@
 // and a development build on loopback: the first page laid out, scrolling through 100 cards
 // (pages loaded by the infinite scroll), then ten "Nope" and ten "Fav" animations. For each
 // phase: frame times (p95, worst) and tasks over 50 ms; the heap and page size after 100 cards.
-// Prints figures only.
+// The floor is a static list of the same cards (their drawn markup, copied, in the same page and
+// styles) scrolled the same way in the same run. Goals: the scroll's p95 frame at most 1.25x the
+// floor's, with no task over 50 ms; "Nope" within a frame.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import type { Api } from '../../e2e/support/api.ts';
@@ -13,6 +15,11 @@ import { signedInContext } from '../support/browser.ts';
 const CARDS = 100;
 const ANIMATIONS = 10;
 const CPU_SLOWDOWN = 4;
+/** Goals: the scroll against its static floor, and one frame at 60 Hz for "Nope". */
+const SCROLL_GOAL_RATIO = 1.25;
+const FRAME_MS = 1000 / 60;
+/** Frame times come from animation frame stamps, which jitter by a fraction of a millisecond. */
+const FRAME_JITTER_MS = 0.5;
 
 /** Listings enough for 100 cards beside the demo data, each with four uploaded photos. */
 async function addListings(api: Api, count: number): Promise<void> {
@@ -125,15 +132,53 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0) / 1_048_576;
 }
 
-function report(name: string, { frames, longTasks }: { frames: number[]; longTasks: number }) {
+/**
+ * The floor: the drawn cards' markup copied into a plain list of as many cards as the app's
+ * list holds, over the app in the same page, scrolled down in the same steps to its end.
+ */
+async function scrollStaticList(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const slots = Array.from(
+      document.querySelectorAll('section.screen:not([hidden]) ol[data-card-count] > li'),
+      (slot) => slot.outerHTML,
+    );
+    if (slots.length === 0) throw new Error('no cards drawn to copy');
+    const scroller = document.createElement('div');
+    scroller.style.cssText = 'position:fixed;inset:0;z-index:100;overflow-y:auto;background:#fff';
+    const list = document.createElement('ol');
+    list.className = document.querySelector('ol[data-card-count]')?.className ?? '';
+    list.innerHTML = Array.from({ length: count }, (_, i) => slots[i % slots.length]).join('');
+    scroller.append(list);
+    document.body.append(scroller);
+    await new Promise(requestAnimationFrame);
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 300;
+      await new Promise(requestAnimationFrame);
+    }
+    scroller.remove();
+  }, count);
+}
+
+interface Phase {
+  frames: number[];
+  longTasks: number;
+}
+
+function p95Of(frames: number[]): number {
   const sorted = [...frames].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+}
+
+function report(name: string, { frames, longTasks }: Phase) {
+  const sorted = [...frames].sort((a, b) => a - b);
   const worst = sorted.at(-1) ?? 0;
   console.log(
-    `${name}: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, worst ${worst.toFixed(1)} ms, ` +
+    `${name}: ${frames.length} frames, p95 ${p95Of(frames).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, ` +
       `${longTasks} tasks over 50 ms`,
   );
 }
+
+const verdict = (met: boolean) => (met ? 'goal met' : 'goal not met');
 
 async function main() {
   const { api, appBase, stop } = await startBackEnd();
@@ -153,7 +198,18 @@ async function main() {
 
     await startRecording(page);
     await scrollThroughCards(page);
-    report(`Scrolling down to card ${CARDS} and past`, await stopRecording(page));
+    const scrolled = await stopRecording(page);
+    report(`Scrolling down to card ${CARDS} and past`, scrolled);
+    await startRecording(page);
+    await scrollStaticList(page, await cardsHeld(page));
+    const floor = await stopRecording(page);
+    report(`Floor: a static list of the same cards, scrolled the same way`, floor);
+    const ratio = p95Of(scrolled.frames) / p95Of(floor.frames);
+    console.log(
+      `Goal: scrolling p95 at most ${SCROLL_GOAL_RATIO}x the floor's, no task over 50 ms: ` +
+        `${ratio.toFixed(2)}x, ${scrolled.longTasks} tasks over 50 ms  ` +
+        verdict(ratio <= SCROLL_GOAL_RATIO && scrolled.longTasks === 0),
+    );
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     console.log(
       `After ${await cardsHeld(page)} cards (${await cards(page).count()} drawn): heap ${(await heapMb(cdp)).toFixed(1)} MB, ${domNodes} elements in the page`,
@@ -168,7 +224,12 @@ async function main() {
     await page.waitForTimeout(500);
     await startRecording(page);
     await playAnimations(page, 'Nope');
-    report(`${ANIMATIONS} "Nope" animations`, await stopRecording(page));
+    const nope = await stopRecording(page);
+    report(`${ANIMATIONS} "Nope" animations`, nope);
+    console.log(
+      `Goal: "Nope" p95 within one frame (${FRAME_MS.toFixed(1)} ms): ${p95Of(nope.frames).toFixed(1)} ms  ` +
+        verdict(p95Of(nope.frames) <= FRAME_MS + FRAME_JITTER_MS),
+    );
     await startRecording(page);
     await playAnimations(page, 'Fav');
     report(`${ANIMATIONS} "Fav" animations`, await stopRecording(page));

@@ -1,6 +1,6 @@
 // The login screen against a static page of the same first screen, under Lighthouse's mobile
-// preset, alternating, five loads each: largest contentful paint and bytes sent. Prints figures
-// only. A build that draws no first view is compared with the static page of FIRST_SCREEN_FROM
+// preset, alternating, five loads each: largest contentful paint and bytes sent, and whether the
+// login's paint is within 1.5x the static page's. A build that draws no first view is compared with the static page of FIRST_SCREEN_FROM
 // (a folder with another build's index.html), when set.
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,7 +35,10 @@ async function main() {
     }
     const app = summary('Login screen', login);
     const plain = summary('Static page of the first screen', still);
-    console.log(`LCP ratio ${(app / plain).toFixed(2)} (goal: at most 1.5)`);
+    const ratio = app / plain;
+    console.log(
+      `LCP ratio ${ratio.toFixed(2)} (goal: at most 1.5)  ${ratio <= 1.5 ? 'goal met' : 'goal not met'}`,
+    );
   } finally {
     await lighthouse.close();
     await backEnd.stop();

@@ -1,7 +1,9 @@
-// One filtered recommendations page (price range and move-in window, inside an area and anywhere,
-// through the real route) at 1,000, 10,000 and 100,000 listings, with the query's own time and the
-// rows it read from EXPLAIN ANALYZE. Embedded database, or PostgreSQL when DATABASE_URL is set.
-// Prints figures only.
+// Recommendations pages through the real route at 1,000, 10,000 and 100,000 listings: a filtered
+// one (price range and move-in window) inside an area and anywhere, and the guest's first page
+// without an area (the app's opening filters) for a guest without tags and for a user with tags,
+// each first and at offset 50, with the queries' own time and the rows they read from EXPLAIN
+// ANALYZE. Goal: no page is more than twice as slow at 100,000 listings as at 1,000. Embedded
+// database, or PostgreSQL when DATABASE_URL is set.
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { AMENITY_FLAGS } from '@kestrum/contract';
@@ -11,7 +13,7 @@ import { openDatabase } from '../../server/src/db/open.ts';
 import type { Database, NewListing } from '../../server/src/db/schema.ts';
 import { signAccessToken } from '../../server/src/auth/tokens.ts';
 import type { RecommendationQueryBody } from '../../server/src/listings/query-schema.ts';
-import { rankedListingsQuery } from '../../server/src/listings/recommendations.ts';
+import { rankedListingIds, type RunQuery } from '../../server/src/listings/recommendations.ts';
 import { addMarketDays, startOfMarketDay } from '../../server/src/listings/market-time.ts';
 import { createLogger } from '../../server/src/logger.ts';
 import { NEIGHBORHOODS } from '../../server/src/places/gazetteer.ts';
@@ -22,12 +24,15 @@ const OWNERS = 300;
 const TAGS = 40;
 const REQUESTS = 50;
 const BATCH = 1_000;
+/** The slowest a page may get from the smallest size to the largest. */
+const GOAL_RATIO = 2;
 
 const random = new SeededRandom(42);
 const today = startOfMarketDay(new Date());
 
 interface Search {
   name: string;
+  viewer: 'viewer' | 'guest';
   query: RecommendationQueryBody;
 }
 
@@ -37,6 +42,13 @@ async function main() {
   const tagIds = await insertTags(db);
   const ownerIds = await insertOwners(db, tagIds);
   const viewerId = ownerIds[0] as number;
+  const guestId = (
+    await db
+      .insertInto('users')
+      .values({ first_name: 'Guest' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 
   const secret = randomBytes(32).toString('base64url');
   const server = await buildServer({
@@ -51,7 +63,10 @@ async function main() {
     publicUrl: 'http://127.0.0.1/',
   });
   console.log('search limit set to 1000000 a minute for the benchmark');
-  const token = signAccessToken(viewerId, secret);
+  const tokens = {
+    viewer: signAccessToken(viewerId, secret),
+    guest: signAccessToken(guestId, secret),
+  };
   const moveIn = addMarketDays(today, 30);
   const filters = {
     only_likes: false,
@@ -61,20 +76,32 @@ async function main() {
     availability_start_max: addMarketDays(moveIn, 7).toISOString(),
     limit: 5,
   };
+  // The app's opening filters: the whole rent range, no dates.
+  const opening = { only_likes: false, min_rent: 0, max_rent: 10_000, limit: 5 };
   const searches: Search[] = [
-    { name: 'in an area', query: { ...filters, location_bounds: NEIGHBORHOODS[0]!.bounds } },
-    { name: 'anywhere', query: filters },
+    {
+      name: 'in an area',
+      viewer: 'viewer',
+      query: { ...filters, location_bounds: NEIGHBORHOODS[0]!.bounds },
+    },
+    { name: 'anywhere', viewer: 'viewer', query: filters },
+    { name: 'no area, guest', viewer: 'guest', query: opening },
+    { name: 'no area, tags', viewer: 'viewer', query: opening },
   ];
+  const userIds = { viewer: viewerId, guest: guestId };
 
   const rows = [
     ['search', 'listings', 'page', 'matches', 'median ms', 'p95 ms', 'query ms', 'rows read'],
   ];
+  /** Each page's median at each size, with the size, where the page holds listings. */
+  const medians = new Map<string, { size: number; ms: number }[]>();
   let count = 0;
   for (const size of SIZES) {
     await insertListings(db, ownerIds, size - count);
     count = size;
     await sql`analyze`.execute(db);
-    for (const { name, query } of searches) {
+    for (const { name, viewer, query } of searches) {
+      const token = tokens[viewer];
       const matches = await countMatches(server.app, token, query);
       for (const offset of [0, 50]) {
         const times: number[] = [];
@@ -90,7 +117,12 @@ async function main() {
             throw new Error(`recommendations: ${response.statusCode} ${response.body}`);
           if (i >= 5) times.push(performance.now() - started);
         }
-        const plan = await explain(db, rankedListingsQuery(viewerId, query, offset, 5));
+        const plan = await explainSearch(db, userIds[viewer], query, offset);
+        const key = `${name}, ${offset === 0 ? 'first' : `offset ${offset}`}`;
+        // A page past the last match answers nothing, quickly: no base for a comparison.
+        if (matches > offset) {
+          medians.set(key, [...(medians.get(key) ?? []), { size, ms: percentile(times, 0.5) }]);
+        }
         rows.push([
           name,
           size.toLocaleString('en-US'),
@@ -108,6 +140,39 @@ async function main() {
   await db.destroy();
   await drop();
   printTable(rows);
+  console.log('');
+  console.log(
+    `Goal: each page at ${SIZES.at(-1)!.toLocaleString('en-US')} listings within ${GOAL_RATIO}x its time at ${SIZES[0]!.toLocaleString('en-US')}.`,
+  );
+  for (const [key, times] of medians) {
+    const [from, to] = [times[0]!, times.at(-1)!];
+    const ratio = to.ms / from.ms;
+    const verdict = ratio <= GOAL_RATIO ? 'goal met' : 'goal not met';
+    const base =
+      from.size === SIZES[0] ? '' : ` (empty below ${from.size.toLocaleString('en-US')})`;
+    console.log(
+      `  ${key}: ${from.ms.toFixed(1)} -> ${to.ms.toFixed(1)} ms = ${ratio.toFixed(2)}x${base}  ${verdict}`,
+    );
+  }
+}
+
+/** The search's queries run under EXPLAIN ANALYZE, their times and rows read added up. */
+async function explainSearch(
+  db: Kysely<Database>,
+  viewerId: number,
+  query: RecommendationQueryBody,
+  offset: number,
+): Promise<{ executionMs: number; rowsRead: number }> {
+  let executionMs = 0;
+  let rowsRead = 0;
+  const run: RunQuery = async (step) => {
+    const plan = await explain(db, step);
+    executionMs += plan.executionMs;
+    rowsRead += plan.rowsRead;
+    return step.execute(db);
+  };
+  await rankedListingIds(run, viewerId, query, offset, 5);
+  return { executionMs, rowsRead };
 }
 
 /**
@@ -157,7 +222,10 @@ async function explain(
     (node['Node Type'].includes('Scan') && !node['Node Type'].includes('CTE')
       ? (node['Actual Rows'] + (node['Rows Removed by Filter'] ?? 0)) * node['Actual Loops']
       : 0) + (node.Plans ?? []).reduce((sum, child) => sum + read(child), 0);
-  return { executionMs: result['Execution Time'], rowsRead: Math.round(read(result.Plan)) };
+  return {
+    executionMs: result['Execution Time'],
+    rowsRead: Math.round(read(result.Plan)),
+  };
 }
 
 async function insertTags(db: Kysely<Database>): Promise<number[]> {

@@ -1,14 +1,18 @@
 // What the first screen really costs on the wire: the login screen opened in Chromium from the
 // back end that serves the built app, with every file it fetches counted as sent (compressed).
 // Then every other code file of the build (loaded later, on first use), as the back end sends
-// it to a browser that takes brotli. Prints figures only.
+// it to a browser that takes brotli. Then a signed-in start: the JavaScript sent until the first
+// card's photo is painted. Goal: at most 80 KB of it.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import { startBackEnd } from '../support/back_end.ts';
+import { signedInContext } from '../support/browser.ts';
 
 const FIRST_SCREEN_BUDGET_KB = 170;
+/** Goal: the JavaScript a signed-in start sends until its first card's photo is painted. */
+const FIRST_CARD_GOAL_KB = 80;
 
 interface Sent {
   file: string;
@@ -38,6 +42,16 @@ try {
   const laterRows = await Promise.all(later.map((file) => sentAlone(backEnd.appBase, file)));
   console.log('\nLoaded later, on first use, as sent:');
   console.table(laterRows.sort((a, b) => b.sentKb - a.sentKb));
+
+  const toCard = await sentUntilFirstCard(backEnd);
+  console.log('\nSigned-in start until the first card photo is painted, as sent:');
+  console.table(toCard);
+  const script = total(toCard, /\.js$/);
+  console.log(
+    `Signed-in start until the first card: JavaScript ${script} KB, everything ` +
+      `${total(toCard, /./)} KB from the app's server (goal: JavaScript at most ` +
+      `${FIRST_CARD_GOAL_KB} KB)  ${script <= FIRST_CARD_GOAL_KB ? 'goal met' : 'goal not met'}`,
+  );
 } finally {
   await browser.close();
   await backEnd.stop();
@@ -60,6 +74,43 @@ async function sentByFirstScreen(appBase: string): Promise<Sent[]> {
   await page.goto(appBase, { waitUntil: 'networkidle' });
   await page.close();
   return (await Promise.all(rows)).sort((a, b) => b.sentKb - a.sentKb);
+}
+
+/**
+ * What a signed-in start fetches from the app's server before the first card's photo is on the
+ * screen: the requests sent up to the frame after the photo has been decoded.
+ */
+async function sentUntilFirstCard(back: typeof backEnd): Promise<Sent[]> {
+  const context = await signedInContext(browser, await back.api.signUpGuest(), {
+    UserIsGuest: 'true',
+  });
+  const page = await context.newPage();
+  const origin = new URL(back.appBase).origin;
+  const rows: Promise<Sent>[] = [];
+  let painted = false;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (painted || url.origin !== origin) return;
+    rows.push(
+      request.response().then(async (response) => ({
+        file: url.pathname.slice(1) || 'index.html',
+        sentKb: kb((await request.sizes()).responseBodySize),
+        encoding: response?.headers()['content-encoding'] ?? 'none',
+      })),
+    );
+  });
+  await page.goto(back.appBase);
+  await page.waitForFunction(() => {
+    const photo = document.querySelector<HTMLImageElement>(
+      'section.screen:not([hidden]) article img',
+    );
+    return photo?.complete && photo.naturalWidth > 0;
+  });
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  painted = true;
+  const sent = (await Promise.all(rows)).sort((a, b) => b.sentKb - a.sentKb);
+  await context.close();
+  return sent;
 }
 
 /** One file fetched the way a browser asks for it; counts the bytes that came over the wire. */

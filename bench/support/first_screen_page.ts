@@ -12,15 +12,23 @@ export const FIRST_SCREEN_PAGE = 'first-screen.html';
  * index.html by default), and answers its path on the server.
  */
 export function writeFirstScreenPage(appFolder: string, source = 'index.html'): string {
-  const html = readFileSync(join(appFolder, source), 'utf8')
+  const html: string = readFileSync(join(appFolder, source), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
   if (!html.includes('id="first-paint"')) {
     throw new Error('this build draws no first view into index.html');
   }
+  // Without the page's script, the drawn views are put in place by the parser, the first one
+  // (the login's first slide) showing, with a copy of the app's styles of their own.
+  const styles = /<style id="first-styles">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+  const still = html.replace(
+    /<div id="first-paint"[^>]*><template>/,
+    '<div id="first-paint" data-view="login" aria-hidden="true">' +
+      `<template shadowrootmode="closed"><style>${styles}</style>`,
+  );
   const file = join(appFolder, FIRST_SCREEN_PAGE);
-  writeFileSync(file, html);
-  writeFileSync(`${file}.br`, brotliCompressSync(html));
-  writeFileSync(`${file}.gz`, gzipSync(html));
+  writeFileSync(file, still);
+  writeFileSync(`${file}.br`, brotliCompressSync(still));
+  writeFileSync(`${file}.gz`, gzipSync(still));
   return FIRST_SCREEN_PAGE;
 }

@@ -44,9 +44,28 @@ const starts = [
     stored: async (page: Page, session: Parameters<typeof storeSession>[1]) =>
       storeSession(page, session),
   },
+  {
+    start: 'a start with a stored session and area',
+    view: 'search',
+    stored: async (page: Page, session: Parameters<typeof storeSession>[1]) => {
+      await storeSession(page, session);
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'selectedLocation',
+          JSON.stringify({
+            address_components: [{ long_name: 'Williamsburg' }],
+            geometry: { viewport: { south: 40.7, west: -73.97, north: 40.72, east: -73.94 } },
+          }),
+        ),
+      );
+    },
+    // The area field is a small part of the screen: its bar is compared alone.
+    clip: { x: 0, y: 0, width: 390, height: 60 },
+  },
 ] as const;
 
-for (const { start, view, stored } of starts) {
+for (const { start, view, stored, ...look } of starts) {
+  const clip = 'clip' in look ? look.clip : undefined;
   test(`${start} paints its first view before the app's code runs, as the app then draws it`, async ({
     page,
     session,
@@ -68,13 +87,13 @@ for (const { start, view, stored } of starts) {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator(`#first-paint[data-view="${view}"]`)).toBeAttached();
     await page.waitForTimeout(300);
-    const drawn = await page.screenshot({ animations: 'disabled' });
+    const drawn = await page.screenshot({ animations: 'disabled', clip });
 
     release();
     await expect(page.locator('#first-paint')).toHaveCount(0);
     await expect(page.locator('.app section.screen:visible')).toHaveCount(1);
     await page.waitForTimeout(300);
-    const app = await page.screenshot({ animations: 'disabled' });
+    const app = await page.screenshot({ animations: 'disabled', clip });
     expect(await difference(page, drawn, app)).toBeLessThan(0.02);
     expect(errors).toEqual([]);
   });

@@ -44,8 +44,9 @@ test('a signed-in start asks for the Search tab data while its view is still on 
   });
   // Not waiting for the app to be up: its first screen waits for the view held back.
   await page.goto('/', { waitUntil: 'commit' });
+  // The first card's photo is asked for as soon as the page is in: a picture, not data.
   await expect
-    .poll(() => sent.filter((line) => !line.startsWith('OPTIONS')))
+    .poll(() => sent.filter((line) => !/^OPTIONS|^GET \/images\//.test(line)))
     .toEqual([
       'GET /tags/all',
       `POST /users/${session.userId}/tags/connect`,

@@ -117,6 +117,8 @@ function trustedProxies(trust: boolean | number | string[]) {
 const DEFAULT_MESSAGE_LIMIT = 30;
 const DEFAULT_SEARCH_LIMIT = 60;
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+/** A browser may keep a preflight's answer for a day, so a session asks it once, not per call. */
+const CORS_MAX_AGE_S = 86_400;
 const COMPRESS_ABOVE_BYTES = 1024;
 
 export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
@@ -192,7 +194,11 @@ export async function buildServer(deps: ServerDeps): Promise<KestrumServer> {
   installErrorHandling(app);
   installTextInputCheck(app);
   // The app writes with PUT, PATCH and DELETE too; the plug-in allows only GET, HEAD and POST.
-  await app.register(cors, { origin: deps.corsOrigins, methods: CORS_METHODS });
+  await app.register(cors, {
+    origin: deps.corsOrigins,
+    methods: CORS_METHODS,
+    maxAge: CORS_MAX_AGE_S,
+  });
   // While Redis is away the limits are not counted (the outage is logged where the connection
   // is made): refusing every limited request instead would shut out everyone.
   await app.register(rateLimit, {

@@ -72,8 +72,10 @@ describe('cross-origin requests', () => {
         },
       });
       expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
-      if (allowed)
+      if (allowed) {
         expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/x-access-token/);
+        expect(preflight.headers['access-control-max-age']).toBe('86400');
+      }
     } finally {
       await server.close();
       await db.destroy();

@@ -2,7 +2,6 @@
 // removed card sliding out to the left while the cards below move up into its place. With
 // reduced motion nothing moves; what happens to the list and when stays the same.
 import { useEffectEvent, useLayoutEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from './reduced_motion';
 
 /** The height of one card in the list, its gap included. */
@@ -92,9 +91,11 @@ function nextShown<T>(
 }
 
 /**
- * Slides a departing card out to the left by 800 px in 250 ms while every card below it in view
- * moves up by one card height; then tells the list, which draws the cards in their new places
- * in the same frame.
+ * Slides a departing card out to the left by 800 px in 250 ms while every card drawn below it
+ * moves up by one card height; then tells the list, which draws the cards in their new places.
+ * Nothing is measured: the list draws only the cards near the screen, so every card after this
+ * one moves. Both motions hold their end until the departed card's slot goes, when the cards
+ * stand in their new places by themselves; the end of the slide asks for that and nothing else.
  */
 export function useSlideOut(
   card: React.RefObject<HTMLElement | null>,
@@ -114,7 +115,7 @@ export function useSlideOut(
       [{ transform: 'translateX(0)' }, { transform: `translateX(-${SLIDE_OUT_PX}px)` }],
       timing,
     );
-    const moving = cardsBelowInView(element).map((below) =>
+    const moving = cardsAfter(element).map((below) =>
       below.animate(
         [{ transform: 'translateY(0)' }, { transform: `translateY(-${CARD_HEIGHT_PX}px)` }],
         timing,
@@ -123,8 +124,7 @@ export function useSlideOut(
     let finished = false;
     slide.onfinish = () => {
       finished = true;
-      flushSync(() => done());
-      moving.forEach((animation) => animation.cancel());
+      done();
     };
     return () => {
       slide.onfinish = null;
@@ -136,13 +136,10 @@ export function useSlideOut(
   }, [card, departing]);
 }
 
-function cardsBelowInView(element: HTMLElement): HTMLElement[] {
-  const viewBottom = window.innerHeight + CARD_HEIGHT_PX;
-  const below: HTMLElement[] = [];
+function cardsAfter(element: HTMLElement): HTMLElement[] {
+  const after: HTMLElement[] = [];
   for (let next = element.nextElementSibling; next; next = next.nextElementSibling) {
-    if (!(next instanceof HTMLElement)) continue;
-    if (next.getBoundingClientRect().top > viewBottom) break;
-    below.push(next);
+    if (next instanceof HTMLElement) after.push(next);
   }
-  return below;
+  return after;
 }

@@ -43,17 +43,25 @@ export function useInfiniteScroll(
     const element = scroller.current;
     if (!element) return;
     let loading = false;
-    const onScroll = () => {
+    let frame = 0;
+    // The list's measures are read once a frame, in the frame, rather than at each scroll
+    // event, where reading them would make the browser lay the page out again.
+    const check = () => {
+      frame = 0;
       if (loading) return;
       const load = nearEnd(element);
       if (!load) return;
       loading = true;
       void load().finally(() => (loading = false));
     };
+    const onScroll = () => {
+      if (!loading) frame ||= requestAnimationFrame(check);
+    };
     const arm = () => (armed.current = true);
     element.addEventListener('scroll', onScroll, { passive: true });
     for (const move of USER_MOVES) element.addEventListener(move, arm, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       element.removeEventListener('scroll', onScroll);
       for (const move of USER_MOVES) element.removeEventListener(move, arm);
     };

@@ -137,6 +137,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.apply();
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
+    // The real-time client's code comes after the first page, not before it.
+    this.ctx.services.socket.prefetch();
     this.noteFirstPage(answer);
     if (answer) {
       this.state.cards = answer;
@@ -237,6 +239,8 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.state.reloading = true;
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     this.state.reloading = false;
+    // The real-time client's code comes after the first page, not before it.
+    this.ctx.services.socket.prefetch();
     this.noteFirstPage(answer);
     if (answer?.length === 0) {
       this.setNoMoreAfter(NO_MORE_DELAY_MS);
@@ -344,6 +348,9 @@ export class ListingsCtrl extends Controller<ListingsState> {
   /** A first page that could not be had leaves the screen with a way to try again. */
   private noteFirstPage(answer: readonly Listing[] | null): void {
     this.state.loadFailed = answer === null && this.state.cards.length === 0;
+    // The first card's photo is what the screen waits for: asked for at once, ahead of the rest.
+    const photo = answer?.[0]?.media[0]?.small_url;
+    if (photo) this.ctx.services.imageCache.preload([photo], 'high');
   }
 
   private setNoMoreAfter(ms: number): void {

@@ -2,10 +2,11 @@
 // user scrolls to it. Each address is fetched once for the run.
 
 /** Fetches one picture; resolves when it is in the browser's cache (or could not be had). */
-export type PictureLoader = (url: string) => Promise<void>;
+export type PictureLoader = (url: string, priority?: RequestPriority) => Promise<void>;
 
 export interface ImageCache {
-  preload(urls: readonly string[]): void;
+  /** `high`: the picture the screen waits for (the first card's photo), ahead of the rest. */
+  preload(urls: readonly string[], priority?: RequestPriority): void;
   /** True once the address was asked for. */
   has(url: string): boolean;
 }
@@ -17,8 +18,8 @@ export interface ImageCache {
  */
 export function browserPictureLoader(): PictureLoader {
   if (typeof window === 'undefined' || typeof fetch !== 'function') return async () => {};
-  return (url) =>
-    fetch(url, { mode: 'no-cors', credentials: 'include' }).then(
+  return (url, priority = 'auto') =>
+    fetch(url, { mode: 'no-cors', credentials: 'include', priority }).then(
       () => undefined,
       () => undefined,
     );
@@ -27,11 +28,11 @@ export function browserPictureLoader(): PictureLoader {
 export function createImageCache(load: PictureLoader = browserPictureLoader()): ImageCache {
   const asked = new Set<string>();
   return {
-    preload(urls) {
+    preload(urls, priority) {
       for (const url of urls) {
         if (!url || asked.has(url)) continue;
         asked.add(url);
-        void load(url);
+        void load(url, priority);
       }
     },
     has: (url) => asked.has(url),

@@ -63,9 +63,9 @@ function draw(screen: FirstScreen, tabs: Shell['tabs']): string {
     } as unknown as ControllerContext,
     tabs,
     screenLook: () => ({ title: null, hidesTabBar: false }),
-    screenView: () => ({ preload: async () => {}, current: () => screen.view }),
+    screenView: () => ({ preload: async () => {}, current: () => screen.view, again: () => {} }),
     modalLook: () => ({ title: '', slideUp: false }),
-    modalView: () => ({ preload: async () => {}, current: () => () => null }),
+    modalView: () => ({ preload: async () => {}, current: () => () => null, again: () => {} }),
   } as Shell;
   return renderToString(
     <ShellContext.Provider value={shell}>

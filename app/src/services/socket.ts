@@ -2,7 +2,6 @@
 // connects once for the run, sends a keep-alive every 55 s, announces each return from a lost
 // connection that the server could not resume (a resumed one gets the events it missed), and hands server events to the screens that subscribed to them by name. When the
 // server refuses the token, the connection tries again once with a renewed one.
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import type { AppEvents, AppValues, Clock } from '../core/contracts';
 import type { AppLog } from '../core/logging';
 import type { Resources } from '../core/resources';
@@ -41,27 +40,19 @@ export type SocketConnector = (
   transports?: readonly ('polling' | 'websocket')[],
 ) => SocketConnection;
 
-export const socketIoConnector: SocketConnector = (url, query, transports) => {
-  const options: Partial<ManagerOptions & SocketOptions> = {
-    query,
-    ...(transports && { transports: [...transports] }),
-  };
-  const socket = io(url, options);
-  return {
-    on: (event, listener) => socket.on(event, listener),
-    emit: (event, ...args) => socket.emit(event, ...args),
-    get active() {
-      return socket.active;
+let socketIo: Promise<SocketConnector> | null = null;
+
+/** The Socket.IO client, fetched once; a fetch that failed is made again on the next call. */
+function loadSocketIo(): Promise<SocketConnector> {
+  socketIo ??= import('./socket_io_connector').then(
+    (module) => module.socketIoConnector,
+    (failure: unknown) => {
+      socketIo = null;
+      throw failure;
     },
-    get recovered() {
-      return socket.recovered;
-    },
-    reconnectWith(next) {
-      socket.io.opts.query = next;
-      socket.connect();
-    },
-  };
-};
+  );
+  return socketIo;
+}
 
 export interface SocketDeps {
   values: AppValues;
@@ -73,6 +64,7 @@ export interface SocketDeps {
   renewal: TokenRenewal;
   /** Shows on the visible screens whatever an event's listener changed. */
   refreshScreens: () => void;
+  /** Opens connections; by default the Socket.IO client, fetched when first needed. */
   connect?: SocketConnector;
 }
 
@@ -121,14 +113,35 @@ export class SocketService implements ServerEvents {
     this.deps.clock.setTimeout(check, CHECK_MS);
   }
 
+  /**
+   * Fetches the client's code ahead of the connection (once the first screen has what it
+   * needs), so that it is in by the time the connection is made.
+   */
+  prefetch(): void {
+    if (!this.deps.connect) void loadSocketIo().catch(() => {});
+  }
+
   private connectOnceTokenExists(): void {
     const token = this.deps.values.X_ACCESS_TOKEN;
     if (!token) {
       this.checkLater(() => this.connectOnceTokenExists());
       return;
     }
+    if (this.deps.connect) {
+      this.open(this.deps.connect, token);
+      return;
+    }
+    loadSocketIo().then(
+      (connect) => this.open(connect, this.deps.values.X_ACCESS_TOKEN ?? token),
+      (failure: unknown) => {
+        this.deps.log.error('the real-time client could not be fetched:', failure);
+        this.checkLater(() => this.connectOnceTokenExists());
+      },
+    );
+  }
+
+  private open(connect: SocketConnector, token: string): void {
     // The client sends the same query again on every automatic reconnection.
-    const connect = this.deps.connect ?? socketIoConnector;
     const connection = connect(
       this.deps.values.API_SOCKET_URL,
       connectionQuery(token),

@@ -3,11 +3,8 @@ import { insertUploads, linkSignInIdentity, type TestServer } from '@kestrum/ser
 import { vi } from 'vitest';
 import { startNavigation } from '../../src/app';
 import { hasNavigator } from '../../src/core/navigation';
-import {
-  socketIoConnector,
-  type SocketConnection,
-  type SocketConnector,
-} from '../../src/services/socket';
+import type { SocketConnection, SocketConnector } from '../../src/services/socket';
+import { socketIoConnector } from '../../src/services/socket_io_connector';
 import { testBackButton } from '../shell/shell_app';
 import { startTestApp, type TestAppOptions } from './test_app';
 

@@ -20,64 +20,136 @@ export async function recommendedListingIds(
   const limit = query.limit ?? DEFAULT_PAGE_SIZE;
   const offset = query.offset ?? 0;
   if (query.only_likes) return likedListingIds(db, viewerId, offset, limit);
-
-  const { rows } = await rankedListingsQuery(viewerId, query, offset, limit).execute(db);
-  return rows.map((row) => row.id);
+  return rankedListingIds((step) => step.execute(db), viewerId, query, offset, limit);
 }
 
+/** Runs one query of a search and answers its rows; a bench runs them under EXPLAIN. */
+export type RunQuery = <R>(query: RawBuilder<R>) => Promise<{ rows: R[] }>;
+
 /**
- * The ranked page as one query, kept apart so that its plan can be looked at. Both shapes give
- * the same order; they differ in how they find the rows. A search bounded to an area takes every
- * matching listing inside it through the search index and ranks them: an area holds a small
- * share of the listings. Without an area, each part of the ranking walks listings newest first
- * and stops after the rows this page can need: the listers sharing tags their own listings, the
- * rest every listing.
+ * The ranked page: listers who share more tags with the viewer first, then the newest, then the
+ * highest id. A search bounded to an area takes every matching listing inside it through the
+ * search index and ranks them in one query: an area holds a small share of the listings.
+ *
+ * Without an area the search is walked in the page's order and stops at the page's last row:
+ * the sharing listers' listings score by score, each score's listers merged newest first (one
+ * index walk per lister, merged by the database), then every other lister's listings newest
+ * first. No step reads more than the rows still missing, however many listings there are.
  */
-export function rankedListingsQuery(
+export async function rankedListingIds(
+  run: RunQuery,
   viewerId: number,
   query: RecommendationQueryBody,
   offset: number,
   limit: number,
-): RawBuilder<{ id: number }> {
-  const matches = sql.join(filterConditions(viewerId, query), sql` and `);
+): Promise<number[]> {
   const area = query.location_bounds;
   if (area && area.west <= area.east) {
-    // The score is counted for each listing found, from its lister's few tags; the viewer's
-    // tags are read once.
-    return sql<{ id: number }>`
-      select l.id from listings l
-      where ${searchIndexConditions(area, query)} and ${matches}
-      order by (select count(*) from user_tags ut
-          where ut.user_id = l.owner_id
-            and ut.tag_id = any(array(select tag_id from user_tags where user_id = ${viewerId}))) desc,
-        l.created_at desc, l.id desc
-      offset ${offset} limit ${limit}
-    `;
+    const { rows } = await run(rankedAreaQuery(viewerId, query, area, offset, limit));
+    return rows.map((row) => row.id);
   }
   const reach = offset + limit;
+  const matches = sql.join(filterConditions(viewerId, query), sql` and `);
+  const { rows: sharers } = await run(sharingListersQuery(viewerId));
+  const ids: number[] = [];
+  for (const owners of byScore(sharers)) {
+    if (ids.length >= reach) break;
+    const { rows } = await run(newestOfListersQuery(owners, matches, reach - ids.length));
+    ids.push(...rows.map((row) => row.id));
+  }
+  if (ids.length < reach) {
+    const others = sharers.map((sharer) => sharer.owner_id);
+    const { rows } = await run(newestOfOthersQuery(others, matches, reach - ids.length));
+    ids.push(...rows.map((row) => row.id));
+  }
+  return ids.slice(offset, reach);
+}
+
+function rankedAreaQuery(
+  viewerId: number,
+  query: RecommendationQueryBody,
+  area: NonNullable<RecommendationQueryBody['location_bounds']>,
+  offset: number,
+  limit: number,
+): RawBuilder<{ id: number }> {
+  const matches = sql.join(filterConditions(viewerId, query), sql` and `);
+  // The score is counted for each listing found, from its lister's few tags; the viewer's
+  // tags are read once.
   return sql<{ id: number }>`
-    with mine as (select tag_id from user_tags where user_id = ${viewerId}),
-    shared as (
-      select ut.user_id as owner_id, count(*)::int as score
-      from user_tags ut join mine on mine.tag_id = ut.tag_id
-      where ut.user_id <> ${viewerId}
-      group by ut.user_id
-    )
-    select id from (
-      (select picked.id, shared.score, picked.created_at
-        from shared cross join lateral (
-          select l.id, l.created_at from listings l
-          where l.owner_id = shared.owner_id and ${matches}
-          order by l.created_at desc, l.id desc limit ${reach}
-        ) picked
-        order by shared.score desc, picked.created_at desc, picked.id desc limit ${reach})
-      union all
-      (select l.id, 0 as score, l.created_at from listings l
-        where l.owner_id not in (select owner_id from shared) and ${matches}
-        order by l.created_at desc, l.id desc limit ${reach})
-    ) ranked
-    order by score desc, created_at desc, id desc
+    select l.id from listings l
+    where ${searchIndexConditions(area, query)} and ${matches}
+    order by (select count(*) from user_tags ut
+        where ut.user_id = l.owner_id
+          and ut.tag_id = any(array(select tag_id from user_tags where user_id = ${viewerId}))) desc,
+      l.created_at desc, l.id desc
     offset ${offset} limit ${limit}
+  `;
+}
+
+interface Sharer {
+  owner_id: number;
+  score: number;
+}
+
+/** The other users who share tags with the viewer, with how many, most first. */
+function sharingListersQuery(viewerId: number): RawBuilder<Sharer> {
+  return sql<Sharer>`
+    select ut.user_id as owner_id, count(*)::int as score
+    from user_tags ut
+    where ut.tag_id in (select tag_id from user_tags where user_id = ${viewerId})
+      and ut.user_id <> ${viewerId}
+    group by ut.user_id
+    order by score desc, ut.user_id
+  `;
+}
+
+/** The sharers' ids, one group for each score, the highest score first. */
+function byScore(sharers: readonly Sharer[]): number[][] {
+  const groups: number[][] = [];
+  let score: number | null = null;
+  for (const sharer of sharers) {
+    if (sharer.score !== score) groups.push([]);
+    score = sharer.score;
+    groups[groups.length - 1]!.push(sharer.owner_id);
+  }
+  return groups;
+}
+
+/**
+ * The newest matching listings of a few listers, merged: one ordered walk of each lister's
+ * listings (the index by lister and age), which the database merges and stops at `limit`.
+ */
+function newestOfListersQuery(
+  owners: readonly number[],
+  matches: RawBuilder<unknown>,
+  limit: number,
+): RawBuilder<{ id: number }> {
+  // Each walk is ordered and limited itself, so that the database reads it through the index
+  // in order and merges the walks, taking from each only what the page needs.
+  const walks = owners.map(
+    (owner) => sql`(select l.id, l.created_at from listings l
+      where l.owner_id = ${owner} and ${matches}
+      order by l.created_at desc, l.id desc limit ${limit})`,
+  );
+  return sql<{ id: number }>`
+    select id from (${sql.join(walks, sql` union all `)}) merged
+    order by created_at desc, id desc
+    limit ${limit}
+  `;
+}
+
+/** The newest matching listings of every lister not among `sharers`. */
+function newestOfOthersQuery(
+  sharers: readonly number[],
+  matches: RawBuilder<unknown>,
+  limit: number,
+): RawBuilder<{ id: number }> {
+  const others = sharers.length ? sql`l.owner_id not in (${sql.join(sharers)}) and ` : sql``;
+  return sql<{ id: number }>`
+    select l.id from listings l
+    where ${others}${matches}
+    order by l.created_at desc, l.id desc
+    limit ${limit}
   `;
 }
 
@@ -143,8 +215,14 @@ function filterConditions(viewerId: number, query: RecommendationQueryBody): Raw
   ];
   const add = (condition: RawBuilder<unknown>) => conditions.push(condition);
 
-  if (query.min_rent != null) add(sql`l.rent_with_commission >= ${query.min_rent}::numeric`);
-  if (query.max_rent != null) add(sql`l.rent_with_commission <= ${query.max_rent}::numeric`);
+  // The rent column holds whole dollars, so whole bounds say the same as the exact ones, and
+  // the planner can tell from them how many listings a walk must pass for a page.
+  if (query.min_rent != null) {
+    const least = Math.ceil(query.min_rent);
+    add(least > MAX_INTEGER ? sql`false` : sql`l.rent_with_commission >= ${least}`);
+  }
+  if (query.max_rent != null)
+    add(sql`l.rent_with_commission <= ${wholeRent(Math.floor(query.max_rent))}`);
 
   const moveIn = dayWindow(query.availability_start_min, query.availability_start_max);
   if (moveIn) {

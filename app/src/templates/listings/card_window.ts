@@ -2,12 +2,20 @@
 // slot is one card height, so the cards not drawn are stood in for by the list's padding and the
 // list keeps its full height (the scroll bar, the infinite-scroll trigger and the browser's own
 // scroll position stay as they would be with every card drawn).
-import { useEffect, useState, type RefObject } from 'react';
+//
+// The window is worked out from the scroll position and the card height alone, once a frame,
+// never by measuring boxes while the list scrolls: the list's place in its scroller is read when
+// the browser reports a new size, after its own layout, and the scroller's height in the frame. New
+// cards are drawn a few a frame, those on the screen first, so that a first page or a long
+// jump never holds a frame up.
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { CARD_HEIGHT_PX } from '../../behaviours/card_animations';
 
 /** Cards drawn above the screen's top and below its bottom, for a quick flick either way. */
 const CARDS_ABOVE = 2;
 const CARDS_BELOW = 3;
+/** The most cards newly drawn in one frame, past those on the screen. */
+const CARDS_A_FRAME = 2;
 
 export interface CardWindow {
   /** Index of the first card drawn. */
@@ -16,13 +24,61 @@ export interface CardWindow {
   readonly end: number;
 }
 
-function windowAt(scroller: HTMLElement, list: HTMLElement, count: number): CardWindow {
-  // How far the screen's top is below the list's top.
-  const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-  const first = Math.max(0, Math.floor(top / CARD_HEIGHT_PX) - CARDS_ABOVE);
-  const end = Math.ceil((top + scroller.clientHeight) / CARD_HEIGHT_PX) + CARDS_BELOW;
-  return { first: Math.min(first, count), end: Math.min(Math.max(end, first), count) };
+/** Where the list is: its top below the scroller's content top, and the scroller's height. */
+interface Metrics {
+  listTop: number;
+  height: number;
 }
+
+function clamp(range: CardWindow, count: number): CardWindow {
+  const first = Math.min(Math.max(range.first, 0), count);
+  return { first, end: Math.min(Math.max(range.end, first), count) };
+}
+
+/** The cards from `top` (the screen's top below the list's top) for `height` pixels. */
+export function cardsOnScreen(top: number, height: number, count: number): CardWindow {
+  return clamp(
+    {
+      first: Math.floor(top / CARD_HEIGHT_PX),
+      end: Math.ceil((top + height) / CARD_HEIGHT_PX),
+    },
+    count,
+  );
+}
+
+export function windowAround(screen: CardWindow, count: number): CardWindow {
+  return clamp({ first: screen.first - CARDS_ABOVE, end: screen.end + CARDS_BELOW }, count);
+}
+
+const covers = (outer: CardWindow, inner: CardWindow) =>
+  outer.first <= inner.first && outer.end >= inner.end;
+
+/**
+ * The next window to draw on the way to `target`: all of it when few cards are new; else the
+ * cards on the screen first, then a few more a frame, below the screen before above it.
+ */
+export function nextWindow(
+  current: CardWindow,
+  target: CardWindow,
+  screen: CardWindow,
+): CardWindow {
+  const overlap = {
+    first: Math.max(current.first, target.first),
+    end: Math.min(current.end, target.end),
+  };
+  const kept = Math.max(0, overlap.end - overlap.first);
+  if (target.end - target.first - kept <= CARDS_A_FRAME) return target;
+  if (!covers(current, screen) || overlap.first > screen.first || overlap.end < screen.end) {
+    return screen;
+  }
+  let budget = CARDS_A_FRAME;
+  const below = Math.min(target.end - overlap.end, budget);
+  budget -= below;
+  const above = Math.min(overlap.first - target.first, budget);
+  return { first: overlap.first - above, end: overlap.end + below };
+}
+
+const same = (a: CardWindow, b: CardWindow) => a.first === b.first && a.end === b.end;
 
 export function useCardWindow(
   scroller: RefObject<HTMLElement | null>,
@@ -31,28 +87,59 @@ export function useCardWindow(
 ): CardWindow {
   const [range, setRange] = useState<CardWindow>({
     first: 0,
-    end: Math.min(count, CARDS_ABOVE + CARDS_BELOW),
+    end: Math.min(count, CARDS_A_FRAME + 1),
   });
+  const drawn = useRef(range);
+  const counted = useRef(count);
+  const schedule = useRef<() => void>(() => {});
   useEffect(() => {
     const scrolling = scroller.current;
     const listed = list.current;
     if (!scrolling || !listed) return;
-    const update = () => {
+    const metrics: Metrics = { listTop: 0, height: 0 };
+    let frame = 0;
+    const settle = () => {
+      frame = 0;
+      // Read in the frame, where the browser lays the page out anyway.
+      metrics.height = scrolling.clientHeight;
       // A hidden screen measures nothing; it keeps what it showed until it is back.
-      if (scrolling.clientHeight === 0) return;
-      const next = windowAt(scrolling, listed, count);
-      setRange((current) =>
-        current.first === next.first && current.end === next.end ? current : next,
-      );
+      if (metrics.height === 0) return;
+      const total = counted.current;
+      const screen = cardsOnScreen(scrolling.scrollTop - metrics.listTop, metrics.height, total);
+      const target = windowAround(screen, total);
+      const current = clamp(drawn.current, total);
+      const next = nextWindow(current, target, screen);
+      if (!same(next, drawn.current)) {
+        drawn.current = next;
+        setRange(next);
+      }
+      if (!same(next, target)) later();
     };
-    update();
-    scrolling.addEventListener('scroll', update, { passive: true });
-    const resized = new ResizeObserver(update);
+    const later = () => {
+      frame ||= requestAnimationFrame(settle);
+    };
+    schedule.current = later;
+    // Sizes are read here, after the browser's layout, never while the list scrolls.
+    const resized = new ResizeObserver(() => {
+      metrics.height = scrolling.clientHeight;
+      metrics.listTop =
+        listed.getBoundingClientRect().top -
+        scrolling.getBoundingClientRect().top +
+        scrolling.scrollTop;
+      later();
+    });
     resized.observe(scrolling);
+    scrolling.addEventListener('scroll', later, { passive: true });
     return () => {
-      scrolling.removeEventListener('scroll', update);
+      cancelAnimationFrame(frame);
+      scrolling.removeEventListener('scroll', later);
       resized.disconnect();
+      schedule.current = () => {};
     };
-  }, [scroller, list, count]);
-  return range;
+  }, [scroller, list]);
+  useEffect(() => {
+    counted.current = count;
+    schedule.current();
+  }, [count]);
+  return clamp(range, count);
 }

@@ -93,10 +93,19 @@ export function ScreenStack({ entries, snapshot }: ScreenStackProps) {
 function ScreenBody({ entry, title }: { entry: ScreenEntry; title: string | null }) {
   const shell = useShell();
   const { nav, log } = shell.app;
-  const [View] = useState(() => shell.screenView(entry.state.name).current());
+  const view = shell.screenView(entry.state.name);
+  // Taken once for each controller: a screen rebuilt after its code failed to come (its "Try
+  // Again") takes a stand-in that fetches the code again.
+  const [taken, setTaken] = useState(() => ({ by: entry.controller, View: view.current() }));
+  if (taken.by !== entry.controller) setTaken({ by: entry.controller, View: view.current() });
+  const View = taken.View;
+  const retry = () => {
+    view.again();
+    void nav.rebuild(entry.id);
+  };
   const failed = (
     <ScreenFrame title={title ?? undefined}>
-      <FailureNotice retry={() => void nav.rebuild(entry.id)} />
+      <FailureNotice retry={retry} />
     </ScreenFrame>
   );
   return (

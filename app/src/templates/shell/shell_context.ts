@@ -36,6 +36,8 @@ export interface LazyView<P> {
   preload(): Promise<void>;
   /** The view itself once fetched; before that, a stand-in that suspends until it is. */
   current(): ComponentType<P>;
+  /** After the code failed to come: the next stand-in fetches it again. */
+  again(): void;
 }
 
 export interface Shell {

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { CARD_HEIGHT_PX } from '../src/behaviours/card_animations';
+import {
+  cardsOnScreen,
+  nextWindow,
+  windowAround,
+  type CardWindow,
+} from '../src/templates/listings/card_window';
+
+const range = (first: number, end: number): CardWindow => ({ first, end });
+
+describe('the card window', () => {
+  it.each([
+    ['the top of the list', 0, 700, 100, range(0, 2)],
+    ['half a card down', CARD_HEIGHT_PX / 2, 700, 100, range(0, 3)],
+    ['past card 100', CARD_HEIGHT_PX * 100 + 10, 700, 200, range(100, 102)],
+    ['near the end of a short list', CARD_HEIGHT_PX * 3, 700, 4, range(3, 4)],
+    ['above the list (the bounce at its top)', -200, 700, 10, range(0, 2)],
+  ])('finds the cards on the screen at %s', (_case, top, height, count, expected) => {
+    expect(cardsOnScreen(top, height, count)).toEqual(expected);
+  });
+
+  it('draws a few cards either side of the screen, within the list', () => {
+    expect(windowAround(range(10, 12), 100)).toEqual(range(8, 15));
+    expect(windowAround(range(0, 2), 4)).toEqual(range(0, 4));
+  });
+
+  it.each([
+    // A step of a card or two is drawn at once.
+    ['a small step', range(8, 15), range(9, 16), range(11, 13), range(9, 16)],
+    // A first page: the cards on the screen first...
+    ['a first page', range(0, 0), range(0, 5), range(0, 2), range(0, 2)],
+    // ...then a few more a frame, below the screen before above it.
+    ['the frame after', range(0, 2), range(0, 5), range(0, 2), range(0, 4)],
+    ['a long jump', range(0, 5), range(98, 105), range(100, 102), range(100, 102)],
+    [
+      'after a jump, below first',
+      range(100, 102),
+      range(98, 105),
+      range(100, 102),
+      range(100, 104),
+    ],
+    ['after a jump, then above', range(100, 104), range(98, 105), range(100, 102), range(99, 105)],
+  ])('steps toward its target: %s', (_case, current, target, screen, expected) => {
+    expect(nextWindow(current, target, screen)).toEqual(expected);
+  });
+
+  it('reaches any target within a few frames, never drawing more than needed', () => {
+    let current = range(0, 5);
+    const target = range(40, 47);
+    const screen = range(42, 44);
+    for (let frame = 0; frame < 10 && (current.first !== 40 || current.end !== 47); frame++) {
+      const next = nextWindow(current, target, screen);
+      expect(next.first).toBeGreaterThanOrEqual(target.first);
+      expect(next.end).toBeLessThanOrEqual(target.end);
+      current = next;
+    }
+    expect(current).toEqual(target);
+  });
+});
