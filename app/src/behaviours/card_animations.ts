@@ -56,22 +56,25 @@ export interface ShownCard<T> {
 
 /**
  * The cards to draw for a list whose entries go one by one: an entry that left the list stays
- * in its place, marked departing, until `departed` is called for it. Any other change (a new
- * first page, say) is shown at once.
+ * in its place, marked departing, until `departed` is called for it. A new `run` (a new first
+ * page) is a new list and is shown at once, even when its cards are some of those shown.
  */
-export function useCardDepartures<T>(items: readonly T[], keyOf: (item: T) => string) {
-  const [shown, setShown] = useState<ShownCard<T>[]>(() =>
-    items.map((item) => ({ key: keyOf(item), item, departing: false })),
-  );
-  const [seen, setSeen] = useState(items);
-  if (seen !== items) {
-    setSeen(items);
-    const next = nextShown(shown, seen, items, keyOf, !prefersReducedMotion());
+export function useCardDepartures<T>(items: readonly T[], run: number, keyOf: (item: T) => string) {
+  const [shown, setShown] = useState<ShownCard<T>[]>(() => freshCards(items, keyOf));
+  const [seen, setSeen] = useState({ items, run });
+  if (seen.items !== items || seen.run !== run) {
+    setSeen({ items, run });
+    const animate = seen.run === run && !prefersReducedMotion();
+    const next = nextShown(shown, seen.items, items, keyOf, animate);
     if (next !== shown) setShown(next);
   }
   const departed = (key: string) =>
     setShown((current) => current.filter((card) => !(card.departing && card.key === key)));
   return { shown, departed };
+}
+
+function freshCards<T>(items: readonly T[], keyOf: (item: T) => string): ShownCard<T>[] {
+  return items.map((item) => ({ key: keyOf(item), item, departing: false }));
 }
 
 function nextShown<T>(
@@ -81,7 +84,7 @@ function nextShown<T>(
   keyOf: (item: T) => string,
   animate: boolean,
 ): ShownCard<T>[] {
-  const fresh = items.map((item) => ({ key: keyOf(item), item, departing: false }));
+  const fresh = freshCards(items, keyOf);
   const remaining = new Map(fresh.map((card) => [card.key, card]));
   const previousKeys = new Set(previous.map(keyOf));
   const onlyRemoved =

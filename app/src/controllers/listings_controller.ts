@@ -24,6 +24,11 @@ const CAROUSEL_LAYOUT_MS = 1000;
 
 export interface ListingsState {
   cards: readonly Listing[];
+  /**
+   * Counts the first pages the cards came from: a new first page replaces the cards at once,
+   * where a card that leaves the same run of pages slides out.
+   */
+  firstPages: number;
   /** The server has no further cards. */
   noMore: boolean;
   reloading: boolean;
@@ -41,6 +46,7 @@ function placeName(place: SelectedPlace): string {
 export function openingState(): ListingsState {
   return {
     cards: [],
+    firstPages: 0,
     noMore: false,
     reloading: false,
     loadFailed: false,
@@ -141,7 +147,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     this.ctx.services.socket.prefetch();
     this.noteFirstPage(answer);
     if (answer) {
-      this.state.cards = answer;
+      this.takeFirstPage(answer);
       this.state.noMore = answer.length < PAGE_SIZE;
       this.offset += Math.min(answer.length, PAGE_SIZE);
     }
@@ -212,7 +218,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
       this.apply();
       return;
     }
-    this.state.cards = cards;
+    this.takeFirstPage(cards);
     if (cards.length === 0) {
       this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else {
@@ -245,7 +251,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     if (answer?.length === 0) {
       this.setNoMoreAfter(NO_MORE_DELAY_MS);
     } else if (answer) {
-      this.state.cards = answer;
+      this.takeFirstPage(answer);
       this.offset = PAGE_SIZE;
     }
     this.apply();
@@ -326,7 +332,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
     const answer = await this.ctx.services.listings.recommendations(this.queryFilters);
     if (!answer) return false;
     // The cards start over: the list shows its top.
-    this.state.cards = answer;
+    this.takeFirstPage(answer);
     this.scrollCards('top', false);
     if (answer.length === 0) {
       this.offset = 0;
@@ -373,6 +379,11 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   private scrollCards(to: ScrollRequest['to'], animated: boolean): void {
     this.state.cardsScroll = { id: this.nextScrollId++, to, animated };
+  }
+
+  private takeFirstPage(cards: readonly Listing[]): void {
+    this.state.cards = cards;
+    this.state.firstPages += 1;
   }
 
   private cardById(id: Id): Listing | undefined {

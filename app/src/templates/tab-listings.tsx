@@ -61,7 +61,12 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
       <div className={styles.listingsScroll} ref={scroller}>
         {state.cards.length > 0 ? (
           <>
-            <CardList controller={controller} cards={state.cards} scroller={scroller} />
+            <CardList
+              controller={controller}
+              cards={state.cards}
+              firstPages={state.firstPages}
+              scroller={scroller}
+            />
             {canLoadMore && (
               <div
                 className={styles.listingsMore}

@@ -34,15 +34,18 @@ const keyOf = (listing: Listing) => String(listing.id);
 export function CardList({
   controller,
   cards,
+  firstPages,
   scroller,
 }: {
   controller: ListingsCtrl;
   cards: readonly Listing[];
+  /** A new count is a new first page: its cards replace the shown ones without sliding. */
+  firstPages: number;
   /** The element the list scrolls in. */
   scroller: RefObject<HTMLElement | null>;
 }) {
   const actions = useStackActions(controller);
-  const { shown, departed } = useCardDepartures(cards, keyOf);
+  const { shown, departed } = useCardDepartures(cards, firstPages, keyOf);
   const list = useRef<HTMLOListElement>(null);
   const { first, end } = useCardWindow(scroller, list, shown.length);
   const room: CSSProperties & Record<string, string> = {
