@@ -177,14 +177,20 @@ const templateModules = import.meta.glob<ViewModule<never>>([
   '!./templates/_notification.tsx',
   '!./templates/shell/**',
 ]);
+// The guest login prompt's controller comes with the Search tab's, which opens it.
 const firstControllers = import.meta.glob<Record<string, unknown>>(
-  ['./controllers/login_controller.ts', './controllers/listings_controller.ts'],
+  [
+    './controllers/login_controller.ts',
+    './controllers/listings_controller.ts',
+    './controllers/login_later_controller.ts',
+  ],
   { eager: true },
 );
 const laterControllers = import.meta.glob<Record<string, unknown>>([
   './controllers/*_controller.ts',
   '!./controllers/login_controller.ts',
   '!./controllers/listings_controller.ts',
+  '!./controllers/login_later_controller.ts',
 ]);
 
 type ControllerClass = new (ctx: ControllerContext, input: ControllerInput) => ScreenController;
