@@ -3,9 +3,9 @@
 // servers anything else uses. PostgreSQL runs as the `postgres` user, as it refuses root.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './ports.ts';
 
 /** PostgreSQL's programs: POSTGRES_BIN, or Debian's newest (15 on this project's machines). */
 const POSTGRES_BIN = process.env.POSTGRES_BIN ?? debianPostgresBin();
@@ -18,17 +18,6 @@ function debianPostgresBin(): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   return join(root, versions[0] ?? '15', 'bin');
-}
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -188,22 +177,4 @@ function gid(user: string): number {
   return Number(execFileSync('id', ['-g', user], { encoding: 'utf8' }).trim());
 }
 
-async function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
-
-/** Free ports for a cluster: API_PORT with one free port per process after it, and a socket port. */
-export async function freeClusterPorts(processes: number) {
-  for (;;) {
-    const apiPort = await freePort();
-    if (apiPort + processes > 65535) continue;
-    const after = await Promise.all(
-      Array.from({ length: processes }, (_, i) => portIsFree(apiPort + i + 1)),
-    );
-    if (after.every(Boolean)) return { apiPort, socketPort: await freePort() };
-  }
-}
+export { freeClusterPorts } from './ports.ts';
