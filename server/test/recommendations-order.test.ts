@@ -11,7 +11,7 @@ import type { Database, NewListing } from '../src/db/schema.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { recommendedListingIds } from '../src/listings/recommendations.ts';
 import { SeededRandom } from '../src/seed/random.ts';
-import { day } from '../src/testing/fixtures.ts';
+import { day, listingRow } from '../src/testing/fixtures.ts';
 
 const LISTINGS = 10_000;
 const LISTERS = 60;
@@ -58,28 +58,12 @@ async function seed(db: Kysely<Database>): Promise<Seeded> {
   // id decides.
   const start = day(1, 1).getTime();
   for (let done = 0; done < LISTINGS; done += 1_000) {
-    const batch: NewListing[] = Array.from({ length: 1_000 }, () => ({
-      owner_id: random.pick(listers),
-      line_1: '1 Avenue A',
-      line_2: null,
-      city: 'New York',
-      state: 'NY',
-      zip: '10009',
-      latitude: 40.7265,
-      longitude: -73.9815,
-      neighborhood: 'East Village',
-      rent: random.int(20, 200) * 25,
-      bedrooms: 1,
-      listing_type: 'private_room',
-      num_roommates: 1,
-      availability_start: day(6, 1),
-      availability_end: day(8, 31),
-      full_term_only: false,
-      gender_preference: 'no_preference',
-      house_rules: [],
-      pets: false,
-      created_at: new Date(start + random.int(0, 400) * 3_600_000),
-    }));
+    const batch: NewListing[] = Array.from({ length: 1_000 }, () =>
+      listingRow(random.pick(listers), {
+        rent: random.int(20, 200) * 25,
+        created_at: new Date(start + random.int(0, 400) * 3_600_000),
+      }),
+    );
     await db.insertInto('listings').values(batch).execute();
   }
   const skipped = await db

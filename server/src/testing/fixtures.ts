@@ -60,7 +60,33 @@ export const avenueBAddress = {
   longitude: -73.9801,
 };
 
-/** A listing in the East Village, flexible from June 1 to August 31, unless told otherwise. */
+/** A listing row in the East Village, flexible from June 1 to August 31, unless told otherwise. */
+export function listingRow(ownerId: number, fields: Partial<NewListing> = {}): NewListing {
+  return {
+    owner_id: ownerId,
+    line_1: '1 Avenue A',
+    line_2: null,
+    city: 'New York',
+    state: 'NY',
+    zip: '10009',
+    latitude: 40.7265,
+    longitude: -73.9815,
+    neighborhood: 'East Village',
+    rent: 1500,
+    bedrooms: 1,
+    listing_type: 'private_room',
+    num_roommates: 1,
+    availability_start: day(6, 1),
+    availability_end: day(8, 31),
+    full_term_only: false,
+    gender_preference: 'no_preference',
+    house_rules: [],
+    pets: false,
+    ...fields,
+  };
+}
+
+/** A listing of `listingRow`'s, stored; answers its id. */
 export async function insertListing(
   db: Kysely<Database>,
   ownerId: number,
@@ -68,28 +94,7 @@ export async function insertListing(
 ): Promise<number> {
   const { id } = await db
     .insertInto('listings')
-    .values({
-      owner_id: ownerId,
-      line_1: '1 Avenue A',
-      line_2: null,
-      city: 'New York',
-      state: 'NY',
-      zip: '10009',
-      latitude: 40.7265,
-      longitude: -73.9815,
-      neighborhood: 'East Village',
-      rent: 1500,
-      bedrooms: 1,
-      listing_type: 'private_room',
-      num_roommates: 1,
-      availability_start: day(6, 1),
-      availability_end: day(8, 31),
-      full_term_only: false,
-      gender_preference: 'no_preference',
-      house_rules: [],
-      pets: false,
-      ...fields,
-    })
+    .values(listingRow(ownerId, fields))
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
