@@ -161,9 +161,13 @@ function buildApp(
   });
 }
 
+/** How long a cluster may take to come up: processes that wait for each other on a busy machine. */
+const COMING_UP_MS = 120_000;
+
 async function waitUntilUp(apiBases: string[], appBase: string | null, child: ChildProcess) {
   const urls = [...apiBases.map((base) => base + 'tags/all'), ...(appBase ? [appBase] : [])];
-  for (let attempt = 0; attempt < 240; attempt++) {
+  const giveUpAt = Date.now() + COMING_UP_MS;
+  while (Date.now() < giveUpAt) {
     if (child.exitCode !== null) throw new Error('the back end ended while starting');
     const answers = await Promise.all(
       urls.map((url) =>

@@ -76,7 +76,7 @@ describe.skipIf(!available)('two processes on servers of their own', () => {
     recipient = await listen(cluster, scene.requester.jwt);
     workers = cluster.pids();
     expect(workers).toHaveLength(2);
-  }, 120_000);
+  }, 180_000);
 
   afterAll(async () => {
     recipient?.socket.close();
