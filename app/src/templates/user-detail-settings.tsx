@@ -110,7 +110,7 @@ function DeletionConfirm({ account }: { account: AccountLeaving }) {
             isDisabled={deletion.running}
           >
             <Input
-              className={styles.deletionField}
+              className={`${styles.deletionField} field-box`}
               autoCapitalize="characters"
               autoCorrect="off"
               spellCheck={false}
