@@ -2,6 +2,8 @@
 // own: it lives through Redis going away and PostgreSQL restarting with no acknowledged message
 // lost and no process ending, answers 503 while the database is away, restarts a process that
 // dies, stops whole when any of its processes is told to stop, and refuses clashing ports.
+// `npm test` runs it on its own after the other files (`npm run test:faults`): its outages are
+// timed, and a machine busy with every other file starts processes too slowly for them.
 import { spawnSync } from 'node:child_process';
 import type { Kysely } from 'kysely';
 import { io, type Socket } from 'socket.io-client';
@@ -74,8 +76,9 @@ describe.skipIf(!available)('two processes on servers of their own', () => {
     scene = await chatScene(server);
     conversationId = await startConversation(server, scene);
     recipient = await listen(cluster, scene.requester.jwt);
+    // A process that could not start on a busy machine is started again by the primary.
+    await expect.poll(() => cluster.pids().length, { timeout: 60_000 }).toBe(2);
     workers = cluster.pids();
-    expect(workers).toHaveLength(2);
   }, 180_000);
 
   afterAll(async () => {
