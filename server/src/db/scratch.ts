@@ -21,15 +21,29 @@ export async function createScratchDatabase(
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => administer(serverUrl, `drop database if exists ${name} with (force)`),
+    drop: () =>
+      administer(serverUrl, async (client) => {
+        // Our own sessions are ended here; an autovacuum worker on the database belongs to the
+        // server's superuser, which only a plain drop may stop (`with (force)` is refused then).
+        await client.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity ' +
+            'where datname = $1 and usename = current_user and pid <> pg_backend_pid()',
+          [name],
+        );
+        await client.query(`drop database if exists ${name}`);
+      }),
   };
 }
 
-async function administer(serverUrl: string, statement: string): Promise<void> {
+async function administer(
+  serverUrl: string,
+  work: string | ((client: pg.Client) => Promise<void>),
+): Promise<void> {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
-    await client.query(statement);
+    if (typeof work === 'string') await client.query(work);
+    else await work(client);
   } finally {
     await client.end();
   }
