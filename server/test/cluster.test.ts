@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Kysely } from 'kysely';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCluster, type RunningCluster } from '../../e2e/support/cluster.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { connectRedis } from '../src/redis.ts';
@@ -77,7 +77,10 @@ describe.skipIf(!available)('two processes on servers of their own', () => {
     conversationId = await startConversation(server, scene);
     recipient = await listen(cluster, scene.requester.jwt);
     // A process that could not start on a busy machine is started again by the primary.
-    await expect.poll(() => cluster.pids().length, { timeout: 60_000 }).toBe(2);
+    await vi.waitFor(() => expect(cluster.pids()).toHaveLength(2), {
+      timeout: 60_000,
+      interval: 250,
+    });
     workers = cluster.pids();
   }, 180_000);
 
