@@ -2,6 +2,7 @@
 // list that could not be loaded says so and loads again with "Try Again".
 import type { Page } from '@playwright/test';
 import { api, expect, screenInFront, storeSession, test } from '../fixtures';
+import { startListingAt112Bedford } from '../support/wizard';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 // While a screen slides out it stays visible: the screen in front is the one not hidden from
@@ -49,15 +50,8 @@ test('the Search button over a linked listing detail shows the cards with no bac
 test('the wizard keeps its draft through a reload, Back and Forward', async ({ page }) => {
   const lister = await api.signInIdentity(1);
   await storeSession(page, lister, false);
-  await page.goto('/#/tab/my-listings');
-  await screenInFront(page).getByRole('button', { name: 'Add a listing' }).click();
-  let screen = screenInFront(page);
-  await screen.getByPlaceholder('Address').fill('112 bedf');
-  await page.getByRole('option', { name: '112 Bedford Ave, Brooklyn, NY, USA' }).click();
-  await screen.getByPlaceholder('Unit Number').fill('4B');
-  await screen.getByRole('button', { name: 'Next' }).click();
-
-  screen = screenInFront(page);
+  await startListingAt112Bedford(page);
+  const screen = screenInFront(page);
   await expect(screen.getByRole('heading', { name: 'Basic Info', exact: true })).toBeVisible();
   await screen.getByLabel('RENT').fill('1850');
   await page.reload();

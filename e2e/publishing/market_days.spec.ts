@@ -2,6 +2,7 @@
 // in Berlin or Los Angeles is the listing's first day, and the default end three months on.
 import type { Page } from '@playwright/test';
 import { api, expect, screenInFront, storeSession, test, watchConsole } from '../fixtures';
+import { startListingAt112Bedford } from '../support/wizard';
 import { photoFiles } from './photo_files';
 
 const SHORT_MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
@@ -55,16 +56,9 @@ for (const timezoneId of ['Europe/Berlin', 'America/Los_Angeles']) {
     await storeSession(page, lister, false);
     const files = await photoFiles(4);
 
-    await page.goto('/#/tab/my-listings');
-    await screenInFront(page).getByRole('button', { name: 'Add a listing' }).click();
-    let screen = screenInFront(page);
-    await screen.getByPlaceholder('Address').fill('112 bedf');
-    await page.getByRole('option', { name: '112 Bedford Ave, Brooklyn, NY, USA' }).click();
-    await screen.getByPlaceholder('Unit Number').fill('4B');
-    await screen.getByRole('button', { name: 'Next' }).click();
-
+    await startListingAt112Bedford(page);
     // The move-in picker opens on today's market day; the 1st two months on is picked.
-    screen = screenInFront(page);
+    let screen = screenInFront(page);
     const moveIn = marketDay(2, 1);
     await screen.getByRole('button', { name: /MOVE IN/ }).click();
     const picker = page.getByRole('dialog', { name: 'Move-In Date' });
