@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPaint } from './build/first_paint.ts';
 import { precompress } from './build/precompress.ts';
+import { reactCompatAliases } from './build/react_compat.ts';
 
 // Every template's class names are local to its stylesheet: `cards.module.css`'s `.listing-card`
 // becomes `cards_listing-card`, readable in the browser and in journeys, and no other
@@ -25,6 +26,7 @@ export function scopedClassName(local: string, file: string): string {
 export default defineConfig({
   plugins: [react(), firstPaint(), precompress()],
   envPrefix: 'APP_',
+  resolve: { alias: reactCompatAliases },
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName },
   },
