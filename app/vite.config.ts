@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { firstPaint } from './build/first_paint.ts';
 import { precompress } from './build/precompress.ts';
 import { reactCompatAliases } from './build/react_compat.ts';
@@ -24,7 +23,7 @@ export function scopedClassName(local: string, file: string): string {
 
 // Build settings are read from environment variables starting with APP_ (see the README).
 export default defineConfig({
-  plugins: [react(), firstPaint(), precompress()],
+  plugins: [firstPaint(), precompress()],
   envPrefix: 'APP_',
   resolve: { alias: reactCompatAliases },
   css: {

@@ -1,10 +1,17 @@
 // A location field: suggestions as the user types, the device's current location first, and
 // the picked place handed to the screen through its place search.
-import { useCallback, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   DismissButton,
   Overlay,
-  mergeProps,
   useComboBox,
   useListBox,
   useOption,
@@ -123,15 +130,16 @@ export function PlaceField({
     state,
   );
   return (
-    <div className={className ? `${styles.placeField} ${className}` : styles.placeField}>
+    <div
+      className={className ? `${styles.placeField} ${className}` : styles.placeField}
+      onKeyDownCapture={() => (byKeyboard.current = true)}
+      onPointerDownCapture={() => (byKeyboard.current = false)}
+    >
       <label {...labelProps} className={labelClassName}>
         {label}
       </label>
       <input
-        {...mergeProps(inputProps, {
-          onKeyDown: () => (byKeyboard.current = true),
-          onPointerDown: () => (byKeyboard.current = false),
-        })}
+        {...inputProps}
         ref={takeFocus}
         className={`${styles.placeFieldInput} field-box ${inputClassName ?? ''}`}
         aria-busy={looking}
@@ -173,10 +181,9 @@ function Suggestions({
     { triggerRef: inputRef, popoverRef, placement: 'bottom start', offset: 8, isNonModal: true },
     state,
   );
-  const style = {
-    ...popoverProps.style,
-    '--trigger-width': `${inputRef.current?.offsetWidth ?? 0}px`,
-  } as CSSProperties;
+  const [fieldWidth, setFieldWidth] = useState(0);
+  useLayoutEffect(() => setFieldWidth(inputRef.current?.offsetWidth ?? 0), [inputRef]);
+  const style = { ...popoverProps.style, '--trigger-width': `${fieldWidth}px` } as CSSProperties;
   return (
     <Overlay>
       <div
