@@ -82,6 +82,11 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    // The stand-in for React at run time (see app/build/react_compat.ts).
+    files: ['app/src/react_compat.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { firstPaint } from './build/first_paint.ts';
 import { precompress } from './build/precompress.ts';
+import { reactCompatAliases } from './build/react_compat.ts';
 
 // Every template's class names are local to its stylesheet: `cards.module.css`'s `.listing-card`
 // becomes `cards_listing-card`, readable in the browser and in journeys, and no other
@@ -23,8 +23,9 @@ export function scopedClassName(local: string, file: string): string {
 
 // Build settings are read from environment variables starting with APP_ (see the README).
 export default defineConfig({
-  plugins: [react(), firstPaint(), precompress()],
+  plugins: [firstPaint(), precompress()],
   envPrefix: 'APP_',
+  resolve: { alias: reactCompatAliases },
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName },
   },

@@ -1,8 +1,23 @@
 import { defineProject } from 'vitest/config';
+import { reactCompatAliases } from './build/react_compat.ts';
 
 export default defineProject({
+  resolve: { alias: reactCompatAliases },
   test: {
     name: 'app',
+    // Libraries of React components go through the test run's resolver, so that they meet the
+    // app's runtime rather than React's own package.
+    server: {
+      deps: {
+        inline: [
+          /react-aria/,
+          /react-stately/,
+          /embla-carousel/,
+          /react-virtuoso/,
+          /@testing-library\/preact/,
+        ],
+      },
+    },
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     globalSetup: ['../server/test/global-setup.ts'],

@@ -191,6 +191,8 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
       root: config.root,
       mode: config.mode,
       logLevel: 'warn',
+      // Bundled whole, so that every package meets the app's own React runtime.
+      ssr: { noExternal: true },
       build: {
         ssr: 'src/first_paint/render.ts',
         outDir: scratch,

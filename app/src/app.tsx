@@ -356,7 +356,9 @@ export function App({ ctx }: { ctx: ControllerContext }) {
   );
 }
 
-// Modals and the app's own dialogs are fetched when the first one opens.
+// Modals and the app's own dialogs are fetched when the first one opens. Each waits in a boundary
+// of its own: a boundary waiting for code sets aside what it already shows, and a dialog asked
+// over a modal must not take the modal's state with it.
 const ModalHost = lazy(() => import('./templates/shell/modal_host'));
 const AlertHost = lazy(() => import('./templates/shell/alert_host'));
 
@@ -373,10 +375,8 @@ function AppFrame() {
         <NotificationBannerView banner={app.notification} />
       </div>
       <ProgressOverlay />
-      <Suspense fallback={null}>
-        {modals.length > 0 && <ModalHost />}
-        {dialogs && <DialogsWhenAsked dialogs={dialogs} />}
-      </Suspense>
+      <Suspense fallback={null}>{modals.length > 0 && <ModalHost />}</Suspense>
+      <Suspense fallback={null}>{dialogs && <DialogsWhenAsked dialogs={dialogs} />}</Suspense>
     </div>
   );
 }

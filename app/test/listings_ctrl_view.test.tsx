@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import './shell/dom_setup';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Listing } from '@kestrum/contract';
 import { createObservableValue } from '../src/core/observable';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import './shell/dom_setup';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accessoryBarOn } from '../src/behaviours/accessory_bar';
 import { CheckOrX } from '../src/templates/shared/check_or_x';

@@ -16,6 +16,7 @@ import tutorial2 from '../img/tutorial-2.svg';
 import tutorial3 from '../img/tutorial-3.svg';
 import tutorial4 from '../img/tutorial-4.svg';
 import { SignInBlock } from './login/sign_in_block';
+import { DeferredPlaceField, preloadPlaceField } from './shared/deferred_place_field';
 import { RentSlider } from './shared/rent_slider';
 import type { ScreenProps } from './shell/shell_context';
 import { useReducedMotion } from '../behaviours/reduced_motion';
@@ -23,11 +24,6 @@ import { useStore } from './shell/use_store';
 import styles from './login.module.css';
 
 const MoveInPicker = lazy(() => import('./login/move_in_picker'));
-// The location field brings the whole suggestion list with it: it is fetched once the slide
-// before the preferences is shown, not with the first slide.
-const PlaceField = lazy(() =>
-  import('./shared/place_field').then((module) => ({ default: module.PlaceField })),
-);
 
 const TUTORIAL = [
   { src: tutorial1, alt: 'Listings as cards: skip one, or like it' },
@@ -182,6 +178,11 @@ function PreferencesSlide({ controller, state }: SlideProps) {
   const [picking, setPicking] = useState(false);
   const [near, setNear] = useState(false);
   if (!near && state.slide >= TAGS_SLIDE) setNear(true);
+  // The location field brings the whole suggestion list with it: its code is fetched once the
+  // preferences are near, not with the first slide.
+  useEffect(() => {
+    if (near) void preloadPlaceField();
+  }, [near]);
   // Mounted from the first opening on, so that the sheet can play its closing.
   const [pickerUsed, setPickerUsed] = useState(false);
   const { filters } = state;
@@ -210,14 +211,12 @@ function PreferencesSlide({ controller, state }: SlideProps) {
         </Button>
       </div>
       {near && (
-        <Suspense fallback={<div className={`${styles.loginField} ${styles.loginPlacePending}`} />}>
-          <PlaceField
-            className={styles.loginField}
-            labelClassName={styles.loginLabel}
-            search={controller.location}
-            label="Location"
-          />
-        </Suspense>
+        <DeferredPlaceField
+          className={styles.loginField}
+          labelClassName={styles.loginLabel}
+          search={controller.location}
+          label="Location"
+        />
       )}
       {state.sliderCreated && (
         <RentSlider

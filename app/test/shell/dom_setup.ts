@@ -1,4 +1,4 @@
-import { configure } from '@testing-library/react';
+import { configure } from '@testing-library/preact';
 
 // jsdom has no CSS object; React Aria's modals call CSS.escape.
 if (!globalThis.CSS?.escape) {
@@ -8,8 +8,9 @@ if (!globalThis.CSS?.escape) {
   } as typeof CSS;
 }
 
-// The first modal fetches (and here, compiles) the modal views: give it time on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+// The first modal fetches (and here, compiles, with React Aria's modules beneath them) the modal
+// views: give it time on a busy machine.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom has no media queries (slide shows ask for them) and no resize or intersection
 // observers. The page prefers reduced motion, as it did without media queries, and nothing is

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import './dom_setup';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../../src/app';
 import type { Controller } from '../../src/controllers/controller';
@@ -19,14 +19,15 @@ const screenOf = (state: string) => {
 };
 
 /**
- * The app with the screen of the given state drawn in front. The failures its boundaries catch
- * are collected in `caught` instead of being reported on the console, as React would.
+ * The app with the screen of the given state drawn in front; `caught` tells what its boundaries
+ * caught, as they reported it to the app's log.
  */
 async function renderApp(options: ShellAppOptions, state: string) {
   const app = await startShellApp(options);
-  const caught: unknown[] = [];
-  render(<App ctx={app.ctx} />, { onCaughtError: (error) => caught.push(error) });
+  render(<App ctx={app.ctx} />);
   await waitFor(() => screenOf(state), { timeout: 5_000 });
+  const caught = () =>
+    app.log.lines.filter(({ line }) => line.includes('could not be drawn')).map(({ line }) => line);
   return { ...app, caught };
 }
 
@@ -58,7 +59,7 @@ describe('a screen whose own work failed and nobody handled it', () => {
     await waitFor(() => expect(app.front().controller).not.toBe(failing));
     expect(profile.queryByText(FAILURE_TEXT)).toBeNull();
     expect(app.front().state.name).toBe('tab.user-detail');
-    expect(app.caught).toEqual([failure]);
+    expect(app.caught()).toEqual([expect.stringContaining(failure.message)]);
   }, 15_000);
 
   it('keeps the screen as it is for a failed request: the screen decides what that shows', async () => {
@@ -71,7 +72,7 @@ describe('a screen whose own work failed and nobody handled it', () => {
     });
     expect(within(screenOf('tab.user-detail')).queryByText(FAILURE_TEXT)).toBeNull();
     expect(controller.failure).toBeNull();
-    expect(app.caught).toEqual([]);
+    expect(app.caught()).toEqual([]);
   });
 });
 
@@ -89,6 +90,6 @@ describe('a modal whose own work failed', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(screenOf('tab.listings')).queryByText(FAILURE_TEXT)).toBeNull();
-    expect(app.caught).toEqual([failure]);
+    expect(app.caught()).toEqual([expect.stringContaining(failure.message)]);
   });
 });

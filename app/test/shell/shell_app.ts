@@ -53,13 +53,14 @@ export async function startShellApp(options: ShellAppOptions = {}) {
   });
   const location = options.location ?? memoryHashLocation(options.hash ?? '');
   const clock = new TestClock();
+  const log = recordingLogSink();
   const ctx = await startApp({
     settings: testSettings('http://127.0.0.1:1/'),
     platform: device.ports,
     dialogs: options.dialogs ?? new ScriptedDialogs(),
     location,
     clock,
-    logSink: recordingLogSink(),
+    logSink: log,
     unhandledFailures: failureSource().source,
   });
   if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
@@ -72,6 +73,7 @@ export async function startShellApp(options: ShellAppOptions = {}) {
     ctx,
     nav,
     device,
+    log,
     location,
     clock,
     backButton,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import './dom_setup';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../../src/app';
 import type { ModalHandle } from '../../src/core/navigation';
@@ -16,7 +16,9 @@ async function renderApp(options: ShellAppOptions) {
 }
 
 async function moveTo(app: ShellApp, hash: string) {
-  await act(() => app.open(hash));
+  await act(async () => {
+    await app.open(hash);
+  });
 }
 
 async function press(element: HTMLElement, app: ShellApp) {

@@ -1,16 +1,24 @@
 // A location field: suggestions as the user types, the device's current location first, and
 // the picked place handed to the screen through its place search.
-import { useRef } from 'react';
 import {
-  ComboBox,
-  Input,
-  Label,
-  ListBox,
-  ListBoxItem,
-  Popover,
-  Text,
-  type Key,
-} from 'react-aria-components';
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  DismissButton,
+  Overlay,
+  useComboBox,
+  useListBox,
+  useOption,
+  usePopover,
+  type AriaListBoxOptions,
+} from 'react-aria';
+import { Item, useComboBoxState, type ComboBoxState, type Key, type Node } from 'react-stately';
 import { CURRENT_LOCATION_TEXT, type PlaceSearch } from '../../controllers/place_search';
 import { Icon } from '../icons';
 import { useStore } from '../shell/use_store';
@@ -60,7 +68,9 @@ export function PlaceField({
   offerCurrentLocation = true,
 }: PlaceFieldProps) {
   const { text, predictions, looking, problem } = useStore(search);
-  const input = useRef<HTMLInputElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const listBoxRef = useRef<HTMLUListElement>(null);
+  const popoverRef = useRef<HTMLDivElement>(null);
   // Whether the list was last worked with the keys: a choice made so keeps the focus.
   const byKeyboard = useRef(false);
   const options: Option[] = [
@@ -74,7 +84,7 @@ export function PlaceField({
     // the focus on to what follows the field, as Tab would, so it is never lost.
     const viaKeys = byKeyboard.current;
     requestAnimationFrame(() => {
-      const field = input.current;
+      const field = inputRef.current;
       if (!field) return;
       const next = viaKeys ? nextInTabOrder(field) : null;
       if (next) next.focus();
@@ -87,47 +97,139 @@ export function PlaceField({
     const prediction = predictions.find((candidate) => candidate.place_id === key);
     if (prediction) void search.pick(prediction);
   };
+  // Taking over from a stand-in that has the focus, the field takes it at once, so that no key
+  // pressed in between is lost.
+  const takeFocus = useCallback(
+    (field: HTMLInputElement | null) => {
+      inputRef.current = field;
+      if (field && autoFocus) field.focus();
+    },
+    [autoFocus],
+  );
+  const combo = {
+    label,
+    placeholder,
+    items: options,
+    children: (option: Option) => (
+      <Item key={option.id} textValue={option.text}>
+        {option.id === CURRENT_LOCATION_KEY && <Icon name="current-location" />}
+        {option.text}
+      </Item>
+    ),
+    inputValue: text,
+    onInputChange: (value: string) => search.type(value),
+    onSelectionChange: choose,
+    selectedKey: null,
+    menuTrigger: 'focus' as const,
+    allowsEmptyCollection: true,
+    isInvalid: problem !== null,
+  };
+  const state = useComboBoxState(combo);
+  const { labelProps, inputProps, listBoxProps, errorMessageProps } = useComboBox(
+    { ...combo, inputRef, listBoxRef, popoverRef },
+    state,
+  );
   return (
-    <ComboBox
+    <div
       className={className ? `${styles.placeField} ${className}` : styles.placeField}
-      items={options}
-      inputValue={text}
-      onInputChange={(value) => search.type(value)}
-      onSelectionChange={choose}
-      selectedKey={null}
-      menuTrigger="focus"
-      allowsEmptyCollection
-      isInvalid={problem !== null}
+      onKeyDownCapture={() => (byKeyboard.current = true)}
+      onPointerDownCapture={() => (byKeyboard.current = false)}
     >
-      <Label className={labelClassName}>{label}</Label>
-      <Input
-        ref={input}
+      <label {...labelProps} className={labelClassName}>
+        {label}
+      </label>
+      <input
+        {...inputProps}
+        ref={takeFocus}
         className={`${styles.placeFieldInput} field-box ${inputClassName ?? ''}`}
-        placeholder={placeholder}
-        autoFocus={autoFocus}
         aria-busy={looking}
-        onKeyDown={() => (byKeyboard.current = true)}
-        onPointerDown={() => (byKeyboard.current = false)}
       />
       {problem && (
-        <Text slot="errorMessage" className={styles.placeFieldProblem}>
+        <span {...errorMessageProps} className={styles.placeFieldProblem}>
           {problem}
-        </Text>
+        </span>
       )}
-      <Popover
+      {state.isOpen && (
+        <Suggestions
+          state={state}
+          inputRef={inputRef}
+          popoverRef={popoverRef}
+          onPointerDownCapture={() => (byKeyboard.current = false)}
+        >
+          <SuggestionList state={state} listBoxProps={listBoxProps} listBoxRef={listBoxRef} />
+        </Suggestions>
+      )}
+    </div>
+  );
+}
+
+/** The suggestions' box under the field, as wide as it, above the rest of the page. */
+function Suggestions({
+  state,
+  inputRef,
+  popoverRef,
+  onPointerDownCapture,
+  children,
+}: {
+  state: ComboBoxState<Option>;
+  inputRef: RefObject<HTMLInputElement | null>;
+  popoverRef: RefObject<HTMLDivElement | null>;
+  onPointerDownCapture(): void;
+  children: ReactNode;
+}) {
+  const { popoverProps } = usePopover(
+    { triggerRef: inputRef, popoverRef, placement: 'bottom start', offset: 8, isNonModal: true },
+    state,
+  );
+  const [fieldWidth, setFieldWidth] = useState(0);
+  useLayoutEffect(() => setFieldWidth(inputRef.current?.offsetWidth ?? 0), [inputRef]);
+  const style = { ...popoverProps.style, '--trigger-width': `${fieldWidth}px` } as CSSProperties;
+  return (
+    <Overlay>
+      <div
+        {...popoverProps}
+        ref={popoverRef}
         className={styles.placeFieldPopover}
-        placement="bottom start"
-        onPointerDownCapture={() => (byKeyboard.current = false)}
+        style={style}
+        onPointerDownCapture={onPointerDownCapture}
       >
-        <ListBox<Option> className={styles.placeFieldList}>
-          {(option) => (
-            <ListBoxItem className={styles.placeFieldOption} id={option.id} textValue={option.text}>
-              {option.id === CURRENT_LOCATION_KEY && <Icon name="current-location" />}
-              {option.text}
-            </ListBoxItem>
-          )}
-        </ListBox>
-      </Popover>
-    </ComboBox>
+        {children}
+        <DismissButton onDismiss={state.close} />
+      </div>
+    </Overlay>
+  );
+}
+
+function SuggestionList({
+  state,
+  listBoxProps,
+  listBoxRef,
+}: {
+  state: ComboBoxState<Option>;
+  listBoxProps: AriaListBoxOptions<Option>;
+  listBoxRef: RefObject<HTMLUListElement | null>;
+}) {
+  const { listBoxProps: props } = useListBox(listBoxProps, state, listBoxRef);
+  return (
+    <ul {...props} ref={listBoxRef} className={styles.placeFieldList}>
+      {[...state.collection].map((item) => (
+        <Suggestion key={item.key} item={item} state={state} />
+      ))}
+    </ul>
+  );
+}
+
+function Suggestion({ item, state }: { item: Node<Option>; state: ComboBoxState<Option> }) {
+  const ref = useRef<HTMLLIElement>(null);
+  const { optionProps, isFocused } = useOption({ key: item.key }, state, ref);
+  return (
+    <li
+      {...optionProps}
+      ref={ref}
+      className={styles.placeFieldOption}
+      data-focused={isFocused ? 'true' : undefined}
+    >
+      {item.rendered}
+    </li>
   );
 }
