@@ -1,6 +1,7 @@
 // Picks the adapter of every outside facility for where the app runs. The dialogs port is
-// chosen by the shell and handed to the app context on its own.
-import { Capacitor } from '@capacitor/core';
+// chosen by the shell and handed to the app context on its own. Native plugins and the code of
+// facilities used after the first screen are fetched on first use, so a browser fetches none of
+// the plugins.
 import type { DevicePorts } from './ports';
 import type { AppSettings } from '../env';
 import { nativeBrowser, webBrowser } from './browser';
@@ -17,6 +18,7 @@ import { nativeStatusBar, webStatusBar } from './status_bar';
 import { preferencesStorage } from './storage/native';
 import { credentialStorage } from './storage/secure';
 import { webStorage } from './storage/web';
+import { inNativeShell, shellPlatform } from './native_shell';
 
 export function createDevicePorts(settings: AppSettings): DevicePorts {
   const development = settings.ENV === 'development';
@@ -29,11 +31,11 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
     uploadPreset: settings.IMAGE_UPLOAD_PRESET,
   });
   const paymentGateway = createPaymentGatewayPort(settings.ENV);
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     return {
       localStorage: preferencesStorage(),
       secureStorage: credentialStorage(),
-      keyboard: nativeKeyboard(Capacitor.getPlatform()),
+      keyboard: nativeKeyboard(shellPlatform()),
       statusBar: nativeStatusBar,
       lifecycle: nativeLifecycle,
       browser: nativeBrowser,

@@ -1,9 +1,11 @@
-import { Browser } from '@capacitor/browser';
+import { loadOnce } from '../load_once';
 import type { SystemBrowserPort } from './port';
+
+const browserPlugin = loadOnce(() => import('@capacitor/browser'));
 
 export const nativeBrowser: SystemBrowserPort = {
   open(url) {
-    void Browser.open({ url });
+    void browserPlugin().then(({ Browser }) => Browser.open({ url }));
   },
 };
 

@@ -2,7 +2,8 @@
 // takes one or picks several; on the web a file input offers the camera where the browser can,
 // and every picture is re-encoded here, so that each reaches the image host as a JPEG of a
 // sensible size.
-import { Camera, CameraResultType, CameraSource, type GalleryPhoto } from '@capacitor/camera';
+import type { GalleryPhoto } from '@capacitor/camera';
+import { loadOnce } from '../load_once';
 
 export type PhotoSource = 'camera' | 'album';
 
@@ -28,8 +29,11 @@ export const PHOTO_QUALITY = 75;
 /** The web adapter's longest edge: a phone photo's detail, at a size that uploads quickly. */
 export const MAX_EDGE_PX = 2048;
 
+const cameraPlugin = loadOnce(() => import('@capacitor/camera'));
+
 export const nativeCamera: CameraPort = {
   async takePhoto(source) {
+    const { Camera, CameraResultType, CameraSource } = await cameraPlugin();
     try {
       const photo = await Camera.getPhoto({
         quality: PHOTO_QUALITY,
@@ -44,6 +48,7 @@ export const nativeCamera: CameraPort = {
     }
   },
   async pickPhotos(max) {
+    const { Camera } = await cameraPlugin();
     let picked: GalleryPhoto[];
     try {
       ({ photos: picked } = await Camera.pickImages({ quality: PHOTO_QUALITY }));

@@ -1,8 +1,10 @@
 // Facebook login: the native plugin in the phone shell, the Facebook web SDK in a browser, and
 // in development a picker of the reference back end's sign-in identities.
-import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { loadOnce } from '../load_once';
 import type { FacebookInitOptions, FacebookPort } from './port';
-import { pickDevIdentity } from './dev_picker';
+
+const facebookPlugin = loadOnce(() => import('@capacitor-community/facebook-login'));
+const devPicker = loadOnce(() => import('./dev_picker'));
 
 interface FacebookLoginAnswer {
   status?: string;
@@ -59,6 +61,7 @@ export function webFacebook(win: Window): FacebookPort {
 export const nativeFacebook: FacebookPort = {
   init: () => {},
   async login(permissions) {
+    const { FacebookLogin } = await facebookPlugin();
     const answer = await FacebookLogin.login({ permissions: [...permissions] });
     return answer.accessToken?.token || null;
   },
@@ -71,6 +74,6 @@ export const nativeFacebook: FacebookPort = {
 export function devFacebook(apiBase: string, doc: Document): FacebookPort {
   return {
     init: () => {},
-    login: () => pickDevIdentity(apiBase, doc),
+    login: async () => (await devPicker()).pickDevIdentity(apiBase, doc),
   };
 }

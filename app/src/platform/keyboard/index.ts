@@ -1,5 +1,7 @@
-import { Keyboard } from '@capacitor/keyboard';
+import { loadOnce } from '../load_once';
 import type { KeyboardPort } from './port';
+
+const keyboardPlugin = loadOnce(() => import('@capacitor/keyboard'));
 
 /** The keyboard of the native shell. The accessory bar and page scrolling exist on iOS only. */
 export function nativeKeyboard(platform: string): KeyboardPort {
@@ -7,16 +9,24 @@ export function nativeKeyboard(platform: string): KeyboardPort {
   return {
     available: true,
     setAccessoryBarVisible(visible) {
-      if (ios) void Keyboard.setAccessoryBarVisible({ isVisible: visible });
+      if (ios)
+        void keyboardPlugin().then(({ Keyboard }) =>
+          Keyboard.setAccessoryBarVisible({ isVisible: visible }),
+        );
     },
     setPageScroll(enabled) {
-      if (ios) void Keyboard.setScroll({ isDisabled: !enabled });
+      if (ios)
+        void keyboardPlugin().then(({ Keyboard }) => Keyboard.setScroll({ isDisabled: !enabled }));
     },
     onShow(listener) {
-      void Keyboard.addListener('keyboardWillShow', () => listener());
+      void keyboardPlugin().then(({ Keyboard }) =>
+        Keyboard.addListener('keyboardWillShow', () => listener()),
+      );
     },
     onHide(listener) {
-      void Keyboard.addListener('keyboardWillHide', () => listener());
+      void keyboardPlugin().then(({ Keyboard }) =>
+        Keyboard.addListener('keyboardWillHide', () => listener()),
+      );
     },
   };
 }

@@ -1,5 +1,7 @@
-import { App } from '@capacitor/app';
+import { loadOnce } from '../load_once';
 import type { LifecyclePort } from './port';
+
+const appPlugin = loadOnce(() => import('@capacitor/app'));
 
 /** The page loaded again at `hashRoute`; the native shell's web view reloads the same way. */
 function reloadAt(win: Window, hashRoute: string): void {
@@ -12,7 +14,7 @@ function reloadAt(win: Window, hashRoute: string): void {
 export const nativeLifecycle: LifecyclePort = {
   ready: () => Promise.resolve(),
   onResume(listener) {
-    void App.addListener('resume', listener);
+    void appPlugin().then(({ App }) => App.addListener('resume', listener));
   },
   restart: (hashRoute) => reloadAt(window, hashRoute),
 };
