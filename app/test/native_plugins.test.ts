@@ -92,7 +92,7 @@ beforeEach(async () => {
   const { createDialogs } = await import('../src/platform/dialogs');
   const { createBackButton } = await import('../src/platform/back_button');
   app = {
-    ports: createDevicePorts(selectSettings({ APP_ENV: 'development' })),
+    ports: await createDevicePorts(selectSettings({ APP_ENV: 'development' })),
     dialogs: createDialogs(),
     backButton: createBackButton(),
   };

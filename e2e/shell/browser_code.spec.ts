@@ -11,12 +11,20 @@ function recordScripts(page: Page): Map<string, Promise<string>> {
   return scripts;
 }
 
-/** The scripts that carry Capacitor's runtime, which every plugin's code imports. */
-async function capacitorScripts(scripts: Map<string, Promise<string>>): Promise<string[]> {
+/**
+ * The scripts of the phone shells: the chunk of their adapters, and any that carries Capacitor's
+ * runtime, which every plugin's code imports.
+ */
+async function shellScripts(scripts: Map<string, Promise<string>>): Promise<string[]> {
   const bodies = await Promise.all(
     [...scripts].map(async ([path, body]) => [path, await body] as const),
   );
-  return bodies.filter(([, body]) => body.includes('registerPlugin')).map(([path]) => path);
+  return bodies
+    .filter(
+      ([path, body]) =>
+        /\/native_ports-[\w-]{8}\.js$/.test(path) || body.includes('registerPlugin'),
+    )
+    .map(([path]) => path);
 }
 
 test('a browser fetches none of the phone shell code, signed out or signed in', async ({
@@ -28,7 +36,7 @@ test('a browser fetches none of the phone shell code, signed out or signed in', 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Skip' }).first()).toBeVisible();
   expect(scripts.size).toBeGreaterThan(0);
-  expect(await capacitorScripts(scripts)).toEqual([]);
+  expect(await shellScripts(scripts)).toEqual([]);
 
   scripts.clear();
   await storeSession(page, session);
@@ -39,6 +47,6 @@ test('a browser fetches none of the phone shell code, signed out or signed in', 
   await area.click();
   await area.fill('East Village');
   await expect(page.getByRole('option', { name: /^East Village/ })).toBeVisible();
-  expect(await capacitorScripts(scripts)).toEqual([]);
+  expect(await shellScripts(scripts)).toEqual([]);
   expect(errors).toEqual([]);
 });

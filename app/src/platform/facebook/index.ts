@@ -1,9 +1,8 @@
-// Facebook login: the native plugin in the phone shell, the Facebook web SDK in a browser, and
-// in development a picker of the reference back end's sign-in identities.
+// Facebook login: the Facebook web SDK in a browser, and in development a picker of the
+// reference back end's sign-in identities; the phone shells' native login is in native.ts.
 import { loadOnce } from '../load_once';
 import type { FacebookInitOptions, FacebookPort } from './port';
 
-const facebookPlugin = loadOnce(() => import('@capacitor-community/facebook-login'));
 const devPicker = loadOnce(() => import('./dev_picker'));
 
 interface FacebookLoginAnswer {
@@ -56,16 +55,6 @@ export function webFacebook(win: Window): FacebookPort {
     },
   };
 }
-
-/** The device's own Facebook login; the app id lives in the native project's settings. */
-export const nativeFacebook: FacebookPort = {
-  init: () => {},
-  async login(permissions) {
-    const { FacebookLogin } = await facebookPlugin();
-    const answer = await FacebookLogin.login({ permissions: [...permissions] });
-    return answer.accessToken?.token || null;
-  },
-};
 
 /**
  * Development: no web SDK; the user picks one of the reference back end's sign-in identities,
