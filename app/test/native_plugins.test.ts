@@ -263,6 +263,6 @@ describe('the native plugins', () => {
   ])('%s: hands over what the plugin answered', async (_port, use, answers, expected) => {
     Object.assign(shell.answers, answers);
     await expect(use(app)).resolves.toEqual(expected);
-    expect(shell.calls.map(([method]) => method)).not.toContain(expect.stringMatching(/\.then$/));
+    expect(shell.calls.filter(([method]) => method.endsWith('.then'))).toEqual([]);
   });
 });
