@@ -27,7 +27,7 @@ async function main() {
   const settings = selectSettings(BUILD_VARIABLES);
   const ctx = await startApp({
     settings,
-    platform: createDevicePorts(settings),
+    platform: await createDevicePorts(settings),
     dialogs: createDialogs(),
     location: browserHashLocation(),
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AMENITY_FLAGS } from '@kestrum/contract';
 import { ListingDetailOptionsProvider } from '../src/services/listing_detail_options';
-import type { IconName } from '../src/templates/icons';
+import type { WizardIconName } from '../src/templates/new-listing/wizard_icons';
 
 describe('the amenity table', () => {
   it('lists the sixteen amenities in their screen order, one per amenity field', () => {
@@ -47,8 +47,8 @@ describe('the amenity table', () => {
   });
 
   it('has an icon of its own drawn for every amenity', () => {
-    // Typed as the app's icon names: an amenity whose glyph is not drawn fails to compile.
-    const drawn: readonly IconName[] = ListingDetailOptionsProvider.get().map(
+    // Typed as the wizard's glyph names: an amenity whose glyph is not drawn fails to compile.
+    const drawn: readonly WizardIconName[] = ListingDetailOptionsProvider.get().map(
       (option) => option.icon,
     );
     expect(new Set(drawn).size).toBe(16);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The maps port in a page: the Google adapter against a recorded stand-in of the Google Maps
 // library (which lives outside the app), and the offline drawing used without a key.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMapsPort, type LatLng } from '../src/platform/maps';
 import { GOOGLE_MAPS_URL } from '../src/platform/maps/google_loader';
 import { metresPerPixel } from '../src/platform/maps/offline';
@@ -78,6 +78,10 @@ function freshPage() {
   return {
     win,
     scripts,
+    /** The adapter's code comes on the first map, and the library's script after it. */
+    scriptsAdded(count: number) {
+      return vi.waitFor(() => expect(scripts()).toHaveLength(count));
+    },
     element() {
       const element = doc.createElement('div');
       doc.body.append(element);
@@ -103,7 +107,7 @@ describe('the Google adapter', () => {
 
     const first = maps.showArea(page.element(), EAST_VILLAGE);
     const second = maps.showArea(page.element(), { lat: 40.73, lng: -73.99 });
-    expect(page.scripts()).toHaveLength(1);
+    await page.scriptsAdded(1);
     const address = new URL(page.scripts()[0]?.src ?? '');
     expect(address.origin + address.pathname).toBe('https://maps.googleapis.com/maps/api/js');
     expect(address.searchParams.get('key')).toBe('key-123');
@@ -119,6 +123,7 @@ describe('the Google adapter', () => {
     const library = recordedGoogleMaps();
     const element = page.element();
     const shown = createMapsPort('key-123', page.win).showArea(element, EAST_VILLAGE);
+    await page.scriptsAdded(1);
     page.finishLoading(library.namespace);
     const area = await shown;
 
@@ -156,12 +161,13 @@ describe('the Google adapter', () => {
     const library = recordedGoogleMaps();
     const maps = createMapsPort('key-123', page.win);
     const failed = maps.showArea(page.element(), EAST_VILLAGE);
+    await page.scriptsAdded(1);
     page.scripts()[0]?.dispatchEvent(new Event('error'));
     await expect(failed).rejects.toThrow('could not be loaded');
     expect(page.scripts()).toHaveLength(0);
 
     const retried = maps.showArea(page.element(), EAST_VILLAGE);
-    expect(page.scripts()).toHaveLength(1);
+    await page.scriptsAdded(1);
     page.finishLoading(library.namespace);
     await retried;
     expect(library.made.map((made) => made.kind)).toEqual(['Map', 'Marker', 'Circle']);

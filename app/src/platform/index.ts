@@ -1,24 +1,24 @@
 // Picks the adapter of every outside facility for where the app runs. The dialogs port is
-// chosen by the shell and handed to the app context on its own.
-import { Capacitor } from '@capacitor/core';
+// chosen by the shell and handed to the app context on its own. The phone shells' adapters come
+// in a chunk of their own (native_ports.ts), and the code of facilities used after the first
+// screen comes on first use, so a browser fetches no plugin.
 import type { DevicePorts } from './ports';
 import type { AppSettings } from '../env';
-import { nativeBrowser, webBrowser } from './browser';
-import { fileInputCamera, nativeCamera } from './camera';
-import { devFacebook, nativeFacebook, webFacebook } from './facebook';
+import { webBrowser } from './browser';
+import { fileInputCamera } from './camera';
+import { devFacebook, webFacebook } from './facebook';
 import { unsignedUploadHost } from './image_host';
-import { nativeKeyboard, webKeyboard } from './keyboard';
-import { nativeLifecycle, webLifecycle } from './lifecycle';
+import { webKeyboard } from './keyboard';
+import { webLifecycle } from './lifecycle';
 import { createMapsPort } from './maps';
 import { createPaymentGatewayPort } from './payment_gateway';
 import { createPlacesPort } from './places';
-import { devRelayPush, nativePush, noPush } from './push';
-import { nativeStatusBar, webStatusBar } from './status_bar';
-import { preferencesStorage } from './storage/native';
-import { credentialStorage } from './storage/secure';
+import { devRelayPush, noPush } from './push';
+import { webStatusBar } from './status_bar';
 import { webStorage } from './storage/web';
+import { inNativeShell, shellPlatform } from './native_shell';
 
-export function createDevicePorts(settings: AppSettings): DevicePorts {
+export async function createDevicePorts(settings: AppSettings): Promise<DevicePorts> {
   const development = settings.ENV === 'development';
   const maps = createMapsPort(settings.GOOGLE_MAPS_KEY, window);
   const places = createPlacesPort(settings.GOOGLE_MAPS_KEY, settings.API_BASE, window);
@@ -29,22 +29,9 @@ export function createDevicePorts(settings: AppSettings): DevicePorts {
     uploadPreset: settings.IMAGE_UPLOAD_PRESET,
   });
   const paymentGateway = createPaymentGatewayPort(settings.ENV);
-  if (Capacitor.isNativePlatform()) {
-    return {
-      localStorage: preferencesStorage(),
-      secureStorage: credentialStorage(),
-      keyboard: nativeKeyboard(Capacitor.getPlatform()),
-      statusBar: nativeStatusBar,
-      lifecycle: nativeLifecycle,
-      browser: nativeBrowser,
-      facebook: nativeFacebook,
-      push: nativePush(),
-      maps,
-      places,
-      camera: nativeCamera,
-      imageHost,
-      paymentGateway,
-    };
+  if (inNativeShell()) {
+    const { nativeDevicePorts } = await import('./native_ports');
+    return nativeDevicePorts(shellPlatform(), { maps, places, imageHost, paymentGateway });
   }
   const storage = webStorage(window.localStorage);
   return {

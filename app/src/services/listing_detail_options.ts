@@ -3,7 +3,7 @@
 import type { AmenityFlag } from '@kestrum/contract';
 
 export interface ListingDetailOption {
-  /** A glyph of the app's amenity icons. */
+  /** A glyph of the listing wizard's amenity icons. */
   icon: AmenityIconName;
   /** The label shown, lower case. */
   name: string;

@@ -1,6 +1,8 @@
 // The Android back button, through Capacitor's App plugin; absent outside the native shell.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { loadOnce } from '../load_once';
+import { inNativeShell } from '../native_shell';
+
+const appPlugin = loadOnce(() => import('@capacitor/app'));
 
 export interface BackButtonPort {
   onBack(listener: () => void): void;
@@ -9,13 +11,13 @@ export interface BackButtonPort {
 }
 
 export function createBackButton(): BackButtonPort {
-  if (!Capacitor.isNativePlatform()) return { onBack() {}, exitApp() {} };
+  if (!inNativeShell()) return { onBack() {}, exitApp() {} };
   return {
     onBack(listener) {
-      void App.addListener('backButton', () => listener());
+      void appPlugin().then(({ App }) => App.addListener('backButton', () => listener()));
     },
     exitApp() {
-      void App.exitApp();
+      void appPlugin().then(({ App }) => App.exitApp());
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../native_shell';
 import type { Dialogs } from './port';
 import { InAppDialogs } from './in_app';
 import { nativeDialogs } from './native';
@@ -10,5 +10,5 @@ export type { DialogRequest } from './labels';
 
 /** The device's dialogs in the native shell, the app's own alert view elsewhere. */
 export function createDialogs(): Dialogs {
-  return Capacitor.isNativePlatform() ? nativeDialogs() : new InAppDialogs();
+  return inNativeShell() ? nativeDialogs() : new InAppDialogs();
 }

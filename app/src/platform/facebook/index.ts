@@ -1,8 +1,9 @@
-// Facebook login: the native plugin in the phone shell, the Facebook web SDK in a browser, and
-// in development a picker of the reference back end's sign-in identities.
-import { FacebookLogin } from '@capacitor-community/facebook-login';
+// Facebook login: the Facebook web SDK in a browser, and in development a picker of the
+// reference back end's sign-in identities; the phone shells' native login is in native.ts.
+import { loadOnce } from '../load_once';
 import type { FacebookInitOptions, FacebookPort } from './port';
-import { pickDevIdentity } from './dev_picker';
+
+const devPicker = loadOnce(() => import('./dev_picker'));
 
 interface FacebookLoginAnswer {
   status?: string;
@@ -55,15 +56,6 @@ export function webFacebook(win: Window): FacebookPort {
   };
 }
 
-/** The device's own Facebook login; the app id lives in the native project's settings. */
-export const nativeFacebook: FacebookPort = {
-  init: () => {},
-  async login(permissions) {
-    const answer = await FacebookLogin.login({ permissions: [...permissions] });
-    return answer.accessToken?.token || null;
-  },
-};
-
 /**
  * Development: no web SDK; the user picks one of the reference back end's sign-in identities,
  * whose access token its sign-in stand-in accepts.
@@ -71,6 +63,6 @@ export const nativeFacebook: FacebookPort = {
 export function devFacebook(apiBase: string, doc: Document): FacebookPort {
   return {
     init: () => {},
-    login: () => pickDevIdentity(apiBase, doc),
+    login: async () => (await devPicker()).pickDevIdentity(apiBase, doc),
   };
 }

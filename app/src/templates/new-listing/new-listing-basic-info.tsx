@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { onEnterKey } from '../../behaviours/enter_key';
 import type { NewListingBasicInfoCtrl } from '../../controllers/new_listing_basic_info_controller';
 import { DayPicker } from '../filters/day_picker';
-import { Icon } from '../icons';
+import { WizardIcon } from './wizard_icons';
 import { ScreenFrame } from '../shell/screen_frame';
 import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
@@ -112,7 +112,7 @@ export default function NewListingBasicInfo({
                     aria-label="No move out date"
                     onClick={() => controller.clearMoveOut()}
                   >
-                    <Icon name="clear-circle" />
+                    <WizardIcon name="clear-circle" />
                   </button>
                 )}
                 <button

@@ -1,6 +1,6 @@
 // Wizard step 4: the amenities, three cells to a row in the table's order.
 import type { NewListingDetailsCtrl } from '../../controllers/new_listing_details_controller';
-import { Icon } from '../icons';
+import { WizardIcon } from './wizard_icons';
 import { ScreenFrame } from '../shell/screen_frame';
 import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
@@ -26,7 +26,7 @@ export default function NewListingDetails({
                 aria-pressed={cell.selected}
                 onClick={() => controller.toggle(index)}
               >
-                <Icon name={cell.icon} />
+                <WizardIcon name={cell.icon} />
                 {cell.name}
               </button>
             ))}

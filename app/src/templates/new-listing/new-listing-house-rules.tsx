@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { GenderPreference } from '@kestrum/contract';
 import { onEnterKey } from '../../behaviours/enter_key';
 import type { NewListingHouseRulesCtrl } from '../../controllers/new_listing_house_rules_controller';
-import { Icon, type IconName } from '../icons';
+import { Icon } from '../icons';
+import { WizardIcon, type WizardIconName } from './wizard_icons';
 import { ScreenFrame } from '../shell/screen_frame';
 import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
@@ -11,7 +12,7 @@ import { WizardFooter } from './wizard_footer';
 import styles from './new-listing-house-rules.module.css';
 import step from './wizard.module.css';
 
-const GENDERS: { value: GenderPreference; label: string; figures: IconName[] }[] = [
+const GENDERS: { value: GenderPreference; label: string; figures: WizardIconName[] }[] = [
   { value: 'no_preference', label: 'male or female', figures: ['woman', 'man'] },
   { value: 'men_only', label: 'male only', figures: ['man'] },
   { value: 'women_only', label: 'female only', figures: ['woman'] },
@@ -68,7 +69,7 @@ export default function NewListingHouseRules({
               >
                 <span>
                   {gender.figures.map((figure) => (
-                    <Icon key={figure} name={figure} />
+                    <WizardIcon key={figure} name={figure} />
                   ))}
                 </span>
                 {gender.label}

@@ -8,6 +8,7 @@ import {
 import type { DraftPhoto } from '../../core/listing_draft';
 import exampleApartment from '../../img/example-apartment.svg';
 import { Icon } from '../icons';
+import { WizardIcon } from './wizard_icons';
 import { ScreenFrame } from '../shell/screen_frame';
 import { useShell, type ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
@@ -55,7 +56,7 @@ export default function NewListingPhotos({ controller, title }: ScreenProps<NewL
                 className={`solid-button ${styles.gotIt}`}
                 onClick={() => controller.acceptIntro()}
               >
-                <Icon name="thumbs-up" />
+                <WizardIcon name="thumbs-up" />
                 Got it
               </button>
             </div>
@@ -68,7 +69,7 @@ export default function NewListingPhotos({ controller, title }: ScreenProps<NewL
                 disabled={!ready}
                 onClick={() => controller.addPicture()}
               >
-                <Icon name="camera" />
+                <WizardIcon name="camera" />
                 Add Photos
               </button>
               {photos.length === 0 && <p className={styles.noPhotos}>You have no photos</p>}
