@@ -26,11 +26,14 @@ describe('the image cache', () => {
     expect(fetched).toEqual([]);
     expect(page(1).every((url) => cache.has(url))).toBe(true);
 
-    // A wait that ran out (nothing left) still asks for two; a longer moment for as many as fit.
+    // A wait that ran out (nothing left) still asks for two; a longer moment for as many as fit,
+    // and a long one for no more than four, so that the screen is drawn between them.
     quiet(0);
     expect(fetched).toEqual(page(1).slice(0, 2));
-    quiet(7);
-    expect(fetched).toEqual(page(1).slice(0, 7));
+    quiet(5);
+    expect(fetched).toEqual(page(1).slice(0, 5));
+    quiet(50);
+    expect(fetched).toEqual(page(1).slice(0, 9));
     while (pending.length > 0) quiet(0);
     expect(fetched).toEqual(page(1));
   });

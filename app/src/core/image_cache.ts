@@ -44,12 +44,20 @@ export function browserPictureLoader(): PictureLoader {
 /** Runs `work` in the next quiet moment; `work` is told how long the moment lasts. */
 export type QuietMoments = (work: (remainingMs: () => number) => void) => void;
 
-/** The longest a waiting picture waits for a quiet moment. */
-const QUIET_WITHIN_MS = 200;
+/**
+ * The longest a waiting picture waits for a quiet moment: a list being flicked through is not
+ * quiet, and its cards fetch their own photos meanwhile.
+ */
+const QUIET_WITHIN_MS = 1000;
 /** Fetches asked for in a moment that came of the wait running out rather than quiet. */
 const FETCHES_UNQUIET = 2;
 /** A quiet moment with less left than this asks for no more fetches. */
 const FETCH_COST_MS = 2;
+/**
+ * The most fetches asked for in one moment, however long: the pictures come in as many moments,
+ * and the screen is drawn between them.
+ */
+const FETCHES_A_MOMENT = 4;
 
 export function browserQuietMoments(): QuietMoments {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
@@ -72,7 +80,11 @@ export function createImageCache(
   const fetchSome = (remainingMs: () => number) => {
     scheduled = false;
     let fetched = 0;
-    while (waiting.length > 0 && (fetched < FETCHES_UNQUIET || remainingMs() > FETCH_COST_MS)) {
+    while (
+      waiting.length > 0 &&
+      fetched < FETCHES_A_MOMENT &&
+      (fetched < FETCHES_UNQUIET || remainingMs() > FETCH_COST_MS)
+    ) {
       void load(waiting.shift()!);
       fetched++;
     }

@@ -1,6 +1,7 @@
 // The four photos of a listing as slides, without page dots. The first photo is fetched at once,
-// the others once it is in (or the carousel is touched), so the first photos of a page of cards
-// come first and a swipe still finds its photo. Every tick of `layout` the carousel measures
+// the others once it is in and the carousel is set up (or the carousel is touched), so the first
+// photos of a page of cards come first, cards flicked past fetch one photo each, and a swipe
+// still finds its photo. Every tick of `layout` the carousel measures
 // itself and lays out again if its width changed. With less motion asked for, a swipe jumps.
 // The carousel is set up in the first quiet moment after the card is drawn (or at the first
 // touch), so cards flicked past cost no carousel.
@@ -92,7 +93,7 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
             // The carousel keeps a drag between slides from counting as a tap.
             onClick={onOpen}
           >
-            {(index === 0 || firstIn || touched) && (
+            {(index === 0 || touched || (firstIn && setUp)) && (
               <img
                 src={photo.small_url}
                 alt=""
