@@ -1,8 +1,8 @@
 // The four photos of a listing as slides, without page dots. The first photo is fetched at once,
 // the others once it is in and the carousel is set up (or the carousel is touched), so the first
 // photos of a page of cards come first, cards flicked past fetch one photo each, and a swipe
-// still finds its photo. Every tick of `layout` the carousel measures
-// itself and lays out again if its width changed. With less motion asked for, a swipe jumps.
+// still finds its photo. Every tick of `layout` the carousel measures itself and lays out again
+// if its width changed. With less motion asked for, a swipe jumps.
 // The carousel is set up in the first quiet moment after the card is drawn (or at the first
 // touch), so cards flicked past cost no carousel.
 import useEmblaCarousel from 'embla-carousel-react';
