@@ -38,6 +38,21 @@ describe('cards leaving the list', () => {
     expect(list.drawn()).toEqual([1, 3, 4]);
   });
 
+  it('draws an entry that comes again as a card of its own, and slides both out when it goes', () => {
+    const list = shownCards([1, 2, 3], 1);
+    list.rerender({ items: [1, 2, 3, 3, 4], run: 1 });
+    const keys = () => list.result.current.shown.map((card) => card.key);
+    expect(new Set(keys()).size).toBe(5);
+    expect(list.drawn()).toEqual([1, 2, 3, 3, 4]);
+
+    list.rerender({ items: [1, 2, 4], run: 1 });
+    expect(list.departing()).toEqual([3, 3]);
+    for (const card of list.result.current.shown.filter((shown) => shown.departing)) {
+      act(() => list.result.current.departed(card.key));
+    }
+    expect(list.drawn()).toEqual([1, 2, 4]);
+  });
+
   it('shows a new first page at once, even when its cards are some of those shown', () => {
     const list = shownCards([1, 2, 3, 4, 5], 1);
     list.rerender({ items: [2, 4], run: 2 });

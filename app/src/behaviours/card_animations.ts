@@ -73,8 +73,24 @@ export function useCardDepartures<T>(items: readonly T[], run: number, keyOf: (i
   return { shown, departed };
 }
 
+/**
+ * A key for each entry, in order, each of them once: an entry that comes again (a listing that
+ * a later page holds too, once the pages have moved on the server) is drawn as a card of its
+ * own, never taken for the first.
+ */
+function keysOf<T>(items: readonly T[], keyOf: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = keyOf(item);
+    const times = seen.get(key) ?? 0;
+    seen.set(key, times + 1);
+    return times === 0 ? key : `${key}#${times + 1}`;
+  });
+}
+
 function freshCards<T>(items: readonly T[], keyOf: (item: T) => string): ShownCard<T>[] {
-  return items.map((item) => ({ key: keyOf(item), item, departing: false }));
+  const keys = keysOf(items, keyOf);
+  return items.map((item, index) => ({ key: keys[index]!, item, departing: false }));
 }
 
 function nextShown<T>(
@@ -86,7 +102,7 @@ function nextShown<T>(
 ): ShownCard<T>[] {
   const fresh = freshCards(items, keyOf);
   const remaining = new Map(fresh.map((card) => [card.key, card]));
-  const previousKeys = new Set(previous.map(keyOf));
+  const previousKeys = new Set(keysOf(previous, keyOf));
   const onlyRemoved =
     items.length < previous.length && fresh.every((card) => previousKeys.has(card.key));
   if (!animate || !onlyRemoved) return fresh;

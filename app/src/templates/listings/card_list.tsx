@@ -48,9 +48,11 @@ export function CardList({
   const { shown, departed } = useCardDepartures(cards, firstPages, keyOf);
   const list = useRef<HTMLOListElement>(null);
   const { first, end } = useCardWindow(scroller, list, shown.length);
-  const room: CSSProperties & Record<string, string> = {
-    '--cards-before': `${first * CARD_HEIGHT_PX}px`,
-    '--cards-after': `${(shown.length - end) * CARD_HEIGHT_PX}px`,
+  // The room of the cards not drawn is the list's own padding: a property no card inherits, so
+  // a window that moves restyles the list alone, not every card drawn in it.
+  const room: CSSProperties = {
+    paddingTop: `calc(var(--space-2) + ${first * CARD_HEIGHT_PX}px)`,
+    paddingBottom: `${(shown.length - end) * CARD_HEIGHT_PX}px`,
   };
   return (
     <ol className={styles.cardList} ref={list} style={room} data-card-count={cards.length}>

@@ -1,8 +1,9 @@
 // The four photos of a listing as slides, without page dots. The first photo is fetched at once,
-// the others once it is in (or the carousel is touched), so the first photos of a page of cards
-// come first and a swipe still finds its photo. Every tick of `layout` the carousel measures
-// itself and lays out again if its width changed. With less motion asked for, a swipe jumps.
-// The carousel is set up in the first quiet moment after the card is drawn (or at the first
+// the others once it is in and the carousel is set up (or the carousel is touched), so the first
+// photos of a page of cards come first, cards flicked past fetch one photo each, and a swipe
+// still finds its photo. Every tick of `layout` the carousel measures itself and lays out again
+// if its width changed. With less motion asked for, a swipe jumps.
+// The carousel is set up in a quiet moment of its own after the card is drawn (or at the first
 // touch), so cards flicked past cost no carousel.
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
@@ -22,24 +23,48 @@ export interface PhotoCarouselProps {
   onOpen(): void;
 }
 
-/** Longest a card waits for a quiet moment before its carousel is set up. */
+/** Longest a carousel waits for a quiet moment (after the one before it) before it is set up. */
 const SET_UP_WITHIN_MS = 1000;
 
 /**
- * True once the main thread has had a quiet moment since the card was drawn, or the photos were
- * touched: a list flicked past draws its cards without measuring a carousel for each.
+ * The carousels waiting to be set up, first drawn first. One is set up a quiet moment: setting
+ * up a carousel measures it and draws its other photos, and the cards drawn together (a first
+ * page, the cards drawn again at the top) would otherwise all do so in one frame.
+ */
+const waitingSetUps: (() => void)[] = [];
+let setUpAsked = false;
+
+function setUpNextWhenIdle(): void {
+  if (setUpAsked || waitingSetUps.length === 0) return;
+  setUpAsked = true;
+  const next = () => {
+    setUpAsked = false;
+    waitingSetUps.shift()?.();
+    setUpNextWhenIdle();
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(next, { timeout: SET_UP_WITHIN_MS });
+  } else {
+    window.setTimeout(next, 200);
+  }
+}
+
+/**
+ * True once the main thread has had a quiet moment for this carousel since the card was drawn,
+ * or the photos were touched: a list flicked past draws its cards without measuring a carousel
+ * for each.
  */
 function useSetUpWhenIdle(): [boolean, () => void] {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (ready) return;
     const now = () => setReady(true);
-    if (typeof window.requestIdleCallback !== 'function') {
-      const timer = window.setTimeout(now, 200);
-      return () => window.clearTimeout(timer);
-    }
-    const idle = window.requestIdleCallback(now, { timeout: SET_UP_WITHIN_MS });
-    return () => window.cancelIdleCallback(idle);
+    waitingSetUps.push(now);
+    setUpNextWhenIdle();
+    return () => {
+      const place = waitingSetUps.indexOf(now);
+      if (place >= 0) waitingSetUps.splice(place, 1);
+    };
   }, [ready]);
   return [ready, () => setReady(true)];
 }
@@ -92,7 +117,7 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
             // The carousel keeps a drag between slides from counting as a tap.
             onClick={onOpen}
           >
-            {(index === 0 || firstIn || touched) && (
+            {(index === 0 || touched || (firstIn && setUp)) && (
               <img
                 src={photo.small_url}
                 alt=""
