@@ -3,7 +3,7 @@
 // at once; only "Save" stores the filters and starts the cards over with them.
 import type { Id } from '@kestrum/contract';
 import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
-import { addMarketMonths, marketDay } from '../core/market_days';
+import { addMarketMonths, marketDay } from '../core/market_time';
 import type { ModalHandle } from '../core/navigation';
 import type { FailingScreen } from '../core/screen_failures';
 import type { ControllerContext } from './controller';

@@ -5,7 +5,7 @@ import type { LocationBounds } from '@kestrum/contract';
 import type { StorageAdapter } from '../platform/storage/port';
 import type { ListingDraft } from './listing_draft';
 import type { ListingFilters } from './listing_filters';
-import { storedMarketDay } from './market_days';
+import { storedMarketDay } from './market_time';
 
 /** A place chosen in the places autocomplete, as it is stored. */
 export interface SelectedPlace {

@@ -12,7 +12,7 @@ import type { AppValues } from '../core/contracts';
 import { apiPath, type Http, type ServiceHttp } from '../core/http';
 import { newIdempotencyKey } from '../core/idempotency';
 import type { ListingFilters } from '../core/listing_filters';
-import { marketDay } from '../core/market_days';
+import { marketDay } from '../core/market_time';
 
 const FLEX_DAYS = 7;
 const DEFAULT_PAGE_SIZE = 5;
