@@ -167,6 +167,7 @@ export function firstPaint(): Plugin {
       async handler(_options, bundle) {
         if (config.build.ssr) return;
         const views = await renderViews(config);
+        const early = await compileEarlyRequests(config);
         const outDir = config.build.outDir;
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
@@ -174,7 +175,7 @@ export function firstPaint(): Plugin {
           login: codeOf(bundle, FIRST_TEMPLATES.login, config.base),
           search: codeOf(bundle, FIRST_TEMPLATES.search, config.base),
         };
-        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'), viewCode);
+        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'), viewCode, early);
         writeFileSync(page, withPreconnect(html, config.env.APP_API_BASE));
       },
     },
@@ -218,6 +219,34 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/**
+ * The script that sends a signed-in start's first requests, compiled from the app's own code
+ * (src/first_paint/early_start.ts) with the build's settings, as one inline script.
+ */
+async function compileEarlyRequests(config: ResolvedConfig): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envPrefix: config.envPrefix,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: true,
+      sourcemap: false,
+      copyPublicDir: false,
+      lib: { entry: 'src/first_paint/early_start.ts', formats: ['iife'], name: 'kestrumEarly' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  const chunk = results
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((item): item is OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('the start script for the first requests could not be compiled');
+  // Inline, a closing tag in the code would end the script early.
+  return chunk.code.replace(/<\/script/gi, '<\\/script');
 }
 
 /** The stylesheets of the app's entry and of the first templates, with what they import. */
@@ -265,6 +294,7 @@ function withViews(
   views: FirstViews,
   css: string,
   viewCode: Record<FirstScreen, string[]>,
+  early: string,
 ): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
@@ -277,11 +307,15 @@ function withViews(
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${PICK_VIEW}</script>` +
+    `<script>${early}</script>` +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
-  return html
-    .replace(entry[0], '')
-    .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
+  return (
+    html
+      .replace(entry[0], '')
+      .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
+      // A function, so that no "$" in the scripts is read as a replacement pattern.
+      .replace('<div id="root"></div>', () => `<div id="root"></div>${drawn}`)
+  );
 }
 
 /**
