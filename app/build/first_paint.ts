@@ -166,8 +166,8 @@ export function firstPaint(): Plugin {
       sequential: true,
       async handler(_options, bundle) {
         if (config.build.ssr) return;
-        const views = await renderViews(config);
-        const early = await compileEarlyRequests(config);
+        const { views, apiBase } = await renderViews(config);
+        const early = apiBase === null ? null : await compileEarlyRequests(config, apiBase);
         const outDir = config.build.outDir;
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
@@ -182,7 +182,10 @@ export function firstPaint(): Plugin {
   };
 }
 
-async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
+/** The first views, and the API's address of the build's settings (none if they are refused). */
+async function renderViews(
+  config: ResolvedConfig,
+): Promise<{ views: FirstViews; apiBase: string | null }> {
   // Inside the app's folder, so that the rendering code finds the app's packages.
   mkdirSync(config.cacheDir, { recursive: true });
   const scratch = mkdtempSync(join(config.cacheDir, 'first-paint-'));
@@ -206,9 +209,10 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
     });
     const module = (await import(pathToFileURL(join(scratch, 'render.js')).href)) as {
       render(): FirstViews;
+      apiBase(): string | null;
     };
     try {
-      return module.render();
+      return { views: module.render(), apiBase: module.apiBase() };
     } catch (error) {
       throw new Error(
         'The first views could not be drawn at build time. A view they show reads the app only ' +
@@ -223,15 +227,16 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
 
 /**
  * The script that sends a signed-in start's first requests, compiled from the app's own code
- * (src/first_paint/early_start.ts) with the build's settings, as one inline script.
+ * (src/first_paint/early_start.ts) with the API's address, as one inline script. It is in every
+ * page: it brings only what those requests need (no settings, no date library, no stores).
  */
-async function compileEarlyRequests(config: ResolvedConfig): Promise<string> {
+async function compileEarlyRequests(config: ResolvedConfig, apiBase: string): Promise<string> {
   const output = await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
-    envPrefix: config.envPrefix,
     logLevel: 'warn',
+    define: { START_API_BASE: JSON.stringify(apiBase) },
     build: {
       write: false,
       minify: true,
@@ -294,7 +299,7 @@ function withViews(
   views: FirstViews,
   css: string,
   viewCode: Record<FirstScreen, string[]>,
-  early: string,
+  early: string | null,
 ): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
@@ -307,7 +312,7 @@ function withViews(
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${PICK_VIEW}</script>` +
-    `<script>${early}</script>` +
+    (early === null ? '' : `<script>${early}</script>`) +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
   return (
     html

@@ -17,7 +17,7 @@ interface PageStart {
   /** Set once the app runs: the start script no longer counts the start as failed. */
   started: boolean;
   /** The first requests of a signed-in start, sent while the app was on its way. */
-  early?: Promise<readonly EarlyRequest[]>;
+  early?: readonly EarlyRequest[];
 }
 
 declare global {
@@ -28,7 +28,7 @@ declare global {
 
 async function main() {
   const settings = selectSettings(BUILD_VARIABLES);
-  const early = holdEarlyRequests((await window.kestrumStart?.early) ?? []);
+  const early = holdEarlyRequests(window.kestrumStart?.early ?? []);
   const ctx = await startApp({
     settings,
     platform: createDevicePorts(settings),

@@ -1,6 +1,8 @@
 // The first requests of a signed-in start, sent by the page's start script while the app's code
 // is still on its way (see build/first_paint.ts): the onboarding tags, then the Search tab's
-// first page and the liked list, built by the code the app sends them with, in its order.
+// first page and the liked list, built by the code the app sends them with, in its order. The
+// script is inline in every page, so it reads only the three keys it needs, as the app reads
+// them, and brings nothing else of the app.
 import { requestKey, type EarlyRequest } from '../core/early_requests';
 import { startJson, transportRequest, type ApiRequest } from '../core/http';
 import {
@@ -9,9 +11,7 @@ import {
   startingFilters,
   unsentOnboardingTags,
 } from '../core/listing_filters';
-import { loadPersistedState, type PersistedState } from '../core/persisted_state';
-import type { StorageAdapter } from '../platform/storage/port';
-import { webStorage } from '../platform/storage/web';
+import { readStoredFilters, readStoredPlace, STORED_KEYS } from '../core/persisted_state';
 import { recommendationsRequest } from '../services/listings';
 import { ONBOARDING_TAGS_REQUEST } from '../services/users';
 
@@ -20,11 +20,12 @@ import { ONBOARDING_TAGS_REQUEST } from '../services/users';
  * Nothing while onboarding tags wait to be sent to the profile: that update comes first, and
  * the app keeps its own order.
  */
-export function firstRequests(store: PersistedState): ApiRequest[] {
-  if (!store.userAccessToken.read()) return [];
-  const filters = startingFilters(store.onboardingFilters.read());
+function firstRequests(storage: Storage): ApiRequest[] {
+  const filters = startingFilters(
+    readStoredFilters(storage.getItem(STORED_KEYS.onboardingFilters)),
+  );
   if (unsentOnboardingTags(filters).length > 0) return [];
-  const place = store.selectedLocation.read();
+  const place = readStoredPlace(storage.getItem(STORED_KEYS.selectedLocation));
   if (place) setArea(filters, place);
   return [
     ONBOARDING_TAGS_REQUEST,
@@ -33,21 +34,15 @@ export function firstRequests(store: PersistedState): ApiRequest[] {
   ];
 }
 
-/** The browser's store, read as the app reads it; the script itself changes nothing there. */
-function readOnly(storage: Storage): StorageAdapter {
-  const store = webStorage(storage);
-  return { loadAll: () => store.loadAll(), write: async () => {}, remove: async () => {} };
-}
-
-/** Sends the first requests; their answers wait for the app to take them. */
-export async function sendFirstRequests(
-  storage: Storage,
-  apiBase: string,
-): Promise<EarlyRequest[]> {
-  const stores = readOnly(storage);
-  const store = await loadPersistedState({ local: stores, secure: stores }, () => {});
-  const token = store.userAccessToken.read();
-  return firstRequests(store).map((request) => {
+/**
+ * Sends the first requests of a start with a session, read from the browser's store (on the
+ * web the access token is kept there too); their answers wait for the app to take them.
+ */
+export function sendFirstRequests(storage: Storage, apiBase: string): EarlyRequest[] {
+  // As the app reads it, an empty token is no session.
+  const token = storage.getItem(STORED_KEYS.userAccessToken) || null;
+  if (!token) return [];
+  return firstRequests(storage).map((request) => {
     const transport = transportRequest(
       apiBase,
       request,
