@@ -80,7 +80,7 @@ describe('the start script and the app send the same first requests', () => {
     if (place) local.selectedLocation = JSON.stringify(place);
     const secure = { UserAccessToken: session.jwt };
 
-    const early = await sendFirstRequests(browserStore({ ...local, ...secure }), server.apiBase);
+    const early = sendFirstRequests(browserStore({ ...local, ...secure }), server.apiBase);
     expect(early).toHaveLength(3);
     const sent = vi.spyOn(globalThis, 'fetch');
     const app = await startTestApp({
@@ -105,10 +105,38 @@ describe('the start script and the app send the same first requests', () => {
     );
   });
 
+  it('a page refused for a stale token is sent again only once renewed', async () => {
+    const session = await signUpGuest(server);
+    // Signed with a key the server has since replaced: the same claims, another signature.
+    const stale = `${session.jwt.slice(0, session.jwt.lastIndexOf('.'))}.${'A'.repeat(43)}`;
+    const local = { UserId: String(session.id), UserIsGuest: 'true' };
+    const secure = { UserRefreshToken: session.refresh_token, UserAccessToken: stale };
+    const early = sendFirstRequests(browserStore({ ...local, ...secure }), server.apiBase);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const app = await startTestApp({
+      apiBase: server.apiBase,
+      local,
+      secure,
+      early: holdEarlyRequests(early),
+    });
+    app.ctx.services.authentication.validateSession();
+    const page = await app.ctx.services.listings.recommendations({
+      min_price: 0,
+      max_price: 10000,
+      fake_bedrooms: 10,
+    });
+    expect(page).not.toBeNull();
+    expect(sentLines(sent.mock.calls)).toEqual([
+      `POST /users/${session.id}/jwt`,
+      'POST /listings/recommendations',
+    ]);
+    expect(app.ctx.values.X_ACCESS_TOKEN).not.toBe(stale);
+  });
+
   it('a request sent with another token is not taken', async () => {
     const session = await signUpGuest(server);
     const other = await signUpGuest(server);
-    const early = await sendFirstRequests(
+    const early = sendFirstRequests(
       browserStore({ UserId: String(session.id), UserAccessToken: other.jwt }),
       server.apiBase,
     );

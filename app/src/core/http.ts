@@ -224,8 +224,9 @@ export function createHttp(
         try {
           return (await readJson(transport, sent)) as T;
         } catch (failure) {
-          // An early request that failed is sent again the usual way.
-          if (!(failure instanceof HttpFailure)) throw failure;
+          // An early request that failed is sent again the usual way; a refused token goes to
+          // its renewal, as the answer of the app's own request would.
+          if (!(failure instanceof HttpFailure) || failure.status === 401) throw failure;
         }
       }
       return (await sendJson(transport)) as T;
