@@ -166,7 +166,8 @@ export function firstPaint(): Plugin {
       sequential: true,
       async handler(_options, bundle) {
         if (config.build.ssr) return;
-        const views = await renderViews(config);
+        const { views, apiBase } = await renderViews(config);
+        const early = apiBase === null ? null : await compileEarlyRequests(config, apiBase);
         const outDir = config.build.outDir;
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
@@ -174,14 +175,17 @@ export function firstPaint(): Plugin {
           login: codeOf(bundle, FIRST_TEMPLATES.login, config.base),
           search: codeOf(bundle, FIRST_TEMPLATES.search, config.base),
         };
-        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'), viewCode);
+        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'), viewCode, early);
         writeFileSync(page, withPreconnect(html, config.env.APP_API_BASE));
       },
     },
   };
 }
 
-async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
+/** The first views, and the API's address of the build's settings (none if they are refused). */
+async function renderViews(
+  config: ResolvedConfig,
+): Promise<{ views: FirstViews; apiBase: string | null }> {
   // Inside the app's folder, so that the rendering code finds the app's packages.
   mkdirSync(config.cacheDir, { recursive: true });
   const scratch = mkdtempSync(join(config.cacheDir, 'first-paint-'));
@@ -207,9 +211,10 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
     });
     const module = (await import(pathToFileURL(join(scratch, 'render.js')).href)) as {
       render(): FirstViews;
+      apiBase(): string | null;
     };
     try {
-      return module.render();
+      return { views: module.render(), apiBase: module.apiBase() };
     } catch (error) {
       throw new Error(
         'The first views could not be drawn at build time. A view they show reads the app only ' +
@@ -220,6 +225,35 @@ async function renderViews(config: ResolvedConfig): Promise<FirstViews> {
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/**
+ * The script that sends a signed-in start's first requests, compiled from the app's own code
+ * (src/first_paint/early_start.ts) with the API's address, as one inline script. It is in every
+ * page: it brings only what those requests need (no settings, no date library, no stores).
+ */
+async function compileEarlyRequests(config: ResolvedConfig, apiBase: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    define: { START_API_BASE: JSON.stringify(apiBase) },
+    build: {
+      write: false,
+      minify: true,
+      sourcemap: false,
+      copyPublicDir: false,
+      lib: { entry: 'src/first_paint/early_start.ts', formats: ['iife'], name: 'kestrumEarly' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  const chunk = results
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((item): item is OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('the start script for the first requests could not be compiled');
+  // Inline, a closing tag in the code would end the script early.
+  return chunk.code.replace(/<\/script/gi, '<\\/script');
 }
 
 /** The stylesheets of the app's entry and of the first templates, with what they import. */
@@ -267,6 +301,7 @@ function withViews(
   views: FirstViews,
   css: string,
   viewCode: Record<FirstScreen, string[]>,
+  early: string | null,
 ): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
@@ -279,11 +314,15 @@ function withViews(
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${PICK_VIEW}</script>` +
+    (early === null ? '' : `<script>${early}</script>`) +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
-  return html
-    .replace(entry[0], '')
-    .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`);
+  return (
+    html
+      .replace(entry[0], '')
+      .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
+      // A function, so that no "$" in the scripts is read as a replacement pattern.
+      .replace('<div id="root"></div>', () => `<div id="root"></div>${drawn}`)
+  );
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Dialogs } from './platform/dialogs/port';
 import type { DevicePorts } from './platform/ports';
 import { realClock } from './core/clock';
 import { createAppEvents } from './core/events';
-import { createHttp } from './core/http';
+import { createHttp, type EarlyRequests } from './core/http';
 import { createImageCache } from './core/image_cache';
 import { consoleLogSink, createAppLog, type LogSink } from './core/logging';
 import { createNavigation, type HashLocation, type Navigator } from './core/navigation';
@@ -39,6 +39,8 @@ export interface AppContextOptions {
   logSink?: LogSink;
   /** The socket client; Socket.IO unless given. */
   socketConnector?: SocketConnector;
+  /** Requests the page's start script sent before the app ran; their answers are taken once. */
+  early?: EarlyRequests;
 }
 
 interface UnhandledRejection {
@@ -84,7 +86,7 @@ async function buildAppContext(options: AppContextOptions): Promise<BuiltContext
   );
   const events = createAppEvents((failure) => log.unhandled(failure));
   const renewal = createTokenRenewal(values);
-  const http = createHttp(values, log, renewal);
+  const http = createHttp(values, log, renewal, options.early);
   const resources = createResources(renewal);
   const nav = createNavigation({ location: options.location });
   const keyboardOpen = createObservableValue(false);

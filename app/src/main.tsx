@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App, startNavigation } from './app';
+import { holdEarlyRequests, type EarlyRequest } from './core/early_requests';
 import { browserHashLocation, hasNavigator } from './core/navigation';
 import { BUILD_VARIABLES, selectSettings } from './env';
 import { startApp } from './initializers';
@@ -15,6 +16,8 @@ interface PageStart {
   tap: { x: number; y: number; label: string } | null;
   /** Set once the app runs: the start script no longer counts the start as failed. */
   started: boolean;
+  /** The first requests of a signed-in start, sent while the app was on its way. */
+  early?: readonly EarlyRequest[];
 }
 
 declare global {
@@ -25,11 +28,13 @@ declare global {
 
 async function main() {
   const settings = selectSettings(BUILD_VARIABLES);
+  const early = holdEarlyRequests(window.kestrumStart?.early ?? []);
   const ctx = await startApp({
     settings,
     platform: await createDevicePorts(settings),
     dialogs: createDialogs(),
     location: browserHashLocation(),
+    early,
   });
   if (!hasNavigator(ctx)) throw new Error('the app context was built without the navigator');
   const root = document.getElementById('root');
@@ -39,6 +44,9 @@ async function main() {
   if (window.kestrumStart) window.kestrumStart.started = true;
   // The views drawn into the page at build time give way once the app's first screen is up.
   await ctx.nav.settled();
+  // The first screen has asked what it asks at start: an early request it did not take is
+  // stale for anything asked later.
+  early.drop();
   requestAnimationFrame(() => {
     removeDrawnViews();
     carryOutFirstTap();

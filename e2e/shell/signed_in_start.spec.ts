@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, screenInFront, storeSession, test, watchConsole } from '../fixtures';
+import { appStarted, expect, screenInFront, storeSession, test, watchConsole } from '../fixtures';
 import { e2ePorts } from '../ports';
 
 /** The API requests the page sends, in the order they leave, as "METHOD path [likes]". */
@@ -62,4 +62,159 @@ test('a signed-in start asks for the Search tab data while its view is still on 
   await screenInFront(page).getByRole('combobox', { name: 'Area' }).click();
   await expect.poll(() => scripts.some((path) => chunkOf('place_field').test(path))).toBe(true);
   expect(errors).toEqual([]);
+});
+
+/** The start's three requests, as the app sends them, in its order. */
+const FIRST_REQUESTS = [
+  'GET /tags/all',
+  'POST /listings/recommendations',
+  'POST /listings/recommendations likes',
+];
+const withoutPreflights = (sent: string[]) =>
+  sent.filter((line) => !/^OPTIONS|^GET \/images\//.test(line));
+
+/** Holds the app's main code back until `release` is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunkOf('index'), async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** How many requests the page's start script sent, once it has sent them. */
+const sentEarly = (page: Page) =>
+  page.evaluate(async () => {
+    const start = (window as { kestrumStart?: { early?: Promise<unknown[]> } }).kestrumStart;
+    return (await start?.early)?.length ?? 0;
+  });
+
+test.describe('the first requests of a signed-in start leave before the app has come', () => {
+  const place = {
+    address_components: [{ long_name: 'Boston' }],
+    geometry: { viewport: { south: 42.2, west: -71.2, north: 42.4, east: -70.9 } },
+  };
+  // Stored filters from an earlier run: a flexible move-in day kept as the device's own day, the
+  // way older versions stored it, which the app moves to the market's day before asking.
+  const savedFilters = {
+    min_price: 0,
+    max_price: 5000,
+    fake_bedrooms: 20,
+    bedrooms: 2,
+    availability_start: '2027-03-01T05:00:00.000Z',
+    availability_flex_start: true,
+    tags: [],
+  };
+  const cases = [
+    { route: '/', stored: {}, cards: true },
+    { route: '/#/login', stored: {}, cards: true },
+    { route: '/#/tab/listings', stored: {}, cards: true },
+    {
+      route: '/#/tab/listings',
+      stored: { onboardingFilters: savedFilters, selectedLocation: place },
+      cards: false,
+    },
+  ];
+  for (const { route, stored, cards } of cases) {
+    const what = Object.keys(stored).join(' and ') || 'nothing else';
+    test(`at ${route} with ${what} stored, each is sent once and answers the app`, async ({
+      page,
+      session,
+    }) => {
+      const errors = watchConsole(page);
+      await storeSession(page, session);
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries))
+          localStorage.setItem(key, JSON.stringify(value));
+      }, stored);
+      const sent = recordApiRequests(page);
+      const release = await holdAppCode(page);
+      await page.goto(route, { waitUntil: 'commit' });
+
+      await expect.poll(() => withoutPreflights(sent)).toEqual(FIRST_REQUESTS);
+      expect(await sentEarly(page)).toBe(3);
+      release();
+
+      const firstCard = screenInFront(page).locator('article[data-listing-id]').first();
+      await appStarted(page);
+      if (cards) await expect(firstCard).toBeVisible();
+      await expect(
+        screenInFront(page).getByRole('progressbar', { name: 'Loading listings' }),
+      ).toBeHidden();
+      await expect(screenInFront(page).getByRole('alert')).toHaveCount(0);
+      expect(withoutPreflights(sent).filter((line) => FIRST_REQUESTS.includes(line))).toEqual(
+        FIRST_REQUESTS,
+      );
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('onboarding tags still to send leave the requests to the app, update first', async ({
+    page,
+    session,
+  }) => {
+    await storeSession(page, session);
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'onboardingFilters',
+        JSON.stringify({ min_price: 0, tags: [{ id: 1, value: 'Early bird' }] }),
+      );
+    });
+    const sent = recordApiRequests(page);
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.documentElement.dataset.firstView === 'search');
+    expect(await sentEarly(page)).toBe(0);
+    expect(withoutPreflights(sent)).toEqual([]);
+    release();
+
+    await expect(screenInFront(page).locator('article[data-listing-id]').first()).toBeVisible();
+    expect(withoutPreflights(sent)).toEqual([
+      'GET /tags/all',
+      `POST /users/${session.userId}/tags/connect`,
+      'POST /listings/recommendations',
+      'POST /listings/recommendations likes',
+    ]);
+  });
+
+  for (const failure of ['no answer', 'a server error'] as const) {
+    test(`a first page that gets ${failure} early is asked for again, and the cards come`, async ({
+      page,
+      session,
+    }) => {
+      await storeSession(page, session);
+      const sent = recordApiRequests(page);
+      let pages = 0;
+      await page.route(
+        `http://127.0.0.1:${e2ePorts.apiPort}/listings/recommendations`,
+        async (route) => {
+          const request = route.request();
+          if (request.method() !== 'POST' || request.postData()?.includes('"only_likes":true'))
+            return route.continue();
+          pages += 1;
+          if (pages > 1) return route.continue();
+          if (failure === 'no answer') return route.abort('connectionreset');
+          const response = await route.fetch();
+          return route.fulfill({
+            response,
+            status: 500,
+            body: '{"error":"Internal Server Error"}',
+          });
+        },
+      );
+      const release = await holdAppCode(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect.poll(() => withoutPreflights(sent)).toEqual(FIRST_REQUESTS);
+      release();
+
+      await expect(screenInFront(page).locator('article[data-listing-id]').first()).toBeVisible();
+      expect(pages).toBe(2);
+      expect(withoutPreflights(sent)).toEqual([
+        ...FIRST_REQUESTS,
+        'POST /listings/recommendations',
+      ]);
+    });
+  }
 });

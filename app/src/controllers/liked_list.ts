@@ -2,7 +2,7 @@
 // heart, refreshed by pulling the list down. A like taken back in the list keeps the listing
 // there until the list is opened again, so that a slip of the finger can be undone.
 import type { Id, Listing } from '@kestrum/contract';
-import type { ListingFilters } from '../core/listing_filters';
+import { LIKED_FILTERS } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';
 import type { FailingScreen } from '../core/screen_failures';
 import type { ControllerContext } from './controller';
@@ -10,7 +10,6 @@ import { ScreenPart } from './screen_part';
 import { flash, withChanged } from './search_common';
 
 export const LIKED_MODAL = 'templates/liked-listings';
-const LIKED_QUERY: ListingFilters = { only_likes: true, limit: 1000 };
 /** A listing opened from the list waits for the modal to slide away. */
 const SHOW_FROM_LIST_DELAY_MS = 250;
 
@@ -39,7 +38,7 @@ export class LikedList extends ScreenPart<LikedListState> {
 
   /** The list as the server has it, for the heart to open at once. */
   async load(): Promise<void> {
-    const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
+    const answer = await this.ctx.services.listings.recommendations(LIKED_FILTERS);
     if (!answer) return;
     this.state.listings = answer;
     this.apply();
@@ -53,7 +52,7 @@ export class LikedList extends ScreenPart<LikedListState> {
       this.modal = this.screen.showModal(LIKED_MODAL);
       return;
     }
-    const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
+    const answer = await this.ctx.services.listings.recommendations(LIKED_FILTERS);
     if (!answer) return;
     if (answer.length === 0) {
       flash(this.ctx.overlay, 'No Favorited Listings');
@@ -70,7 +69,7 @@ export class LikedList extends ScreenPart<LikedListState> {
 
   /** Pull-to-refresh; resolves when the indicator may end. An empty list closes the modal. */
   async refresh(): Promise<void> {
-    const answer = await this.ctx.services.listings.recommendations(LIKED_QUERY);
+    const answer = await this.ctx.services.listings.recommendations(LIKED_FILTERS);
     if (!answer) return;
     if (answer.length === 0) {
       this.modal?.hide();

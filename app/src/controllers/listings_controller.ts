@@ -4,7 +4,7 @@
 import type { Id, Listing } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../core/contracts';
 import { listerRoute } from '../core/chat_links';
-import type { ListingFilters } from '../core/listing_filters';
+import { setArea, type ListingFilters } from '../core/listing_filters';
 import type { ModalHandle } from '../core/navigation';
 import { createObservableValue } from '../core/observable';
 import type { SelectedPlace } from '../core/persisted_state';
@@ -36,10 +36,6 @@ export interface ListingsState {
   loadFailed: boolean;
   areaText: string;
   cardsScroll: ScrollRequest | null;
-}
-
-function placeName(place: SelectedPlace): string {
-  return place.address_components[0]?.long_name ?? '';
 }
 
 /** The screen as it opens, before its first page of cards has come. */
@@ -310,11 +306,7 @@ export class ListingsCtrl extends Controller<ListingsState> {
 
   /** The place becomes the area of the query and the text of the area field. */
   private takeArea(place: SelectedPlace): void {
-    const name = placeName(place);
-    this.queryFilters.location_name = name;
-    const viewport = place.geometry?.viewport;
-    if (viewport) this.queryFilters.location_bounds = viewport;
-    else delete this.queryFilters.location_bounds;
+    const name = setArea(this.queryFilters, place);
     this.state.areaText = name;
     this.areaSearch.show(name);
   }

@@ -2,7 +2,7 @@
 // become the first listing filters, and sign-up as a guest or with Facebook.
 import type { PlaceResult, Tag } from '@kestrum/contract';
 import { withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
-import { marketDay, marketDayFormat } from '../core/market_days';
+import { marketDay, marketDayFormat } from '../core/market_time';
 import { keepApart, RENT_RANGE, type RentRange } from '../core/rent_range';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import { facebookAccessToken, openSitePage, type SitePage } from './facebook_sign_in';

@@ -1,7 +1,7 @@
 // Wizard step 2, basic info: rent, bedrooms, the term and the move-in and move-out days. Nothing
 // is checked here: what the lister typed goes forward as typed, and the server judges it.
 import { asDate } from '../core/listing_draft';
-import { addMarketMonths, marketDay } from '../core/market_days';
+import { addMarketMonths, marketDay } from '../core/market_time';
 import type { ControllerContext, ControllerInput } from './controller';
 import { WizardStep } from './wizard_step';
 

@@ -9,7 +9,7 @@ import type {
   SubletterPeriodBody,
 } from '@kestrum/contract';
 import { sameId } from '../core/helpers';
-import { marketDay, marketDaysBetween } from '../core/market_days';
+import { marketDay, marketDaysBetween } from '../core/market_time';
 import { Controller, type ControllerContext, type ControllerInput } from './controller';
 import {
   VENMO_TEMPLATE,

@@ -2,8 +2,15 @@
 // bedrooms and further options, and the reset to the default prices. Requests see each edit
 // at once; only "Save" stores the filters and starts the cards over with them.
 import type { Id } from '@kestrum/contract';
-import { bedroomsForSlider, withoutEmptyTexts, type ListingFilters } from '../core/listing_filters';
-import { addMarketMonths, marketDay } from '../core/market_days';
+import {
+  bedroomsForSlider,
+  DEFAULT_FILTERS,
+  startingFilters,
+  unsentOnboardingTags,
+  withoutEmptyTexts,
+  type ListingFilters,
+} from '../core/listing_filters';
+import { addMarketMonths, marketDay } from '../core/market_time';
 import type { ModalHandle } from '../core/navigation';
 import type { FailingScreen } from '../core/screen_failures';
 import type { ControllerContext } from './controller';
@@ -11,10 +18,6 @@ import { ScreenPart } from './screen_part';
 import { flash, MESSAGE_MS, type ScrollRequest } from './search_common';
 
 export const FILTERS_MODAL = 'templates/listing-filters';
-/** The record a reset gives, and the one a user without saved filters starts with. */
-const DEFAULT_FILTERS = { min_price: 0, max_price: 10000 } as const;
-/** Where the bedrooms slider starts when nothing was saved: one bedroom. */
-const DEFAULT_FAKE_BEDROOMS = 10;
 /** Closing the options scrolls to the top, and a moment later to the bottom again. */
 const OPTIONS_SCROLL_AGAIN_MS = 100;
 
@@ -72,16 +75,13 @@ export class SearchFilters extends ScreenPart<SearchFiltersState> {
   /** Takes the filters saved before (or chosen while signing up), and sets the pickers by them. */
   load(): void {
     const stored = this.ctx.store.onboardingFilters.read();
-    if (stored) {
-      this.record = stored;
-      const tags = stored.tags ?? [];
-      if (tags.length > 0)
-        void this.sendOnboardingTags(
-          stored,
-          tags.map((tag) => tag.id),
-        );
-    }
-    this.record.fake_bedrooms ??= DEFAULT_FAKE_BEDROOMS;
+    this.record = startingFilters(stored);
+    const tags = unsentOnboardingTags(this.record);
+    if (stored && tags.length > 0)
+      void this.sendOnboardingTags(
+        stored,
+        tags.map((tag) => tag.id),
+      );
     const start = this.record.availability_start;
     if (start) this.state.moveOutEarliest = oneMonthLater(start);
     this.state.moveOutOpensOn =

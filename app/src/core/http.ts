@@ -97,15 +97,28 @@ export interface TransportRequest {
 
 /** One JSON request over fetch: yields the parsed answer or fails with an HttpFailure. */
 export async function sendJson(request: TransportRequest): Promise<unknown> {
+  return readJson(request, startJson(request));
+}
+
+/** The request sent; the answer is read with `readJson`. */
+export function startJson(request: TransportRequest): Promise<Response> {
   const headers: Record<string, string> = { accept: 'application/json', ...request.headers };
   let body: string | undefined;
   if (request.body !== undefined) {
     body = JSON.stringify(request.body);
     headers['content-type'] = 'application/json';
   }
+  return fetch(request.url, { method: request.method, headers, body });
+}
+
+/** The answer of a request started with `startJson`, parsed, or an HttpFailure. */
+export async function readJson(
+  request: TransportRequest,
+  sent: Promise<Response>,
+): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(request.url, { method: request.method, headers, body });
+    response = await sent;
   } catch {
     throw new HttpFailure(request.method, request.path, 0, null);
   }
@@ -161,22 +174,63 @@ export interface Http {
   forService(name: ServiceName): ServiceHttp;
 }
 
-export function createHttp(values: AppValues, log: AppLog, renewal: TokenRenewal): Http {
+/**
+ * The request as it leaves for the API: the app's access token as `x-access-token` unless the
+ * operation is one of the few made without a session.
+ */
+export function transportRequest(
+  apiBase: string,
+  apiRequest: ApiRequest,
+  accessToken: string | null,
+): TransportRequest {
+  const headers: Record<string, string> = {
+    ...(apiRequest.jsonContentType && { 'content-type': 'application/json' }),
+    ...(apiRequest.idempotencyKey && { [IDEMPOTENCY_HEADER]: apiRequest.idempotencyKey }),
+    ...(accessToken && { 'x-access-token': accessToken }),
+  };
+  return {
+    method: apiRequest.method,
+    url: requestUrl(apiBase, apiRequest.path, apiRequest.query),
+    path: apiRequest.path,
+    headers,
+    body: apiRequest.body,
+    expectsList: apiRequest.expectsList,
+  };
+}
+
+/**
+ * Requests the page's start script sent before the app's code had arrived (see
+ * first_paint/early_requests.ts). `take` yields the one sent exactly as `request` would be, in
+ * flight or answered, once; nothing afterwards.
+ */
+export interface EarlyRequests {
+  take(request: TransportRequest): Promise<Response> | null;
+}
+
+export const NO_EARLY_REQUESTS: EarlyRequests = { take: () => null };
+
+export function createHttp(
+  values: AppValues,
+  log: AppLog,
+  renewal: TokenRenewal,
+  early: EarlyRequests = NO_EARLY_REQUESTS,
+): Http {
   async function request<T>(apiRequest: ApiRequest): Promise<T> {
     const token = apiRequest.authenticated === false ? null : values.X_ACCESS_TOKEN;
-    const contentType: Record<string, string> = {
-      ...(apiRequest.jsonContentType && { 'content-type': 'application/json' }),
-      ...(apiRequest.idempotencyKey && { [IDEMPOTENCY_HEADER]: apiRequest.idempotencyKey }),
+    const sendWith = async (accessToken: string | null) => {
+      const transport = transportRequest(values.API_BASE, apiRequest, accessToken);
+      const sent = early.take(transport);
+      if (sent) {
+        try {
+          return (await readJson(transport, sent)) as T;
+        } catch (failure) {
+          // An early request that failed is sent again the usual way; a refused token goes to
+          // its renewal, as the answer of the app's own request would.
+          if (!(failure instanceof HttpFailure) || failure.status === 401) throw failure;
+        }
+      }
+      return (await sendJson(transport)) as T;
     };
-    const sendWith = async (accessToken: string | null) =>
-      (await sendJson({
-        method: apiRequest.method,
-        url: requestUrl(values.API_BASE, apiRequest.path, apiRequest.query),
-        path: apiRequest.path,
-        headers: accessToken ? { ...contentType, 'x-access-token': accessToken } : contentType,
-        body: apiRequest.body,
-        expectsList: apiRequest.expectsList,
-      })) as T;
     return renewal.send(token, sendWith);
   }
 

@@ -5,7 +5,7 @@ import type { LocationBounds } from '@kestrum/contract';
 import type { StorageAdapter } from '../platform/storage/port';
 import type { ListingDraft } from './listing_draft';
 import type { ListingFilters } from './listing_filters';
-import { storedMarketDay } from './market_days';
+import { storedMarketDay } from './market_time';
 
 /** A place chosen in the places autocomplete, as it is stored. */
 export interface SelectedPlace {
@@ -130,6 +130,23 @@ function revivePlace(record: Record<string, unknown>): SelectedPlace | null {
     : null;
 }
 
+const filtersCodec = json(reviveFilters);
+const placeCodec = json(revivePlace);
+
+/**
+ * The Search filters stored as `text` (under `onboardingFilters`), as the app holds them once
+ * its stores are read: days stored the old way moved to market days.
+ */
+export function readStoredFilters(text: string | null): ListingFilters | null {
+  const filters = text === null ? null : filtersCodec.parse(text);
+  return filters && withMarketDays(filters);
+}
+
+/** The place stored as `text` (under `selectedLocation`), as the app reads it. */
+export function readStoredPlace(text: string | null): SelectedPlace | null {
+  return text === null ? null : placeCodec.parse(text);
+}
+
 export interface DeviceStores {
   local: StorageAdapter;
   secure: StorageAdapter;
@@ -185,8 +202,8 @@ export async function loadPersistedState(
     userRefreshToken: entry(STORED_KEYS.userRefreshToken, text),
     userAccessToken: entry(STORED_KEYS.userAccessToken, text),
     userIsGuest: entry(STORED_KEYS.userIsGuest, flag(anyValue)),
-    onboardingFilters: entry(STORED_KEYS.onboardingFilters, json(reviveFilters)),
-    selectedLocation: entry(STORED_KEYS.selectedLocation, json(revivePlace)),
+    onboardingFilters: entry(STORED_KEYS.onboardingFilters, filtersCodec),
+    selectedLocation: entry(STORED_KEYS.selectedLocation, placeCodec),
     skipOnboarding: entry(
       STORED_KEYS.skipOnboarding,
       flag((value) => value === 'true'),
@@ -213,14 +230,8 @@ const DAY_FIELDS = ['availability_start', 'availability_end'] as const;
  */
 function moveStoredDaysToMarketDays(state: PersistedState): void {
   const filters = state.onboardingFilters.read();
-  if (filters && DAY_FIELDS.some((field) => moved(filters[field]))) {
-    const changed = { ...filters };
-    for (const field of DAY_FIELDS) {
-      const day = filters[field];
-      if (day) changed[field] = storedMarketDay(day);
-    }
-    state.onboardingFilters.write(changed);
-  }
+  if (filters && DAY_FIELDS.some((field) => moved(filters[field])))
+    state.onboardingFilters.write(withMarketDays(filters));
   const draft = state.inProgressListing.read();
   if (draft && DAY_FIELDS.some((field) => moved(asStoredDate(draft[field])))) {
     const changed = { ...draft };
@@ -230,6 +241,16 @@ function moveStoredDaysToMarketDays(state: PersistedState): void {
     }
     state.inProgressListing.write(changed);
   }
+}
+
+/** The filters with each day as the market day it stands for. */
+function withMarketDays(filters: ListingFilters): ListingFilters {
+  const changed = { ...filters };
+  for (const field of DAY_FIELDS) {
+    const day = filters[field];
+    if (day) changed[field] = storedMarketDay(day);
+  }
+  return changed;
 }
 
 function asStoredDate(value: Date | string | null | undefined): Date | null {

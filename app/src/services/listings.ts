@@ -9,10 +9,10 @@ import type {
   RecommendationQuery,
 } from '@kestrum/contract';
 import type { AppValues } from '../core/contracts';
-import { apiPath, type Http, type ServiceHttp } from '../core/http';
+import { apiPath, type ApiRequest, type Http, type ServiceHttp } from '../core/http';
 import { newIdempotencyKey } from '../core/idempotency';
 import type { ListingFilters } from '../core/listing_filters';
-import { marketDay } from '../core/market_days';
+import { marketDay } from '../core/market_time';
 
 const FLEX_DAYS = 7;
 const DEFAULT_PAGE_SIZE = 5;
@@ -39,12 +39,7 @@ export class Listings {
   }
 
   recommendations(filters: ListingFilters): Promise<Listing[] | null> {
-    return this.api.quiet({
-      method: 'POST',
-      path: 'listings/recommendations',
-      body: parseListingParams(filters),
-      expectsList: true,
-    });
+    return this.api.quiet(recommendationsRequest(filters));
   }
 
   /** Brings back the listings skipped before; yields the first page for the filters. */
@@ -83,6 +78,16 @@ export class Listings {
       query: { owner_id: this.deps.values.CURRENT_USER_ID },
     });
   }
+}
+
+/** The request of a page of recommendations for the filters. */
+export function recommendationsRequest(filters: ListingFilters): ApiRequest {
+  return {
+    method: 'POST',
+    path: 'listings/recommendations',
+    body: parseListingParams(filters),
+    expectsList: true,
+  };
 }
 
 type DateField = Date | null | undefined;

@@ -25,6 +25,14 @@ export function tagIdsText(ids: readonly Id[]): string {
   return ids.map((id) => `${String(id)},`).join('');
 }
 
+/** Every tag; asked before sign-up, so without a token. */
+export const ONBOARDING_TAGS_REQUEST: ApiRequest = {
+  method: 'GET',
+  path: 'tags/all',
+  authenticated: false,
+  expectsList: true,
+};
+
 export class Users {
   private readonly api: ServiceHttp;
 
@@ -51,12 +59,7 @@ export class Users {
 
   /** Every tag; asked before sign-up, so without a token. */
   getOnboardingTags(): Promise<Tag[]> {
-    return this.api.request({
-      method: 'GET',
-      path: 'tags/all',
-      authenticated: false,
-      expectsList: true,
-    });
+    return this.api.request(ONBOARDING_TAGS_REQUEST);
   }
 
   /**

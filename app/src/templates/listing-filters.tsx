@@ -2,7 +2,7 @@
 // with the two resets. It edits the Search tab's filters; only "Save" stores them.
 import { useRef, useState } from 'react';
 import type { ListingsCtrl } from '../controllers/listings_controller';
-import { marketDayFormat } from '../core/market_days';
+import { marketDayFormat } from '../core/market_time';
 import { RENT_RANGE } from '../core/rent_range';
 import { DayPicker } from './filters/day_picker';
 import { FilterOptions } from './filters/options';

@@ -6,6 +6,7 @@ import type { FacebookInitOptions } from '../../src/platform/facebook/port';
 import type { DevicePorts } from '../../src/platform/ports';
 import type { ReceivedPush } from '../../src/platform/push/port';
 import { TestClock } from '../../src/core/clock';
+import type { EarlyRequests } from '../../src/core/http';
 import type { LogSink } from '../../src/core/logging';
 import { memoryHashLocation } from '../../src/core/navigation';
 import type { AppSettings } from '../../src/env';
@@ -297,6 +298,8 @@ export interface TestAppOptions {
   socketConnector?: SocketConnector;
   /** The address the app starts on. */
   hash?: string;
+  /** Requests sent before the app started, as the page's start script sends them. */
+  early?: EarlyRequests;
 }
 
 /** Runs the app's start-up against the given API and hands back the context and its fakes. */
@@ -316,6 +319,7 @@ export async function startTestApp(options: TestAppOptions) {
     logSink: log,
     unhandledFailures: failures.source,
     socketConnector: options.socketConnector,
+    early: options.early,
   });
   return { ctx, device, log, clock, location, failures, dialogsShown: shown };
 }

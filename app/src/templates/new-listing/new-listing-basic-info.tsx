@@ -8,7 +8,7 @@ import { ScreenFrame } from '../shell/screen_frame';
 import type { ScreenProps } from '../shell/shell_context';
 import { useStore } from '../shell/use_store';
 import { WizardFooter } from './wizard_footer';
-import { marketDayFormat } from '../../core/market_days';
+import { marketDayFormat } from '../../core/market_time';
 import styles from './new-listing-basic-info.module.css';
 import step from './wizard.module.css';
 

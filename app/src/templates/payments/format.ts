@@ -1,5 +1,5 @@
 // Dates as the rent screens write them: the market day, whatever the device's own zone.
-import { marketDayFormat } from '../../core/market_days';
+import { marketDayFormat } from '../../core/market_time';
 
 /** "March 01". */
 export const monthDay = marketDayFormat({ month: 'long', day: '2-digit' });
