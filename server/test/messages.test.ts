@@ -53,6 +53,8 @@ describe('sending a message', () => {
     const list = await as(server, chat.lister).get(`conversations?user_id=${chat.lister.id}`);
     // The preview is the first part, as the app shows it when the message arrives.
     expect(list.body[0].last_message).toBe(parts[0]);
+    const opened = await as(server, chat.lister).get(`conversations/${chat.id}`);
+    expect(opened.body.messages).toEqual([sent.body]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { requireSignedInUser } from '../auth/hook.ts';
 import type { ServerContext } from '../context.ts';
 import { conversationOf, storeMessage } from '../conversations/messages.ts';
 import { announceMessage } from '../conversations/notices.ts';
-import { messageRecord, peopleById } from '../conversations/records.ts';
+import { chatUserById, messageRecord } from '../conversations/records.ts';
 import { perMinuteLimit } from '../request-limits.ts';
 import { IdValue, recordId } from '../schemas.ts';
 
@@ -35,10 +35,12 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // answered from its idempotency key must be answered before this line, uncounted.
       await messageLimit.count(request);
       const conversationId = recordId(conversation_id, 'conversation');
-      const conversation = await conversationOf(ctx.db, conversationId, request.userId);
+      const [conversation, sender] = await Promise.all([
+        conversationOf(ctx.db, conversationId, request.userId),
+        chatUserById(ctx.db, request.userId, ctx.publicUrl()),
+      ]);
       const { message, parts } = await storeMessage(ctx.db, conversation, request.userId, body);
-      const person = await peopleById(ctx.db, [request.userId], ctx.publicUrl());
-      const record = messageRecord(message, parts, person(request.userId));
+      const record = messageRecord(message, parts, sender);
       const recipient =
         conversation.requester_id === request.userId
           ? conversation.requestee_id
