@@ -250,7 +250,7 @@ describe('a repeat with one Idempotency-Key', () => {
     const key = randomUUID();
     const other = randomUUID();
     await post(server, s.lister, 'messages', body, key);
-    await post(server, s.lister, 'messages', { ...body, body: 'Another' }, other);
+    await post(server, s.lister, 'messages', { ...(body as object), body: 'Another' }, other);
     clock.advance(23 * 3600_000);
     expect((await post(server, s.lister, 'messages', body, key)).replayed).toBe('true');
     clock.advance(2 * 3600_000);

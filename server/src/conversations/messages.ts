@@ -31,8 +31,8 @@ export async function conversationOf(
 
 /**
  * Stores the message and makes it the conversation's latest, in one statement: the message, its
- * parts and the conversation's preview are written together or not at all, in a single round
- * trip to the database before the message is announced.
+ * parts and the conversation's preview are written together or not at all, and the sender's name
+ * and picture come back with it, in a single round trip before the message is announced.
  */
 export async function storeMessage(
   db: Kysely<Database>,
@@ -68,7 +68,10 @@ export async function storeMessage(
         .where('id', '=', conversation.id),
     )
     .selectFrom('message')
-    .selectAll()
+    .innerJoin('users', 'users.id', 'message.sender_id')
+    .selectAll('message')
+    .select(['users.first_name', 'users.last_name', 'users.profile_image'])
     .executeTakeFirstOrThrow();
-  return { message, parts };
+  const { first_name, last_name, profile_image, ...stored } = message;
+  return { message: stored, parts, sender: { first_name, last_name, profile_image } };
 }

@@ -11,6 +11,7 @@ import type {
   ConversationsTable,
   Database,
   MessagesTable,
+  UsersTable,
 } from '../db/schema.ts';
 import { imageUrl } from '../outside/image-host.ts';
 import { publicUsers } from '../users/profiles.ts';
@@ -35,22 +36,17 @@ export async function peopleById(
     users.get(id) ?? { id, first_name: '', last_name: '', profile_image_url: null, tags: [] };
 }
 
-/** A user as a message names its sender: the name and picture, without the profile's tags. */
-export async function chatUserById(
-  db: Kysely<Database>,
+/** A user as a message names its sender, from their row: the name and picture. */
+export function senderOf(
   id: number,
+  row: Pick<Selectable<UsersTable>, 'first_name' | 'last_name' | 'profile_image'>,
   publicUrl: string,
-): Promise<ChatUser> {
-  const row = await db
-    .selectFrom('users')
-    .select(['first_name', 'last_name', 'profile_image'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+): ChatUser {
   return {
     id,
-    first_name: row?.first_name ?? '',
-    last_name: row?.last_name ?? '',
-    profile_image_url: row?.profile_image ? imageUrl(publicUrl, row.profile_image) : null,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    profile_image_url: row.profile_image ? imageUrl(publicUrl, row.profile_image) : null,
   };
 }
 
