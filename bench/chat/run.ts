@@ -2,7 +2,9 @@
 // and a development build on loopback: the time from "Send" on one side to the bubble shown on
 // the other (median and p95 over 50 messages), beside a bare Socket.IO echo measured in the same
 // run; then opening a conversation of 5,000 messages (time to the first bubble, heap, rows in
-// the page) and the frame times of scrolling through all of it. Prints figures only.
+// the page) and the frame times of scrolling through all of it. Goals: send to bubble, median at
+// most 11 ms and p95 at most 50 ms. Beside it, how many of those bubbles were wholly in view by
+// the first frame drawn after they appeared (the list follows a message that arrives at its end).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -17,6 +19,12 @@ import { signedInContext } from '../support/browser.ts';
 const MESSAGES = 50;
 const LONG_CONVERSATION = 5_000;
 const ECHOES = 200;
+/** Goals for send to bubble. */
+const MEDIAN_GOAL_MS = 11;
+const P95_GOAL_MS = 50;
+const FRAME_MS = 1000 / 60;
+/** The check after a frame runs in the task that follows it, a moment later. */
+const FRAME_SLACK_MS = 4;
 
 /** A new lister and applicant with an accepted chat request: the conversation between them. */
 async function newConversation(api: Api) {
@@ -58,21 +66,46 @@ const stats = (values: number[]) => {
   return { median: at(0.5), p95: at(0.95) };
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (value: number, goal: number) => (value <= goal ? 'goal met' : 'goal not met');
+
+/**
+ * Notes when each bubble first appears in the page, and when it is first seen wholly inside the
+ * list just after a frame was drawn. Sent as text: the TypeScript runner would wrap named
+ * functions in a helper the page does not have.
+ */
+const BUBBLE_WATCH = `(() => {
+  const seen = new Map();
+  const inView = new Map();
+  Object.assign(window, { benchSeen: seen, benchInView: inView });
+  const now = () => performance.timeOrigin + performance.now();
+  function afterNextFrame(bubble, text) {
+    requestAnimationFrame(() => setTimeout(() => {
+      const list = bubble.closest('[data-virtuoso-scroller]');
+      const box = bubble.getBoundingClientRect();
+      const frame = list?.getBoundingClientRect();
+      if (bubble.isConnected && frame && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1) {
+        inView.set(text, now());
+      } else if (bubble.isConnected) {
+        afterNextFrame(bubble, text);
+      }
+    }, 0));
+  }
+  new MutationObserver(() => {
+    for (const bubble of document.querySelectorAll('.conversation-detail_message-bubble')) {
+      const text = bubble.textContent ?? '';
+      if (seen.has(text)) continue;
+      seen.set(text, now());
+      afterNextFrame(bubble, text);
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+})()`;
 
 /** Send on one page, bubble on the other, on one clock (both pages run on this machine). */
-async function sendToBubble(sender: Page, receiver: Page): Promise<number[]> {
-  await receiver.evaluate(() => {
-    const seen = new Map<string, number>();
-    Object.assign(window, { benchSeen: seen });
-    new MutationObserver(() => {
-      for (const bubble of Array.from(
-        document.querySelectorAll('.conversation-detail_message-bubble'),
-      )) {
-        const text = bubble.textContent ?? '';
-        if (!seen.has(text)) seen.set(text, performance.timeOrigin + performance.now());
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+async function sendToBubble(
+  sender: Page,
+  receiver: Page,
+): Promise<{ latencies: number[]; inViewNextFrame: number }> {
+  await receiver.evaluate(BUBBLE_WATCH);
   const input = sender.locator('section.screen:visible .conversation-detail_chat-input');
   const latencies: number[] = [];
   for (let index = 0; index < MESSAGES; index++) {
@@ -93,7 +126,17 @@ async function sendToBubble(sender: Page, receiver: Page): Promise<number[]> {
     );
     latencies.push(((await shownAt.jsonValue()) as number) - sentAt);
   }
-  return latencies;
+  // The last bubble's frame is drawn before counting. The frame after a bubble appears is drawn
+  // at most one frame and the check's own turn later.
+  await receiver.waitForTimeout(200);
+  const inViewNextFrame = await receiver.evaluate(`(() => {
+    let count = 0;
+    for (const [text, at] of window.benchInView) {
+      if (at - window.benchSeen.get(text) <= ${FRAME_MS + FRAME_SLACK_MS}) count++;
+    }
+    return count;
+  })()`);
+  return { latencies, inViewNextFrame: inViewNextFrame as number };
 }
 
 /** A bare Socket.IO echo on loopback: emit with an acknowledgement. */
@@ -194,10 +237,16 @@ async function main() {
     // The chat screen's subscription to new messages takes effect a second after it is shown.
     await receiverPage.waitForTimeout(2_500);
 
-    const latency = stats(await sendToBubble(senderPage, receiverPage));
+    const sent = await sendToBubble(senderPage, receiverPage);
+    const latency = stats(sent.latencies);
     const echo = stats(await socketEcho());
     console.log(
-      `Send to bubble on the other side, ${MESSAGES} messages: median ${ms(latency.median)}, p95 ${ms(latency.p95)}`,
+      `Send to bubble on the other side, ${MESSAGES} messages: ` +
+        `median ${ms(latency.median)} (goal: at most ${MEDIAN_GOAL_MS} ms)  ${verdict(latency.median, MEDIAN_GOAL_MS)}, ` +
+        `p95 ${ms(latency.p95)} (goal: at most ${P95_GOAL_MS} ms)  ${verdict(latency.p95, P95_GOAL_MS)}`,
+    );
+    console.log(
+      `Bubbles wholly in view by the first frame after they appeared: ${sent.inViewNextFrame} of ${MESSAGES}`,
     );
     console.log(
       `Bare Socket.IO echo on loopback, ${ECHOES} rounds: median ${ms(echo.median)}, p95 ${ms(echo.p95)}`,

@@ -118,6 +118,42 @@ test('after a lost connection comes back, the chat shows the messages of the out
   await context.close();
 });
 
+test('a message that arrives in a full chat is shown whole at its end, the one before still above it', async ({
+  browser,
+}) => {
+  const { lister, applicant, request } = await chatRequestOnNewListing(api);
+  const conversation = await api.request<{ id: number }>(
+    'POST',
+    'conversations',
+    { conversation_request_id: request.id },
+    lister.accessToken,
+  );
+  const say = (body: string) =>
+    api.request(
+      'POST',
+      'messages',
+      { conversation_id: conversation.id, sender_id: lister.userId, body },
+      lister.accessToken,
+    );
+  for (let index = 1; index <= 20; index++) await say(`Earlier message ${index}`);
+  const { page } = await openAs(
+    browser,
+    applicant,
+    `#/tab/conversations/${conversation.id}/Lister`,
+  );
+  await declinePush(page);
+  await subscriptionsInPlace(page);
+  const bubble = (text: string) => bubbles(page).getByText(text, { exact: true });
+  await expect(bubble('Earlier message 20')).toBeInViewport({ ratio: 1 });
+
+  for (const text of ['Are you there?', 'The keys are under the mat.']) {
+    await say(text);
+    await expect(bubble(text)).toBeInViewport({ ratio: 1 });
+  }
+  await expect(bubble('Are you there?')).toBeInViewport({ ratio: 1 });
+  await page.context().close();
+});
+
 test('a page of four pending requests shows every requester whole, at 390 and at 320 px', async ({
   browser,
 }) => {

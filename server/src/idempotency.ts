@@ -113,11 +113,28 @@ export function installIdempotencyKeys(
     }
     return payload;
   });
+
+  // The user's expired keys go once the answer is out, so that the request never waits for it.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'POST' || !request.userId || !request.headers[IDEMPOTENCY_HEADER]) {
+      return;
+    }
+    const expired = new Date(clock.now().getTime() - KEPT_FOR_MS);
+    try {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', request.userId)
+        .where('started_at', '<', expired)
+        .execute();
+    } catch (error) {
+      request.log.warn({ err: error }, 'expired idempotency keys could not be removed');
+    }
+  });
 }
 
 /**
- * Takes the key for this request: a new key, one whose answer has expired, or one whose first
- * request never answered. Old keys of the user go at the same time.
+ * Takes the key for this request, in one statement: a new key, one whose answer has expired, or
+ * one whose first request never answered.
  */
 async function claimKey(
   db: Kysely<Database>,
@@ -127,11 +144,6 @@ async function claimKey(
 ): Promise<boolean> {
   const expired = new Date(now.getTime() - KEPT_FOR_MS);
   const abandoned = new Date(now.getTime() - FIRST_ANSWER_WAIT_MS);
-  await db
-    .deleteFrom('idempotency_keys')
-    .where('user_id', '=', claim.userId)
-    .where('started_at', '<', expired)
-    .execute();
   const claimed = await db
     .insertInto('idempotency_keys')
     .values({
@@ -152,9 +164,12 @@ async function claimKey(
           response_body: null,
         })
         .where((eb) =>
-          eb.and([
-            eb('idempotency_keys.status_code', 'is', null),
-            eb('idempotency_keys.started_at', '<', abandoned),
+          eb.or([
+            eb('idempotency_keys.started_at', '<', expired),
+            eb.and([
+              eb('idempotency_keys.status_code', 'is', null),
+              eb('idempotency_keys.started_at', '<', abandoned),
+            ]),
           ]),
         ),
     )

@@ -3,7 +3,7 @@
 // processes on one database answer one key once.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ManualClock,
   sandboxNonce,
@@ -248,12 +248,23 @@ describe('a repeat with one Idempotency-Key', () => {
     const s = await scene();
     const body = await ROUTES.messages!.body(s);
     const key = randomUUID();
+    const other = randomUUID();
     await post(server, s.lister, 'messages', body, key);
+    await post(server, s.lister, 'messages', { ...(body as object), body: 'Another' }, other);
     clock.advance(23 * 3600_000);
     expect((await post(server, s.lister, 'messages', body, key)).replayed).toBe('true');
     clock.advance(2 * 3600_000);
     expect((await post(server, s.lister, 'messages', body, key)).replayed).toBeNull();
-    expect(await ROUTES.messages!.records(s)).toBe(2);
+    expect(await ROUTES.messages!.records(s)).toBe(3);
+    // Once that answer is out, the user's expired keys are gone and the new answer is kept.
+    await vi.waitFor(async () => {
+      const kept = await server.db
+        .selectFrom('idempotency_keys')
+        .select('key')
+        .where('user_id', '=', Number(s.lister.id))
+        .execute();
+      expect(kept).toEqual([{ key }]);
+    });
     clock.set(at(1, 5));
   });
 });

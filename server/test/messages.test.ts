@@ -41,6 +41,22 @@ describe('sending a message', () => {
     expect(last_message_at).toBe(sent.body.created_at);
   });
 
+  it('names its sender with the picture the conversation shows for them', async () => {
+    const chat = await conversation();
+    await server.db
+      .updateTable('users')
+      .set({ profile_image: 'sam.jpg' })
+      .where('id', '=', chat.requester.id)
+      .execute();
+    const sent = await sendMessage(server, chat.requester, chat.id, 'Hello');
+    expect(sent.body.sender.profile_image_url).toMatch(/sam\.jpg$/);
+    const opened = (await as(server, chat.lister).get(`conversations/${chat.id}`)).body;
+    expect(opened.messages).toEqual([sent.body]);
+    expect(opened.participants).toContainEqual(
+      expect.objectContaining({ profile_image_url: sent.body.sender.profile_image_url }),
+    );
+  });
+
   it.each([
     ['one line', 'See you Friday', ['See you Friday']],
     ['lines', 'Hello\nThe room is free\r\nfrom June', ['Hello', 'The room is free', 'from June']],
@@ -53,6 +69,8 @@ describe('sending a message', () => {
     const list = await as(server, chat.lister).get(`conversations?user_id=${chat.lister.id}`);
     // The preview is the first part, as the app shows it when the message arrives.
     expect(list.body[0].last_message).toBe(parts[0]);
+    const opened = await as(server, chat.lister).get(`conversations/${chat.id}`);
+    expect(opened.body.messages).toEqual([sent.body]);
   });
 
   it.each([

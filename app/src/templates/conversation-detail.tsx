@@ -14,6 +14,9 @@ import { useShell, type ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import styles from './conversation-detail.module.css';
 
+/** How far below the list rows are built ahead, for a few rows of new messages. */
+const FOLLOW_AHEAD_PX = 300;
+
 const TIP =
   'Tip: Automatically collect rent and protect yourself with the Kestrum guarantee by using the "Payments" tab!';
 
@@ -67,6 +70,10 @@ export default function ConversationDetail({ controller }: ScreenProps<Conversat
               data={state.rows}
               initialTopMostItemIndex={state.rows.length - 1}
               computeItemKey={(_index, row) => row.key}
+              // A message that arrives while the newest is in view is drawn at once (the rows
+              // just below the list are built ahead) and the list follows it to the end.
+              followOutput="auto"
+              increaseViewportBy={{ top: 0, bottom: FOLLOW_AHEAD_PX }}
               components={{ Header: ChatTip }}
               itemContent={(_index, row) => <MessageRow row={row} now={state.now} />}
             />

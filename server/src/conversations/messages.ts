@@ -29,7 +29,11 @@ export async function conversationOf(
   return row;
 }
 
-/** Stores the message and makes it the conversation's latest. */
+/**
+ * Stores the message and makes it the conversation's latest, in one statement: the message, its
+ * parts and the conversation's preview are written together or not at all, and the sender's name
+ * and picture come back with it, in a single round trip before the message is announced.
+ */
 export async function storeMessage(
   db: Kysely<Database>,
   conversation: ConversationRow,
@@ -38,21 +42,36 @@ export async function storeMessage(
 ) {
   const parts = messageParts(text);
   if (parts.length === 0) throw badRequest('A message needs some text.');
-  return db.transaction().execute(async (tx) => {
-    const message = await tx
-      .insertInto('messages')
-      .values({ conversation_id: conversation.id, sender_id: senderId })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await tx
-      .insertInto('message_parts')
-      .values(parts.map((body, position) => ({ message_id: message.id, position, body })))
-      .execute();
-    await tx
-      .updateTable('conversations')
-      .set({ last_message: parts[0], last_message_at: message.created_at })
-      .where('id', '=', conversation.id)
-      .execute();
-    return { message, parts };
-  });
+  const message = await db
+    .with('message', (db) =>
+      db
+        .insertInto('messages')
+        .values({ conversation_id: conversation.id, sender_id: senderId })
+        .returningAll(),
+    )
+    .with('parts', (db) =>
+      db.insertInto('message_parts').values(
+        parts.map((body, position) => ({
+          message_id: db.selectFrom('message').select('id'),
+          position,
+          body,
+        })),
+      ),
+    )
+    .with('latest', (db) =>
+      db
+        .updateTable('conversations')
+        .set({
+          last_message: parts[0],
+          last_message_at: db.selectFrom('message').select('created_at'),
+        })
+        .where('id', '=', conversation.id),
+    )
+    .selectFrom('message')
+    .innerJoin('users', 'users.id', 'message.sender_id')
+    .selectAll('message')
+    .select(['users.first_name', 'users.last_name', 'users.profile_image'])
+    .executeTakeFirstOrThrow();
+  const { first_name, last_name, profile_image, ...stored } = message;
+  return { message: stored, parts, sender: { first_name, last_name, profile_image } };
 }

@@ -11,7 +11,9 @@ import type {
   ConversationsTable,
   Database,
   MessagesTable,
+  UsersTable,
 } from '../db/schema.ts';
+import { imageUrl } from '../outside/image-host.ts';
 import { publicUsers } from '../users/profiles.ts';
 
 export type RequestRow = Selectable<ConversationRequestsTable> & { requestee_id: number };
@@ -19,7 +21,7 @@ export type ConversationRow = Selectable<ConversationsTable> & { listing_id: num
 type MessageRow = Selectable<MessagesTable>;
 
 /** A user as conversations and messages name them. */
-export function chatUser({ id, first_name, last_name, profile_image_url }: PublicUser): ChatUser {
+export function chatUser({ id, first_name, last_name, profile_image_url }: ChatUser): ChatUser {
   return { id, first_name, last_name, profile_image_url };
 }
 
@@ -32,6 +34,20 @@ export async function peopleById(
   const users = await publicUsers(db, ids, publicUrl);
   return (id) =>
     users.get(id) ?? { id, first_name: '', last_name: '', profile_image_url: null, tags: [] };
+}
+
+/** A user as a message names its sender, from their row: the name and picture. */
+export function senderOf(
+  id: number,
+  row: Pick<Selectable<UsersTable>, 'first_name' | 'last_name' | 'profile_image'>,
+  publicUrl: string,
+): ChatUser {
+  return {
+    id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    profile_image_url: row.profile_image ? imageUrl(publicUrl, row.profile_image) : null,
+  };
 }
 
 /** The chat request with the requester's public profile. */
@@ -69,7 +85,7 @@ export function conversationRecord(
 export function messageRecord(
   row: MessageRow,
   parts: readonly string[],
-  sender: PublicUser,
+  sender: ChatUser,
 ): Message & { sender: ChatUser } {
   return {
     id: row.id,

@@ -5,7 +5,7 @@ import { requireSignedInUser } from '../auth/hook.ts';
 import type { ServerContext } from '../context.ts';
 import { conversationOf, storeMessage } from '../conversations/messages.ts';
 import { announceMessage } from '../conversations/notices.ts';
-import { messageRecord, peopleById } from '../conversations/records.ts';
+import { messageRecord, senderOf } from '../conversations/records.ts';
 import { perMinuteLimit } from '../request-limits.ts';
 import { IdValue, recordId } from '../schemas.ts';
 
@@ -36,9 +36,17 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await messageLimit.count(request);
       const conversationId = recordId(conversation_id, 'conversation');
       const conversation = await conversationOf(ctx.db, conversationId, request.userId);
-      const { message, parts } = await storeMessage(ctx.db, conversation, request.userId, body);
-      const person = await peopleById(ctx.db, [request.userId], ctx.publicUrl());
-      const record = messageRecord(message, parts, person(request.userId));
+      const { message, parts, sender } = await storeMessage(
+        ctx.db,
+        conversation,
+        request.userId,
+        body,
+      );
+      const record = messageRecord(
+        message,
+        parts,
+        senderOf(request.userId, sender, ctx.publicUrl()),
+      );
       const recipient =
         conversation.requester_id === request.userId
           ? conversation.requestee_id
