@@ -21,9 +21,10 @@ export default defineProject({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     globalSetup: ['../server/test/global-setup.ts'],
-    // Each file starts real servers from a database dump: under a second alone, several seconds
+    // Each file starts real servers from a database dump, and its first view compiles React
+    // Aria's modules through the test run's resolver: a few seconds alone, several times that
     // when every core is busy with other files.
-    testTimeout: 20_000,
+    testTimeout: 45_000,
     hookTimeout: 60_000,
   },
 });

@@ -60,7 +60,7 @@ describe('a screen whose own work failed and nobody handled it', () => {
     expect(profile.queryByText(FAILURE_TEXT)).toBeNull();
     expect(app.front().state.name).toBe('tab.user-detail');
     expect(app.caught()).toEqual([expect.stringContaining(failure.message)]);
-  }, 15_000);
+  });
 
   it('keeps the screen as it is for a failed request: the screen decides what that shows', async () => {
     const app = await renderApp({ hash: '#/tab/users/me' }, 'tab.user-detail');
