@@ -151,6 +151,35 @@ test.describe('the first requests of a signed-in start leave before the app has 
     });
   }
 
+  test("the first card's photo is asked for as soon as the first page has named it", async ({
+    page,
+    session,
+  }) => {
+    await storeSession(page, session);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    const firstPage = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/listings/recommendations') &&
+        response.request().method() === 'POST' &&
+        !response.request().postData()?.includes('"only_likes":true'),
+    );
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const [first] = (await (await firstPage).json()) as { media: { small_url: string }[] }[];
+    const photo = first?.media[0]?.small_url;
+    if (!photo) throw new Error('the first card has no photo');
+    // Still without the app's code.
+    await expect.poll(() => asked.includes(photo)).toBe(true);
+    release();
+
+    const shown = screenInFront(page).locator('article[data-listing-id] img').first();
+    await expect(shown).toHaveAttribute('src', photo);
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
   test('onboarding tags still to send leave the requests to the app, update first', async ({
     page,
     session,

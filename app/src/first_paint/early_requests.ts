@@ -1,10 +1,13 @@
 // The first requests of a signed-in start, sent by the page's start script while the app's code
 // is still on its way (see build/first_paint.ts): the onboarding tags, then the Search tab's
-// first page and the liked list, built by the code the app sends them with, in its order. The
-// script is inline in every page, so it reads only the three keys it needs, as the app reads
-// them, and brings nothing else of the app.
+// first page and the liked list, built by the code the app sends them with, in its order; the
+// first card's photo as soon as the first page names it. The script is inline in every page, so
+// it reads only the three keys it needs, as the app reads them, and brings nothing else of the
+// app.
+import type { Listing } from '@kestrum/contract';
 import { requestKey, type EarlyRequest } from '../core/early_requests';
 import { startJson, transportRequest, type ApiRequest } from '../core/http';
+import { browserPictureLoader } from '../core/image_cache';
 import {
   LIKED_FILTERS,
   setArea,
@@ -42,7 +45,7 @@ export function sendFirstRequests(storage: Storage, apiBase: string): EarlyReque
   // As the app reads it, an empty token is no session.
   const token = storage.getItem(STORED_KEYS.userAccessToken) || null;
   if (!token) return [];
-  return firstRequests(storage).map((request) => {
+  const sent = firstRequests(storage).map((request) => {
     const transport = transportRequest(
       apiBase,
       request,
@@ -54,4 +57,23 @@ export function sendFirstRequests(storage: Storage, apiBase: string): EarlyReque
     response.catch(() => {});
     return { key: requestKey(transport), response };
   });
+  const firstPage = sent[1];
+  if (firstPage) fetchFirstPhoto(firstPage.response);
+  return sent;
+}
+
+/**
+ * The first card's first photo, asked for at high priority once the first page has answered,
+ * the way the app asks for it: on the screen, it comes from the browser's cache. The answer is
+ * read from a copy, so the app still reads it whole.
+ */
+function fetchFirstPhoto(page: Promise<Response>): void {
+  page
+    .then(async (response) => {
+      if (!response.ok) return;
+      const listings = (await response.clone().json()) as Listing[];
+      const photo = Array.isArray(listings) ? listings[0]?.media?.[0]?.small_url : undefined;
+      if (typeof photo === 'string') void browserPictureLoader()(photo, 'high');
+    })
+    .catch(() => {});
 }
