@@ -1,8 +1,9 @@
 // A signed-in guest opening the app under Lighthouse's mobile preset: from the navigation to the
-// largest paint, which is the first card's photo, against two floors over the same simulated
-// link, alternating, five loads each: the same photo alone on a static page of the same server
-// (goal: the first card at most twice it), and a static copy of the Search tab as the app drew
-// it, its markup, styles and photos with none of its code (goal: at most 1.5 times it).
+// largest paint, which is the first card's photo, against two floors on the same link,
+// alternating, five loads each. With the link and CPU applied to Chromium, the same photo alone
+// on a static page of the same server (goal: the first card at most twice it); with them
+// simulated, a static copy of the Search tab as the app drew it, its markup, styles and photos
+// with none of its code (goal: at most 1.5 times it).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -106,21 +107,24 @@ async function main() {
     const copyPage = await writeSearchCopy(backEnd.appFolder, backEnd.appBase, session);
     const guest: PageLoad[] = [];
     const floor: PageLoad[] = [];
+    const tab: PageLoad[] = [];
     const copy: PageLoad[] = [];
     for (let run = 0; run < RUNS; run++) {
-      guest.push(await lighthouse.measure(backEnd.appBase, stored));
-      floor.push(await lighthouse.measure(backEnd.appBase + page));
+      guest.push(await lighthouse.measure(backEnd.appBase, stored, 'applied'));
+      floor.push(await lighthouse.measure(backEnd.appBase + page, {}, 'applied'));
+      tab.push(await lighthouse.measure(backEnd.appBase, stored));
       copy.push(await lighthouse.measure(backEnd.appBase + copyPage));
     }
-    const card = report('Signed-in guest, first card photo', guest);
-    const alone = report('Floor: the same photo alone on a static page', floor);
-    const drawn = report('The Search tab as drawn, on a static page', copy);
+    const card = report('Link applied: signed-in guest, first card photo', guest);
+    const alone = report('Link applied: the same photo alone on a static page', floor);
+    const shown = report('Link simulated: signed-in guest, Search tab', tab);
+    const drawn = report('Link simulated: the Search tab as drawn, on a static page', copy);
     const ratio = card / alone;
     console.log(
       `First card / its floor: ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO})  ` +
         (ratio <= GOAL_RATIO ? 'goal met' : 'goal not met'),
     );
-    const tabRatio = card / drawn;
+    const tabRatio = shown / drawn;
     console.log(
       `Search tab / its static copy: ${tabRatio.toFixed(2)} (goal: at most ` +
         `${SEARCH_COPY_GOAL_RATIO})  ${tabRatio <= SEARCH_COPY_GOAL_RATIO ? 'goal met' : 'goal not met'}`,

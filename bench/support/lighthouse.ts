@@ -1,5 +1,8 @@
 // Lighthouse's mobile preset (a mid-range phone, slow 4G and a CPU slowed four times, all
-// simulated) on Debian's chromium, with the page's stored keys set beforehand when asked.
+// simulated) on Debian's chromium, with the page's stored keys set beforehand when asked. Asked
+// for the link applied (`applied`), the same figures are put on Chromium itself through the
+// DevTools protocol: the page really waits 150 ms a request, at 1.6 Mbps, on a CPU four times
+// slower, so what it does ahead of time (a request sent early) counts as it would on a phone.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -16,9 +19,21 @@ export interface PageLoad {
   largest: string;
 }
 
+export type Throttling = 'simulated' | 'applied';
+
+const APPLIED = {
+  throttlingMethod: 'devtools',
+  throttling: {
+    requestLatencyMs: 150,
+    downloadThroughputKbps: 1638.4,
+    uploadThroughputKbps: 750,
+    cpuSlowdownMultiplier: 4,
+  },
+} as const;
+
 export interface Lighthouse {
   /** Loads `url` once; `stored` entries are put in the page's localStorage first. */
-  measure(url: string, stored?: Record<string, string>): Promise<PageLoad>;
+  measure(url: string, stored?: Record<string, string>, throttling?: Throttling): Promise<PageLoad>;
   close(): Promise<void>;
 }
 
@@ -33,7 +48,7 @@ export async function startLighthouse(): Promise<Lighthouse> {
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   return {
-    async measure(url, stored = {}) {
+    async measure(url, stored = {}, throttling = 'simulated') {
       const context = browser.contexts()[0] ?? (await browser.newContext());
       const page = await context.newPage();
       await page.goto(new URL('/robots.txt', url).href).catch(() => {});
@@ -53,6 +68,7 @@ export async function startLighthouse(): Promise<Lighthouse> {
         onlyCategories: ['performance'],
         // The stored keys set above are the point.
         disableStorageReset: true,
+        ...(throttling === 'applied' && APPLIED),
       });
       if (!result) throw new Error(`Lighthouse measured nothing on ${url}`);
       const { audits } = result.lhr;
