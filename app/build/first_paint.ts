@@ -23,39 +23,69 @@ type FirstScreen = keyof typeof FIRST_TEMPLATES;
 const STYLES_ID = 'first-styles';
 
 /**
- * Picks the drawn view for the route and the stored keys: the login's first slide, or its tags
- * slide once "Skip" was tapped; with a session, the Search tab (where the login sends it), with
- * the stored area's name in its field. Any other route draws only the launch background, as the
- * view it opens is not drawn here. In the phone shells the keys are in the device's stores, out
- * of reach here, so the drawn view steps aside for the shell's own launch screen.
- *
- * The views go into a closed shadow root of their own, over the app until it is up: seen by the
- * user and by nothing else (the page's scripts, assistive technology and a journey's queries
- * meet only the app), yet a tap on a drawn control is noted: the app carries it out on its own
- * control once it is up (see main.tsx).
+ * Picks the first view for the route and the stored keys, in the page's head: the login's first
+ * slide, or its tags slide once "Skip" was tapped; with a session, the Search tab (where the
+ * login sends it). Any other route draws only the launch background, as the view it opens is not
+ * drawn here. In the phone shells the keys are in the device's stores, out of reach here, so the
+ * drawn view steps aside for the shell's own launch screen. A signed-in start has the app's code
+ * and the Search tab's fetched at once, beside the rest of the page.
  */
-const PICK_VIEW = `(function () {
-  var drawn = document.getElementById('first-paint');
-  var start = (window.kestrumStart = { tap: null, started: false });
+function pickView(preload: { code: string[]; styles: string[] }): string {
+  return `(function () {
+  window.kestrumStart = { tap: null, started: false };
+  var view = 'launch';
   try {
     var shell = window.Capacitor;
-    if (shell && shell.isNativePlatform && shell.isNativePlatform()) return drawn.remove();
+    if (shell && shell.isNativePlatform && shell.isNativePlatform()) view = 'shell';
+    else {
+      var route = location.hash.replace(/^#/, '').split('?')[0] || '/';
+      var signedIn = !!localStorage.getItem('UserAccessToken');
+      if (route === '/' || route === '/login') {
+        view = signedIn
+          ? 'search'
+          : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : 'login';
+      } else if (route === '/tab/listings' && signedIn) view = 'search';
+    }
+  } catch (error) {
+    view = 'launch';
+  }
+  document.documentElement.dataset.firstView = view;
+  if (view !== 'search') return;
+  var fetchEarly = function (files, rel, as) {
+    files.forEach(function (file) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      link.crossOrigin = '';
+      link.href = file;
+      document.head.appendChild(link);
+    });
+  };
+  fetchEarly(${JSON.stringify(preload.code)}, 'modulepreload');
+  fetchEarly(${JSON.stringify(preload.styles)}, 'preload', 'style');
+})();`;
+}
+
+/**
+ * Draws the picked view into a closed shadow root of its own, over the app until it is up: seen
+ * by the user and by nothing else (the page's scripts, assistive technology and a journey's
+ * queries meet only the app), yet a tap on a drawn control is noted: the app carries it out on
+ * its own control once it is up (see main.tsx). The Search tab shows the stored area's name in
+ * its field.
+ */
+const DRAW_VIEW = `(function () {
+  var drawn = document.getElementById('first-paint');
+  var start = window.kestrumStart;
+  var view = document.documentElement.dataset.firstView;
+  try {
+    if (view === 'shell') return drawn.remove();
     var root = drawn.attachShadow({ mode: 'closed' });
     // The app's styles travel once, in the page's head; the drawn views take a copy of them.
     var styles = new CSSStyleSheet();
     styles.replaceSync(document.getElementById('${STYLES_ID}').textContent);
     root.adoptedStyleSheets = [styles];
     root.appendChild(drawn.querySelector('template').content);
-    var route = location.hash.replace(/^#/, '').split('?')[0] || '/';
-    var signedIn = !!localStorage.getItem('UserAccessToken');
-    var view = 'launch';
-    if (route === '/' || route === '/login') {
-      view = signedIn
-        ? 'search'
-        : localStorage.getItem('skipOnboarding') === 'true' ? 'tags' : 'login';
-    } else if (route === '/tab/listings' && signedIn) view = 'search';
     drawn.dataset.view = view;
-    document.documentElement.dataset.firstView = view;
     if (view === 'search') {
       var place = JSON.parse(localStorage.getItem('selectedLocation') || 'null');
       var name = place && place.address_components && place.address_components[0];
@@ -172,10 +202,17 @@ export function firstPaint(): Plugin {
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
         const viewCode = {
-          login: codeOf(bundle, FIRST_TEMPLATES.login, config.base),
-          search: codeOf(bundle, FIRST_TEMPLATES.search, config.base),
+          login: codeOf(bundle, FIRST_TEMPLATES.login, config.base).code,
+          search: codeOf(bundle, FIRST_TEMPLATES.search, config.base).code,
         };
-        const html = withViews(readFileSync(page, 'utf8'), views, css.join('\n'), viewCode, early);
+        const searchStyles = codeOf(bundle, FIRST_TEMPLATES.search, config.base).styles;
+        const html = withViews(readFileSync(page, 'utf8'), {
+          views,
+          css: css.join('\n'),
+          viewCode,
+          searchStyles,
+          early,
+        });
         writeFileSync(page, withPreconnect(html, config.env.APP_API_BASE));
       },
     },
@@ -277,8 +314,15 @@ function stylesOf(bundle: OutputBundle): string[] {
   return [...styles];
 }
 
-/** The files of a template's chunk and of the chunks it imports, those of the entry aside. */
-function codeOf(bundle: OutputBundle, template: string, base: string): string[] {
+/**
+ * The files of a template's chunk and of the chunks it imports, those of the entry aside, and
+ * the stylesheets they bring.
+ */
+function codeOf(
+  bundle: OutputBundle,
+  template: string,
+  base: string,
+): { code: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const withEntry = new Set<string>();
@@ -293,16 +337,21 @@ function codeOf(bundle: OutputBundle, template: string, base: string): string[] 
     chunks.find((chunk) => chunk.facadeModuleId?.endsWith(template)),
     files,
   );
-  return [...files].filter((file) => !withEntry.has(file)).map((file) => base + file);
+  const own = [...files].filter((file) => !withEntry.has(file));
+  const styles = own.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+  return { code: own.map((file) => base + file), styles: styles.map((file) => base + file) };
 }
 
-function withViews(
-  html: string,
-  views: FirstViews,
-  css: string,
-  viewCode: Record<FirstScreen, string[]>,
-  early: string | null,
-): string {
+interface PageParts {
+  views: FirstViews;
+  css: string;
+  viewCode: Record<FirstScreen, string[]>;
+  /** The stylesheets the Search tab's code brings, fetched early on a signed-in start. */
+  searchStyles: string[];
+  early: string | null;
+}
+
+function withViews(html: string, { views, css, viewCode, searchStyles, early }: PageParts): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -313,11 +362,17 @@ function withViews(
   const drawn =
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
-    `<script>${PICK_VIEW}</script>` +
-    (early === null ? '' : `<script>${early}</script>`) +
+    `<script>${DRAW_VIEW}</script>` +
     `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
+  // First in the head, so that a signed-in start's requests leave before the rest arrives.
+  const picked =
+    `<script>${pickView({ code: [entry[1], ...viewCode.search], styles: searchStyles })}</script>` +
+    (early === null ? '' : `<script>${early}</script>`);
+  const charset = /<meta charset="[^"]*"\s*\/?>/;
+  if (!charset.test(html)) throw new Error('index.html has no charset');
   return (
     html
+      .replace(charset, (tag) => tag + picked)
       .replace(entry[0], '')
       .replace(stylesheet, `<style id="${STYLES_ID}">${css}</style>`)
       // A function, so that no "$" in the scripts is read as a replacement pattern.
