@@ -1,6 +1,6 @@
 // The Search tab: the area field, the liked listings and the filters in the navigation bar, and
 // the recommended listings as cards below.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useInfiniteScroll } from '../behaviours/infinite_scroll';
 import type { ListingsCtrl } from '../controllers/listings_controller';
 import { Icon } from './icons';
@@ -13,17 +13,43 @@ import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import styles from './tab-listings.module.css';
 
-/** The modals of the screen are fetched once the cards are up, before they are first opened. */
-function usePrefetchedModals(): void {
+/** How long after the first card's photo is in the screen's modals may be fetched. */
+const PREFETCH_AFTER_PHOTO_MS = 1000;
+
+/**
+ * The modals of the screen are fetched before they are first opened, in a quiet moment a second
+ * after the first card's photo is in (or could not be had): not beside the first card, which
+ * they would slow.
+ */
+function usePrefetchedModals(scroller: RefObject<HTMLElement | null>): void {
   useEffect(() => {
+    const list = scroller.current;
+    if (!list || typeof window.requestIdleCallback !== 'function') return;
+    let wait = 0;
+    let idle = 0;
     const fetch = () => {
       void import('./listing-filters');
       void import('./liked-listings');
     };
-    if (typeof window.requestIdleCallback !== 'function') return;
-    const idle = window.requestIdleCallback(fetch, { timeout: 4000 });
-    return () => window.cancelIdleCallback(idle);
-  }, []);
+    const stopListening = () => {
+      list.removeEventListener('load', photoSettled, true);
+      list.removeEventListener('error', photoSettled, true);
+    };
+    const photoSettled = (event: Event) => {
+      if (event.target !== list.querySelector('article img')) return;
+      stopListening();
+      wait = window.setTimeout(() => {
+        idle = window.requestIdleCallback(fetch, { timeout: 4000 });
+      }, PREFETCH_AFTER_PHOTO_MS);
+    };
+    list.addEventListener('load', photoSettled, true);
+    list.addEventListener('error', photoSettled, true);
+    return () => {
+      stopListening();
+      window.clearTimeout(wait);
+      window.cancelIdleCallback(idle);
+    };
+  }, [scroller]);
 }
 
 export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
@@ -37,7 +63,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
     restart: state.cardsScroll?.id,
   });
   useScrollRequests(scroller, state.cardsScroll);
-  usePrefetchedModals();
+  usePrefetchedModals(scroller);
 
   return (
     <ScreenFrame
