@@ -70,9 +70,8 @@ test('a chat request is accepted on the profile, and both sides chat in real tim
   expect(applicantApp.errors).toEqual([]);
 });
 
-test('after a lost connection comes back, the chat shows the messages of the outage, scrolled to the newest', async ({
-  browser,
-}) => {
+/** An accepted chat on a new listing, and the lister's way of saying something in it. */
+async function listerTalking() {
   const { lister, applicant, request } = await chatRequestOnNewListing(api);
   const conversation = await api.request<{ id: number }>(
     'POST',
@@ -80,6 +79,20 @@ test('after a lost connection comes back, the chat shows the messages of the out
     { conversation_request_id: request.id },
     lister.accessToken,
   );
+  const say = (body: string) =>
+    api.request(
+      'POST',
+      'messages',
+      { conversation_id: conversation.id, sender_id: lister.userId, body },
+      lister.accessToken,
+    );
+  return { applicant, conversation, say };
+}
+
+test('after a lost connection comes back, the chat shows the messages of the outage, scrolled to the newest', async ({
+  browser,
+}) => {
+  const { applicant, say, conversation } = await listerTalking();
   const context = await browser.newContext();
   const page = await context.newPage();
   // The network between this phone and the socket server, which the journey can cut.
@@ -93,13 +106,6 @@ test('after a lost connection comes back, the chat shows the messages of the out
   await page.route(/\/socket\.io\/.*transport=polling/, (route) =>
     cut ? route.abort('internetdisconnected') : route.continue(),
   );
-  const say = (body: string) =>
-    api.request(
-      'POST',
-      'messages',
-      { conversation_id: conversation.id, sender_id: lister.userId, body },
-      lister.accessToken,
-    );
   await say('Welcome!');
   await storeSession(page, applicant);
   await page.goto(`/#/tab/conversations/${conversation.id}/Lister`);
@@ -121,20 +127,7 @@ test('after a lost connection comes back, the chat shows the messages of the out
 test('a message that arrives in a full chat is shown whole at its end, the one before still above it', async ({
   browser,
 }) => {
-  const { lister, applicant, request } = await chatRequestOnNewListing(api);
-  const conversation = await api.request<{ id: number }>(
-    'POST',
-    'conversations',
-    { conversation_request_id: request.id },
-    lister.accessToken,
-  );
-  const say = (body: string) =>
-    api.request(
-      'POST',
-      'messages',
-      { conversation_id: conversation.id, sender_id: lister.userId, body },
-      lister.accessToken,
-    );
+  const { applicant, say, conversation } = await listerTalking();
   for (let index = 1; index <= 20; index++) await say(`Earlier message ${index}`);
   const { page } = await openAs(
     browser,
