@@ -91,6 +91,23 @@ const sentEarly = (page: Page) =>
     return (await start?.early)?.length ?? 0;
   });
 
+/**
+ * The start script's requests in the order it sent them, named as `recordApiRequests` names
+ * them. (The browser may let them out in another order: their preflights race.)
+ */
+const sentEarlyInOrder = (page: Page) =>
+  page.evaluate(async () => {
+    type Early = { key: string }[];
+    const start = (window as { kestrumStart?: { early?: Early | Promise<Early> } }).kestrumStart;
+    return ((await start?.early) ?? []).map(({ key }) => {
+      const [method, url, , body] = JSON.parse(key) as [string, string, unknown, unknown];
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      const likes = text.includes('"only_likes":true') ? ' likes' : '';
+      return `${method} ${new URL(url).pathname}${likes}`;
+    });
+  });
+const sorted = (lines: string[]) => [...lines].sort();
+
 test.describe('the first requests of a signed-in start leave before the app has come', () => {
   const place = {
     address_components: [{ long_name: 'Boston' }],
@@ -133,8 +150,8 @@ test.describe('the first requests of a signed-in start leave before the app has 
       const release = await holdAppCode(page);
       await page.goto(route, { waitUntil: 'commit' });
 
-      await expect.poll(() => withoutPreflights(sent)).toEqual(FIRST_REQUESTS);
-      expect(await sentEarly(page)).toBe(3);
+      await expect.poll(() => sorted(withoutPreflights(sent))).toEqual(sorted(FIRST_REQUESTS));
+      expect(await sentEarlyInOrder(page)).toEqual(FIRST_REQUESTS);
       release();
 
       const firstCard = screenInFront(page).locator('article[data-listing-id]').first();
@@ -144,9 +161,9 @@ test.describe('the first requests of a signed-in start leave before the app has 
         screenInFront(page).getByRole('progressbar', { name: 'Loading listings' }),
       ).toBeHidden();
       await expect(screenInFront(page).getByRole('alert')).toHaveCount(0);
-      expect(withoutPreflights(sent).filter((line) => FIRST_REQUESTS.includes(line))).toEqual(
-        FIRST_REQUESTS,
-      );
+      expect(
+        sorted(withoutPreflights(sent).filter((line) => FIRST_REQUESTS.includes(line))),
+      ).toEqual(sorted(FIRST_REQUESTS));
       expect(errors).toEqual([]);
     });
   }
@@ -235,15 +252,15 @@ test.describe('the first requests of a signed-in start leave before the app has 
       );
       const release = await holdAppCode(page);
       await page.goto('/', { waitUntil: 'commit' });
-      await expect.poll(() => withoutPreflights(sent)).toEqual(FIRST_REQUESTS);
+      await expect.poll(() => sorted(withoutPreflights(sent))).toEqual(sorted(FIRST_REQUESTS));
       release();
 
       await expect(screenInFront(page).locator('article[data-listing-id]').first()).toBeVisible();
       expect(pages).toBe(2);
-      expect(withoutPreflights(sent)).toEqual([
-        ...FIRST_REQUESTS,
-        'POST /listings/recommendations',
-      ]);
+      expect(sorted(withoutPreflights(sent))).toEqual(
+        sorted([...FIRST_REQUESTS, 'POST /listings/recommendations']),
+      );
+      expect(withoutPreflights(sent).at(-1)).toBe('POST /listings/recommendations');
     });
   }
 });
