@@ -119,8 +119,9 @@ describe('the chat request', () => {
         if (!(entry?.controller instanceof LoginLaterCtrl)) throw new Error('no prompt yet');
         return entry.controller;
       },
-      // The prompt's view is fetched on its first opening, which takes a while on a busy machine.
-      { timeout: 5000 },
+      // The prompt's view is fetched (and here compiled, with React Aria's modules beneath it) on
+      // its first opening, which takes a while on a busy machine.
+      { timeout: 15_000 },
     );
     app.device.facebook.answers.push({ token: await newIdentity() });
     await prompt.connect();
