@@ -36,6 +36,26 @@ const boston = {
 };
 
 /** "METHOD path [likes]" of each request sent to the API. */
+/**
+ * The app started on `local` and `secure` after the start script sent its requests from the keys
+ * of `sentFrom` (the same keys unless told), with the fetches the app makes from then on.
+ */
+async function startAfterEarly(
+  local: Record<string, string>,
+  secure: Record<string, string>,
+  sentFrom: Record<string, string> = { ...local, ...secure },
+) {
+  const early = sendFirstRequests(browserStore(sentFrom), server.apiBase);
+  const sent = vi.spyOn(globalThis, 'fetch');
+  const app = await startTestApp({
+    apiBase: server.apiBase,
+    local,
+    secure,
+    early: holdEarlyRequests(early),
+  });
+  return { app, early, sent };
+}
+
 function sentLines(calls: unknown[][]): string[] {
   return calls.map(([url, init]) => {
     const { method, body } = (init ?? {}) as RequestInit;
@@ -80,15 +100,8 @@ describe('the start script and the app send the same first requests', () => {
     if (place) local.selectedLocation = JSON.stringify(place);
     const secure = { UserAccessToken: session.jwt };
 
-    const early = sendFirstRequests(browserStore({ ...local, ...secure }), server.apiBase);
+    const { app, early, sent } = await startAfterEarly(local, secure);
     expect(early).toHaveLength(3);
-    const sent = vi.spyOn(globalThis, 'fetch');
-    const app = await startTestApp({
-      apiBase: server.apiBase,
-      local,
-      secure,
-      early: holdEarlyRequests(early),
-    });
     const { ctx } = app;
     if (!hasNavigator(ctx)) throw new Error('the app context has no navigator');
     startNavigation(ctx, testBackButton().port);
@@ -111,14 +124,7 @@ describe('the start script and the app send the same first requests', () => {
     const stale = `${session.jwt.slice(0, session.jwt.lastIndexOf('.'))}.${'A'.repeat(43)}`;
     const local = { UserId: String(session.id), UserIsGuest: 'true' };
     const secure = { UserRefreshToken: session.refresh_token, UserAccessToken: stale };
-    const early = sendFirstRequests(browserStore({ ...local, ...secure }), server.apiBase);
-    const sent = vi.spyOn(globalThis, 'fetch');
-    const app = await startTestApp({
-      apiBase: server.apiBase,
-      local,
-      secure,
-      early: holdEarlyRequests(early),
-    });
+    const { app, sent } = await startAfterEarly(local, secure);
     app.ctx.services.authentication.validateSession();
     const page = await app.ctx.services.listings.recommendations({
       min_price: 0,
@@ -136,17 +142,12 @@ describe('the start script and the app send the same first requests', () => {
   it('a request sent with another token is not taken', async () => {
     const session = await signUpGuest(server);
     const other = await signUpGuest(server);
-    const early = sendFirstRequests(
-      browserStore({ UserId: String(session.id), UserAccessToken: other.jwt }),
-      server.apiBase,
+    const local = { UserId: String(session.id) };
+    const { app, sent } = await startAfterEarly(
+      local,
+      { UserAccessToken: session.jwt },
+      { ...local, UserAccessToken: other.jwt },
     );
-    const sent = vi.spyOn(globalThis, 'fetch');
-    const app = await startTestApp({
-      apiBase: server.apiBase,
-      local: { UserId: String(session.id) },
-      secure: { UserAccessToken: session.jwt },
-      early: holdEarlyRequests(early),
-    });
     await app.ctx.services.listings.recommendations({ only_likes: true, limit: 1000 });
     expect(sentLines(sent.mock.calls)).toEqual(['POST /listings/recommendations likes']);
   });
