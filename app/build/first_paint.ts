@@ -71,7 +71,7 @@ function pickView(preload: { code: string[]; styles: string[] }): string {
  * by the user and by nothing else (the page's scripts, assistive technology and a journey's
  * queries meet only the app), yet a tap on a drawn control is noted: the app carries it out on
  * its own control once it is up (see main.tsx). The Search tab shows the stored area's name in
- * its field.
+ * its field, and its first card as soon as the start script has the first page.
  */
 const DRAW_VIEW = `(function () {
   var drawn = document.getElementById('first-paint');
@@ -91,6 +91,9 @@ const DRAW_VIEW = `(function () {
       var name = place && place.address_components && place.address_components[0];
       var field = root.querySelector('.first-view[data-view="search"] .nav-bar input');
       if (field && name && typeof name.long_name === 'string') field.value = name.long_name;
+      // The first card, once the start script has it (see src/first_paint/first_card.ts).
+      start.drawnSearch = root;
+      if (start.drawFirstCard) start.drawFirstCard();
     }
     root.addEventListener('click', function (event) {
       var control = event.target.closest && event.target.closest('button, a, input, [role="button"]');
@@ -182,6 +185,7 @@ interface FirstViews {
   login: string;
   tags: string;
   search: string;
+  firstCard: string;
 }
 
 export function firstPaint(): Plugin {
@@ -356,9 +360,10 @@ function withViews(html: string, { views, css, viewCode, searchStyles, early }: 
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
   if (!entry?.[1]) throw new Error("index.html has no script tag for the app's code");
-  const shown = (['login', 'tags', 'search'] as const)
-    .map((view) => `<div class="first-view" data-view="${view}">${untabbable(views[view])}</div>`)
-    .join('');
+  const shown =
+    (['login', 'tags', 'search'] as const)
+      .map((view) => `<div class="first-view" data-view="${view}">${untabbable(views[view])}</div>`)
+      .join('') + `<template data-first-card>${untabbable(views.firstCard)}</template>`;
   const drawn =
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +

@@ -18,6 +18,10 @@ interface PageStart {
   started: boolean;
   /** The first requests of a signed-in start, sent while the app was on its way. */
   early?: readonly EarlyRequest[];
+  /** The drawn Search tab, where the start script draws the first card. */
+  drawnSearch?: ParentNode;
+  /** Draws the first card into the drawn Search tab once both are there. */
+  drawFirstCard?(): void;
 }
 
 declare global {

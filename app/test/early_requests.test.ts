@@ -35,7 +35,6 @@ const boston = {
   geometry: { viewport: { south: 42.2, west: -71.2, north: 42.4, east: -70.9 } },
 };
 
-/** "METHOD path [likes]" of each request sent to the API. */
 /**
  * The app started on `local` and `secure` after the start script sent its requests from the keys
  * of `sentFrom` (the same keys unless told), with the fetches the app makes from then on.
@@ -56,6 +55,7 @@ async function startAfterEarly(
   return { app, early, sent };
 }
 
+/** "METHOD path [likes]" of each request sent to the API. */
 function sentLines(calls: unknown[][]): string[] {
   return calls.map(([url, init]) => {
     const { method, body } = (init ?? {}) as RequestInit;

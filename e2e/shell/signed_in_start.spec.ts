@@ -108,6 +108,25 @@ const sentEarlyInOrder = (page: Page) =>
   });
 const sorted = (lines: string[]) => [...lines].sort();
 
+/** Notes the page's largest paints as they come, from its first moment. */
+const noteLargestPaints = (page: Page) =>
+  page.addInitScript(() => {
+    const noted: string[] = [];
+    (window as { largestPaints?: string[] }).largestPaints = noted;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        noted.push((entry as PerformanceEntry & { url: string }).url);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+
+/** The address of the picture that is the page's largest paint so far, if a picture is. */
+const largestPaint = (page: Page) =>
+  page.evaluate(() => (window as { largestPaints?: string[] }).largestPaints?.at(-1) ?? '');
+
+/** Whether the app's code has started. */
+const appRunning = (page: Page) =>
+  page.evaluate(() => (window as { kestrumStart?: { started: boolean } }).kestrumStart?.started);
+
 test.describe('the first requests of a signed-in start leave before the app has come', () => {
   const place = {
     address_components: [{ long_name: 'Boston' }],
@@ -168,11 +187,12 @@ test.describe('the first requests of a signed-in start leave before the app has 
     });
   }
 
-  test("the first card's photo is asked for as soon as the first page has named it", async ({
+  test("the first card's photo is asked for and painted as soon as the first page has named it", async ({
     page,
     session,
   }) => {
     await storeSession(page, session);
+    await noteLargestPaints(page);
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
     const firstPage = page.waitForResponse(
@@ -188,6 +208,8 @@ test.describe('the first requests of a signed-in start leave before the app has 
     if (!photo) throw new Error('the first card has no photo');
     // Still without the app's code.
     await expect.poll(() => asked.includes(photo)).toBe(true);
+    await expect.poll(() => largestPaint(page)).toBe(photo);
+    expect(await appRunning(page)).toBe(false);
     release();
 
     const shown = screenInFront(page).locator('article[data-listing-id] img').first();

@@ -1,7 +1,7 @@
 // The first requests of a signed-in start, sent by the page's start script while the app's code
 // is still on its way (see build/first_paint.ts): the onboarding tags, then the Search tab's
 // first page and the liked list, built by the code the app sends them with, in its order; the
-// first card's photo as soon as the first page names it. The script is inline in every page, so
+// first card's photo as soon as the first page names it, and its listing for the drawn card. The script is inline in every page, so
 // it reads only the three keys it needs, as the app reads them, and brings nothing else of the
 // app.
 import type { Listing } from '@kestrum/contract';
@@ -41,7 +41,11 @@ function firstRequests(storage: Storage): ApiRequest[] {
  * Sends the first requests of a start with a session, read from the browser's store (on the
  * web the access token is kept there too); their answers wait for the app to take them.
  */
-export function sendFirstRequests(storage: Storage, apiBase: string): EarlyRequest[] {
+export function sendFirstRequests(
+  storage: Storage,
+  apiBase: string,
+  onFirstListing: (listing: Listing) => void = () => {},
+): EarlyRequest[] {
   // As the app reads it, an empty token is no session.
   const token = storage.getItem(STORED_KEYS.userAccessToken) || null;
   if (!token) return [];
@@ -58,22 +62,25 @@ export function sendFirstRequests(storage: Storage, apiBase: string): EarlyReque
     return { key: requestKey(transport), response };
   });
   const firstPage = sent[1];
-  if (firstPage) fetchFirstPhoto(firstPage.response);
+  if (firstPage) readFirstListing(firstPage.response, onFirstListing);
   return sent;
 }
 
 /**
- * The first card's first photo, asked for at high priority once the first page has answered,
- * the way the app asks for it: on the screen, it comes from the browser's cache. The answer is
- * read from a copy, so the app still reads it whole.
+ * The first card's listing once the first page has answered, and its first photo asked for at
+ * high priority, the way the app asks for it: on the screen, it comes from the browser's cache.
+ * The answer is read from a copy, so the app still reads it whole.
  */
-function fetchFirstPhoto(page: Promise<Response>): void {
+function readFirstListing(page: Promise<Response>, onListing: (listing: Listing) => void): void {
   page
     .then(async (response) => {
       if (!response.ok) return;
       const listings = (await response.clone().json()) as Listing[];
-      const photo = Array.isArray(listings) ? listings[0]?.media?.[0]?.small_url : undefined;
-      if (typeof photo === 'string') void browserPictureLoader()(photo, 'high');
+      const first = Array.isArray(listings) ? listings[0] : undefined;
+      const photo = first?.media?.[0]?.small_url;
+      if (typeof photo !== 'string') return;
+      void browserPictureLoader()(photo, 'high');
+      onListing(first!);
     })
     .catch(() => {});
 }

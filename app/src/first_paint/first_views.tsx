@@ -15,6 +15,11 @@ import Tabs from '../templates/tabs';
 import { ScreenStack } from '../templates/shell/screen_stack';
 import { ShellContext, type ScreenProps, type Shell } from '../templates/shell/shell_context';
 import type { ComponentType } from 'react';
+import { CardList } from '../templates/listings/card_list';
+import { CheckOrX } from '../templates/shared/check_or_x';
+import cardStyles from '../templates/listings/cards.module.css';
+import type { ListingsCtrl } from '../controllers/listings_controller';
+import { blankListing, CARD_PARTS } from './first_card';
 
 /** A store that holds one state and never changes. */
 function still<S>(state: S) {
@@ -84,6 +89,30 @@ export interface FirstViews {
   readonly tags: string;
   /** The Search tab as its first cards load, for a stored session. */
   readonly search: string;
+  /** The parts of the Search tab's first card, drawn with blanks for its words (first_card.ts). */
+  readonly firstCard: string;
+}
+
+function firstCardParts(): string {
+  const controller = { carouselLayout: still(0) } as unknown as ListingsCtrl;
+  return renderToString(
+    <>
+      <div data-part={CARD_PARTS.list}>
+        <CardList
+          controller={controller}
+          cards={[blankListing()]}
+          firstPages={1}
+          scroller={{ current: null }}
+        />
+      </div>
+      <div data-part={CARD_PARTS.cross}>
+        <CheckOrX val={false} />
+      </div>
+      <div data-part={CARD_PARTS.noPicture}>
+        <span className={cardStyles.listingOwnerBlank} />
+      </div>
+    </>,
+  );
 }
 
 export function renderFirstViews(
@@ -110,5 +139,6 @@ export function renderFirstViews(
       },
       tabs,
     ),
+    firstCard: firstCardParts(),
   };
 }

@@ -4,6 +4,7 @@ import { memo, useRef } from 'react';
 import type { Listing } from '@kestrum/contract';
 import { playFav, playNope } from '../../behaviours/card_animations';
 import type { ReadonlyObservable } from '../../core/contracts';
+import { favLook } from './fav_look';
 import { InfoBox } from './info_box';
 import { PhotoCarousel } from './photo_carousel';
 import styles from './cards.module.css';
@@ -21,11 +22,6 @@ export interface ListingCardProps {
   /** "Requested" asks again instead of doing nothing. */
   readonly chatAgain: boolean;
   onFav(listing: Listing): void;
-}
-
-function favLook(liked: boolean | undefined): string {
-  if (liked === true) return 'liked';
-  return liked === false ? 'unliked' : 'plain';
 }
 
 export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
