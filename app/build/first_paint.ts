@@ -19,6 +19,12 @@ const FIRST_TEMPLATES = {
 
 type FirstScreen = keyof typeof FIRST_TEMPLATES;
 
+/** The code of a view's chunks and the stylesheets they bring, as addresses. */
+interface ViewFiles {
+  code: string[];
+  styles: string[];
+}
+
 /** The page's style element holding the app's first styles. */
 const STYLES_ID = 'first-styles';
 
@@ -28,11 +34,29 @@ const STYLES_ID = 'first-styles';
  * login sends it). Any other route draws only the launch background, as the view it opens is not
  * drawn here. In the phone shells the keys are in the device's stores, out of reach here, so the
  * drawn view steps aside for the shell's own launch screen. A signed-in start has the app's code
- * and the Search tab's fetched at once, beside the rest of the page.
+ * and the Search tab's (with its styles) fetched at once, beside the rest of the page.
  */
-function pickView(preload: { code: string[]; styles: string[] }): string {
+function pickView(search: ViewFiles): string {
   return `(function () {
-  window.kestrumStart = { tap: null, started: false };
+  window.kestrumStart = {
+    tap: null,
+    started: false,
+    // Fetches code and styles ahead of their use, without running anything.
+    preload: function (files) {
+      var fetchEarly = function (list, rel, as) {
+        list.forEach(function (file) {
+          var link = document.createElement('link');
+          link.rel = rel;
+          if (as) link.as = as;
+          link.crossOrigin = '';
+          link.href = file;
+          document.head.appendChild(link);
+        });
+      };
+      fetchEarly(files.code, 'modulepreload');
+      fetchEarly(files.styles, 'preload', 'style');
+    },
+  };
   var view = 'launch';
   try {
     var shell = window.Capacitor;
@@ -50,19 +74,7 @@ function pickView(preload: { code: string[]; styles: string[] }): string {
     view = 'launch';
   }
   document.documentElement.dataset.firstView = view;
-  if (view !== 'search') return;
-  var fetchEarly = function (files, rel, as) {
-    files.forEach(function (file) {
-      var link = document.createElement('link');
-      link.rel = rel;
-      if (as) link.as = as;
-      link.crossOrigin = '';
-      link.href = file;
-      document.head.appendChild(link);
-    });
-  };
-  fetchEarly(${JSON.stringify(preload.code)}, 'modulepreload');
-  fetchEarly(${JSON.stringify(preload.styles)}, 'preload', 'style');
+  if (view === 'search') window.kestrumStart.preload(${JSON.stringify(search)});
 })();`;
 }
 
@@ -127,15 +139,15 @@ const START_TIMEOUT_MS = 15_000;
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
  * in a tab in the background), so the app's code never stands before the first paint; a
- * signed-in start starts at once. The code of the first screen's view is fetched beside the
- * app's own rather than after it. Code that does not come (a stale page after a deploy, a
- * flaky network), or that came and has not started the app 15 s later, leaves the first screen
- * saying so, with a way to try again.
+ * signed-in start starts at once. The login's code and styles are fetched beside the app's own
+ * rather than after it; they are not fetched before the first paint, which they would slow down.
+ * Code that does not come (a stale page after a deploy, a flaky network), or that came and has not
+ * started the app 15 s later, leaves the first screen saying so, with a way to try again.
  */
-function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, string[]>): string {
+function startAfterFirstPaint(entry: string, login: ViewFiles): string {
   return `(function () {
   var started = false;
-  var viewCode = ${JSON.stringify(viewCode)};
+  var view = document.documentElement.dataset.firstView;
   var state = window.kestrumStart || (window.kestrumStart = { tap: null, started: false });
   state.fail = function () {
     if (document.querySelector('.start-failure')) return;
@@ -165,17 +177,12 @@ function startAfterFirstPaint(entry: string, viewCode: Record<FirstScreen, strin
       setTimeout(function () { if (!state.started) state.fail(); }, ${START_TIMEOUT_MS});
     };
     document.head.appendChild(script);
-    (viewCode[document.documentElement.dataset.firstView] || []).forEach(function (file) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = file;
-      document.head.appendChild(link);
-    });
+    if ((view === 'login' || view === 'tags') && state.preload) {
+      state.preload(${JSON.stringify(login)});
+    }
   }
   // A signed-in start waits for its first cards, not for a picture: it starts at once.
-  if (document.documentElement.dataset.firstView !== 'login' &&
-      document.documentElement.dataset.firstView !== 'tags') return start();
+  if (view !== 'login' && view !== 'tags') return start();
   requestAnimationFrame(function () { setTimeout(start, 0); });
   setTimeout(start, 100);
 })();`;
@@ -205,16 +212,14 @@ export function firstPaint(): Plugin {
         const outDir = config.build.outDir;
         const page = join(outDir, 'index.html');
         const css = stylesOf(bundle).map((file) => readFileSync(join(outDir, file), 'utf8'));
-        const viewCode = {
-          login: codeOf(bundle, FIRST_TEMPLATES.login, config.base).code,
-          search: codeOf(bundle, FIRST_TEMPLATES.search, config.base).code,
+        const viewFiles = {
+          login: codeOf(bundle, FIRST_TEMPLATES.login, config.base),
+          search: codeOf(bundle, FIRST_TEMPLATES.search, config.base),
         };
-        const searchStyles = codeOf(bundle, FIRST_TEMPLATES.search, config.base).styles;
         const html = withViews(readFileSync(page, 'utf8'), {
           views,
           css: css.join('\n'),
-          viewCode,
-          searchStyles,
+          viewFiles,
           early,
         });
         writeFileSync(page, withPreconnect(html, config.env.APP_API_BASE));
@@ -322,11 +327,7 @@ function stylesOf(bundle: OutputBundle): string[] {
  * The files of a template's chunk and of the chunks it imports, those of the entry aside, and
  * the stylesheets they bring.
  */
-function codeOf(
-  bundle: OutputBundle,
-  template: string,
-  base: string,
-): { code: string[]; styles: string[] } {
+function codeOf(bundle: OutputBundle, template: string, base: string): ViewFiles {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const withEntry = new Set<string>();
@@ -349,13 +350,12 @@ function codeOf(
 interface PageParts {
   views: FirstViews;
   css: string;
-  viewCode: Record<FirstScreen, string[]>;
-  /** The stylesheets the Search tab's code brings, fetched early on a signed-in start. */
-  searchStyles: string[];
+  /** The code and styles of each first view, fetched early when it is drawn. */
+  viewFiles: Record<FirstScreen, ViewFiles>;
   early: string | null;
 }
 
-function withViews(html: string, { views, css, viewCode, searchStyles, early }: PageParts): string {
+function withViews(html: string, { views, css, viewFiles, early }: PageParts): string {
   const stylesheet = /<link rel="stylesheet"[^>]*href="[^"]*\/assets\/index-[^"]+\.css"[^>]*>/;
   if (!stylesheet.test(html)) throw new Error("index.html has no link to the app's stylesheet");
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -368,11 +368,11 @@ function withViews(html: string, { views, css, viewCode, searchStyles, early }: 
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${DRAW_VIEW}</script>` +
-    `<script>${startAfterFirstPaint(entry[1], viewCode)}</script>`;
+    `<script>${startAfterFirstPaint(entry[1], viewFiles.login)}</script>`;
   // First in the head, so that a signed-in start's requests leave before the rest arrives.
+  const search = { ...viewFiles.search, code: [entry[1], ...viewFiles.search.code] };
   const picked =
-    `<script>${pickView({ code: [entry[1], ...viewCode.search], styles: searchStyles })}</script>` +
-    (early === null ? '' : `<script>${early}</script>`);
+    `<script>${pickView(search)}</script>` + (early === null ? '' : `<script>${early}</script>`);
   const charset = /<meta charset="[^"]*"\s*\/?>/;
   if (!charset.test(html)) throw new Error('index.html has no charset');
   return (

@@ -116,10 +116,18 @@ export function marketDaysBetween(first: Moment, last: Moment): number {
   );
 }
 
-/** A formatter of moments as market days, for example "March 01". */
+/**
+ * A formatter of moments as market days, for example "March 01". Its Intl formatter is made on
+ * first use: making one takes a while on a slow phone, and the app's modules ask for theirs as
+ * they load, long before most screens that show a day are open.
+ */
 export function marketDayFormat(options: Intl.DateTimeFormatOptions): (moment: Moment) => string {
-  const format = new Intl.DateTimeFormat('en-US', { ...options, timeZone: MARKET_TIME_ZONE });
-  return (moment) => format.format(new Date(moment));
+  let format: Intl.DateTimeFormat | undefined;
+  return (moment) =>
+    (format ??= new Intl.DateTimeFormat('en-US', {
+      ...options,
+      timeZone: MARKET_TIME_ZONE,
+    })).format(new Date(moment));
 }
 
 /** The device's own calendar day of a date. */
