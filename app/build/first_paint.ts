@@ -92,12 +92,12 @@ const DRAW_VIEW = `(function () {
   try {
     if (view === 'shell') return drawn.remove();
     var root = drawn.attachShadow({ mode: 'closed' });
-    // The app's styles travel once, in the page's head. The drawn view takes the same text,
-    // which the browser parses once for both.
-    var styles = document.createElement('style');
-    styles.textContent = document.getElementById('${STYLES_ID}').textContent;
+    // The app's styles travel once, in the page's head; the drawn view takes a copy of them.
+    var styles = new CSSStyleSheet();
+    styles.replaceSync(document.getElementById('${STYLES_ID}').textContent);
+    root.adoptedStyleSheets = [styles];
     var views = drawn.querySelector('template').content;
-    root.append(styles, views.querySelector('style'));
+    root.appendChild(views.querySelector('style'));
     // Only the picked view is drawn: the browser styles and lays out nothing else.
     var picked = views.querySelector('.first-view[data-view="' + view + '"]');
     if (picked) root.appendChild(picked);
