@@ -219,6 +219,34 @@ test.describe('the first requests of a signed-in start leave before the app has 
       .toBeGreaterThan(0);
   });
 
+  test('a tap on the drawn first card\'s "Fav" before the app is up likes that listing', async ({
+    page,
+    session,
+  }) => {
+    await storeSession(page, session);
+    await noteLargestPaints(page);
+    // Where the app draws the first card's "Fav", which the drawn card has in the same place.
+    await page.goto('/');
+    const firstCard = screenInFront(page).locator('article[data-listing-id]').first();
+    const listingId = await firstCard.getAttribute('data-listing-id');
+    const fav = (await firstCard.getByRole('button', { name: 'Fav' }).boundingBox())!;
+    const photo = await firstCard.locator('img').first().getAttribute('src');
+
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    // The drawn card is there once its photo is painted.
+    await expect.poll(() => largestPaint(page)).toBe(photo);
+    await page.mouse.click(fav.x + fav.width / 2, fav.y + fav.height / 2);
+    release();
+
+    await appStarted(page);
+    await expect(firstCard).toHaveAttribute('data-listing-id', listingId!);
+    await expect(firstCard.getByRole('button', { name: 'Fav' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
   test('onboarding tags still to send leave the requests to the app, update first', async ({
     page,
     session,
