@@ -54,11 +54,14 @@ export function CardList({
     paddingTop: `calc(var(--space-2) + ${first * CARD_HEIGHT_PX}px)`,
     paddingBottom: `${(shown.length - end) * CARD_HEIGHT_PX}px`,
   };
+  const drawn = shown.slice(first, end);
+  const slotKeys = useRecycledSlots(drawn);
   return (
     <ol className={styles.cardList} ref={list} style={room} data-card-count={cards.length}>
-      {shown.slice(first, end).map((card, index) => (
+      {drawn.map((card, index) => (
         <CardSlot
-          key={card.key}
+          key={slotKeys[index]}
+          slotKey={slotKeys[index]!}
           card={card}
           place={{ position: first + index + 1, of: shown.length }}
           departed={departed}
@@ -70,13 +73,45 @@ export function CardList({
   );
 }
 
+/**
+ * The slot each drawn card is drawn in. A card keeps its slot while it is drawn; a card newly
+ * drawn takes the slot of one no longer drawn, whose elements are then changed to show it
+ * rather than made anew (the cards scrolled onto the screen cost a change of text and photos,
+ * not a card built). A slot that holds the focus is not given to another card.
+ */
+function useRecycledSlots(drawn: readonly ShownCard<Listing>[]): string[] {
+  const slots = useRef({ byCard: new Map<string, string>(), made: 0 });
+  const { byCard } = slots.current;
+  const kept = new Set(drawn.map((card) => card.key));
+  const free: string[] = [];
+  const focused = document.activeElement
+    ?.closest('[data-card-slot]')
+    ?.getAttribute('data-card-slot');
+  for (const [card, slot] of byCard) {
+    if (kept.has(card)) continue;
+    byCard.delete(card);
+    if (slot !== focused) free.push(slot);
+  }
+  return drawn.map((card) => {
+    let slot = byCard.get(card.key);
+    if (slot === undefined) {
+      slot = free.shift() ?? `slot-${++slots.current.made}`;
+      byCard.set(card.key, slot);
+    }
+    return slot;
+  });
+}
+
 function CardSlot({
+  slotKey,
   card,
   place,
   departed,
   actions,
   controller,
 }: {
+  /** The slot's own name, kept while the slot shows one card after another. */
+  slotKey: string;
   card: ShownCard<Listing>;
   /** Where the card is in the whole list, for those who hear the list rather than see it. */
   place: { position: number; of: number };
@@ -91,6 +126,7 @@ function CardSlot({
     <li
       className={styles.cardSlot}
       ref={slot}
+      data-card-slot={slotKey}
       aria-posinset={place.position}
       aria-setsize={place.of}
       inert={card.departing || undefined}
