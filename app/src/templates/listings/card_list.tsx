@@ -1,6 +1,13 @@
 // The Search tab's cards in their scrolling list, with the slide-out of a card that goes. Only
 // the cards near the screen are drawn, so a list of hundreds scrolls and grows as one of ten.
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { Listing } from '@kestrum/contract';
 import {
   CARD_HEIGHT_PX,
@@ -55,7 +62,8 @@ export function CardList({
     paddingBottom: `${(shown.length - end) * CARD_HEIGHT_PX}px`,
   };
   const drawn = shown.slice(first, end);
-  const slotKeys = useRecycledSlots(drawn);
+  const [slots] = useState(() => new CardSlots());
+  const slotKeys = slots.assign(drawn);
   return (
     <ol className={styles.cardList} ref={list} style={room} data-card-count={cards.length}>
       {drawn.map((card, index) => (
@@ -79,27 +87,29 @@ export function CardList({
  * rather than made anew (the cards scrolled onto the screen cost a change of text and photos,
  * not a card built). A slot that holds the focus is not given to another card.
  */
-function useRecycledSlots(drawn: readonly ShownCard<Listing>[]): string[] {
-  const slots = useRef({ byCard: new Map<string, string>(), made: 0 });
-  const { byCard } = slots.current;
-  const kept = new Set(drawn.map((card) => card.key));
-  const free: string[] = [];
-  const focused = document.activeElement
-    ?.closest('[data-card-slot]')
-    ?.getAttribute('data-card-slot');
-  for (const [card, slot] of byCard) {
-    if (kept.has(card)) continue;
-    byCard.delete(card);
-    if (slot !== focused) free.push(slot);
-  }
-  return drawn.map((card) => {
-    let slot = byCard.get(card.key);
-    if (slot === undefined) {
-      slot = free.shift() ?? `slot-${++slots.current.made}`;
-      byCard.set(card.key, slot);
+class CardSlots {
+  private readonly byCard = new Map<string, string>();
+  private made = 0;
+
+  /** The slot of each card, in order. */
+  assign(drawn: readonly ShownCard<Listing>[]): string[] {
+    const kept = new Set(drawn.map((card) => card.key));
+    const focused = document.activeElement?.closest('[data-card-slot]');
+    const free: string[] = [];
+    for (const [card, slot] of this.byCard) {
+      if (kept.has(card)) continue;
+      this.byCard.delete(card);
+      if (focused?.getAttribute('data-card-slot') !== slot) free.push(slot);
     }
-    return slot;
-  });
+    return drawn.map((card) => {
+      let slot = this.byCard.get(card.key);
+      if (slot === undefined) {
+        slot = free.shift() ?? `slot-${++this.made}`;
+        this.byCard.set(card.key, slot);
+      }
+      return slot;
+    });
+  }
 }
 
 function CardSlot({
