@@ -50,9 +50,25 @@ export function cardsOnScreen(top: number, height: number, count: number): CardW
   );
 }
 
-export function windowAround(screen: CardWindow, count: number): CardWindow {
-  return clamp({ first: screen.first - CARDS_ABOVE, end: screen.end + CARDS_BELOW }, count);
+/**
+ * The cards to draw around those on the screen. The window is as many cards long wherever it
+ * is, `onScreenAtMost` (the most cards the screen shows at once) and those either side: near an
+ * end of the list it takes the cards it cannot have beyond the end from the other side. A window
+ * that moves then only hands the slots of the cards it leaves to those it reaches, and never
+ * grows or shrinks on the way.
+ */
+export function windowAround(
+  screen: CardWindow,
+  count: number,
+  onScreenAtMost = screen.end - screen.first,
+): CardWindow {
+  const size = CARDS_ABOVE + Math.max(onScreenAtMost, screen.end - screen.first) + CARDS_BELOW;
+  const end = Math.min(Math.max(screen.first - CARDS_ABOVE, 0) + size, count);
+  return clamp({ first: end - size, end }, count);
 }
+
+/** The most cards a screen `height` pixels high shows at once. */
+export const onScreenAtMost = (height: number) => Math.ceil(height / CARD_HEIGHT_PX) + 1;
 
 const covers = (outer: CardWindow, inner: CardWindow) =>
   outer.first <= inner.first && outer.end >= inner.end;
@@ -108,7 +124,7 @@ export function useCardWindow(
       if (metrics.height === 0) return;
       const total = counted.current;
       const screen = cardsOnScreen(metrics.scrollTop - metrics.listTop, metrics.height, total);
-      const target = windowAround(screen, total);
+      const target = windowAround(screen, total, onScreenAtMost(metrics.height));
       const current = clamp(drawn.current, total);
       const next = nextWindow(current, target, screen);
       if (!same(next, drawn.current)) {
