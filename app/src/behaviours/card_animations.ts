@@ -1,7 +1,7 @@
 // The motion of the listing cards: the pulse of "Fav", the pulse and fade of "Nope", and a
 // removed card sliding out to the left while the cards below move up into its place. With
 // reduced motion nothing moves; what happens to the list and when stays the same.
-import { useEffectEvent, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { prefersReducedMotion } from './reduced_motion';
 
 /** The height of one card in the list, its gap included. */
@@ -68,8 +68,12 @@ export function useCardDepartures<T>(items: readonly T[], run: number, keyOf: (i
     const next = nextShown(shown, seen.items, items, keyOf, animate);
     if (next !== shown) setShown(next);
   }
-  const departed = (key: string) =>
-    setShown((current) => current.filter((card) => !(card.departing && card.key === key)));
+  // The same function for as long as the list is shown: a card drawn again needs no new one.
+  const departed = useCallback(
+    (key: string) =>
+      setShown((current) => current.filter((card) => !(card.departing && card.key === key))),
+    [],
+  );
   return { shown, departed };
 }
 

@@ -1,6 +1,7 @@
 // The Search tab's cards in their scrolling list, with the slide-out of a card that goes. Only
 // the cards near the screen are drawn, so a list of hundreds scrolls and grows as one of ten.
 import {
+  memo,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -71,7 +72,8 @@ export function CardList({
           key={slotKeys[index]}
           slotKey={slotKeys[index]!}
           card={card}
-          place={{ position: first + index + 1, of: shown.length }}
+          position={first + index + 1}
+          of={shown.length}
           departed={departed}
           actions={actions}
           controller={controller}
@@ -112,10 +114,12 @@ class CardSlots {
   }
 }
 
-function CardSlot({
+/** Drawn again only when its card, its place or the list's length changes. */
+const CardSlot = memo(function CardSlot({
   slotKey,
   card,
-  place,
+  position,
+  of,
   departed,
   actions,
   controller,
@@ -124,7 +128,8 @@ function CardSlot({
   slotKey: string;
   card: ShownCard<Listing>;
   /** Where the card is in the whole list, for those who hear the list rather than see it. */
-  place: { position: number; of: number };
+  position: number;
+  of: number;
   departed(key: string): void;
   actions: CardActions;
   controller: ListingsCtrl;
@@ -137,8 +142,8 @@ function CardSlot({
       className={styles.cardSlot}
       ref={slot}
       data-card-slot={slotKey}
-      aria-posinset={place.position}
-      aria-setsize={place.of}
+      aria-posinset={position}
+      aria-setsize={of}
       inert={card.departing || undefined}
     >
       <ListingCard
@@ -149,7 +154,7 @@ function CardSlot({
       />
     </li>
   );
-}
+});
 
 /**
  * A card that goes ("Nope") while it holds the focus hands the focus to the card after it (or,
