@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useJumpSwipe } from '../../behaviours/jump_swipe';
 import type { ListingPhoto } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../../core/contracts';
+import { untilScrollQuiet } from '../../core/scroll_quiet';
 import { useReducedMotion } from '../../behaviours/reduced_motion';
 import styles from './cards.module.css';
 
@@ -25,22 +26,8 @@ export interface PhotoCarouselProps {
 
 /** Longest a carousel waits for a quiet moment (after the one before it) before it is set up. */
 const SET_UP_WITHIN_MS = 1000;
-/**
- * A list scrolled this recently is not quiet: the cards flicked through draw their photos, and a
- * carousel set up meanwhile would hold a frame of the scroll up.
- */
-const QUIET_AFTER_SCROLL_MS = 400;
 /** A quiet moment with less than this left sets up no carousel. */
 const SET_UP_COST_MS = 10;
-
-let lastScroll = -Infinity;
-if (typeof document !== 'undefined') {
-  // Scrolls of any list, seen on their way down to it.
-  document.addEventListener('scroll', () => (lastScroll = performance.now()), {
-    capture: true,
-    passive: true,
-  });
-}
 
 /**
  * The carousels waiting to be set up, first drawn first. One is set up a quiet moment: setting
@@ -63,9 +50,10 @@ function setUpNextWhenIdle(): void {
     return;
   }
   const whenQuiet = (deadline?: IdleDeadline) => {
-    const sinceScroll = performance.now() - lastScroll;
-    if (sinceScroll < QUIET_AFTER_SCROLL_MS) {
-      window.setTimeout(whenQuiet, QUIET_AFTER_SCROLL_MS - sinceScroll);
+    // A list being scrolled is not quiet: a carousel set up meanwhile would hold a frame up.
+    const scrolling = untilScrollQuiet();
+    if (scrolling > 0) {
+      window.setTimeout(whenQuiet, scrolling);
     } else if (deadline && !deadline.didTimeout && deadline.timeRemaining() < SET_UP_COST_MS) {
       window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
     } else if (deadline) {
