@@ -3,6 +3,7 @@ import { CARD_HEIGHT_PX } from '../src/behaviours/card_animations';
 import {
   cardsOnScreen,
   nextWindow,
+  onScreenAtMost,
   windowAround,
   type CardWindow,
 } from '../src/templates/listings/card_window';
@@ -23,6 +24,23 @@ describe('the card window', () => {
   it('draws a few cards either side of the screen, within the list', () => {
     expect(windowAround(range(10, 12), 100)).toEqual(range(8, 15));
     expect(windowAround(range(0, 2), 4)).toEqual(range(0, 4));
+  });
+
+  it('keeps as many cards drawn wherever the screen is, so that moving it builds no card', () => {
+    const count = 100;
+    const lengths = new Set<number>();
+    for (let top = 0; top <= CARD_HEIGHT_PX * count - 700; top += 150) {
+      const screen = cardsOnScreen(top, 700, count);
+      const drawn = windowAround(screen, count, onScreenAtMost(700));
+      expect(drawn.first).toBeLessThanOrEqual(screen.first);
+      expect(drawn.end).toBeGreaterThanOrEqual(screen.end);
+      lengths.add(drawn.end - drawn.first);
+    }
+    expect([...lengths]).toEqual([8]);
+    // Near the end the window takes the cards it cannot have below from above.
+    expect(windowAround(range(98, 100), count, 3)).toEqual(range(92, 100));
+    // A list shorter than the window is drawn whole.
+    expect(windowAround(range(0, 2), 5, 3)).toEqual(range(0, 5));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The motion of the listing cards: the pulse of "Fav", the pulse and fade of "Nope", and a
 // removed card sliding out to the left while the cards below move up into its place. With
 // reduced motion nothing moves; what happens to the list and when stays the same.
-import { useEffectEvent, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { prefersReducedMotion } from './reduced_motion';
 
 /** The height of one card in the list, its gap included. */
@@ -68,8 +68,12 @@ export function useCardDepartures<T>(items: readonly T[], run: number, keyOf: (i
     const next = nextShown(shown, seen.items, items, keyOf, animate);
     if (next !== shown) setShown(next);
   }
-  const departed = (key: string) =>
-    setShown((current) => current.filter((card) => !(card.departing && card.key === key)));
+  // The same function for as long as the list is shown: a card drawn again needs no new one.
+  const departed = useCallback(
+    (key: string) =>
+      setShown((current) => current.filter((card) => !(card.departing && card.key === key))),
+    [],
+  );
   return { shown, departed };
 }
 
@@ -112,9 +116,11 @@ function nextShown<T>(
 /**
  * Slides a departing card out to the left by 800 px in 250 ms while every card drawn below it
  * moves up by one card height; then tells the list, which draws the cards in their new places.
- * Nothing is measured: the list draws only the cards near the screen, so every card after this
- * one moves. Both motions hold their end until the departed card's slot goes, when the cards
- * stand in their new places by themselves; the end of the slide asks for that and nothing else.
+ * Nothing is measured, and only the departing card is given an animation here: the cards after
+ * it move by the list's own style for a departing card (`.card-slot[inert] ~ .card-slot`), so a
+ * departure starts no animation per card and leaves nothing to restyle card by card. Both
+ * motions hold their end until the departed card's slot goes, when the cards stand in their new
+ * places by themselves; the end of the slide asks for that and nothing else.
  */
 export function useSlideOut(
   card: React.RefObject<HTMLElement | null>,
@@ -129,16 +135,9 @@ export function useSlideOut(
       done();
       return;
     }
-    const timing = { duration: REMOVE_MS, easing: EASE, fill: 'forwards' as const };
     const slide = element.animate(
       [{ transform: 'translateX(0)' }, { transform: `translateX(-${SLIDE_OUT_PX}px)` }],
-      timing,
-    );
-    const moving = cardsAfter(element).map((below) =>
-      below.animate(
-        [{ transform: 'translateY(0)' }, { transform: `translateY(-${CARD_HEIGHT_PX}px)` }],
-        timing,
-      ),
+      { duration: REMOVE_MS, easing: EASE, fill: 'forwards' },
     );
     let finished = false;
     slide.onfinish = () => {
@@ -147,18 +146,11 @@ export function useSlideOut(
     };
     return () => {
       slide.onfinish = null;
-      moving.forEach((animation) => animation.cancel());
+      // The slot may go on to show another card.
+      slide.cancel();
       // A card that leaves the drawn window (scrolled away) before its slide has ended goes at
       // once: it would otherwise keep its empty place in the list for good.
       if (!finished) done();
     };
   }, [card, departing]);
-}
-
-function cardsAfter(element: HTMLElement): HTMLElement[] {
-  const after: HTMLElement[] = [];
-  for (let next = element.nextElementSibling; next; next = next.nextElementSibling) {
-    if (next instanceof HTMLElement) after.push(next);
-  }
-  return after;
 }

@@ -23,16 +23,19 @@ export interface InfiniteScrollOptions {
 /** What the user does to move a list. */
 const USER_MOVES = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
+/**
+ * `end` is an empty element after the list's last entry, in the page for as long as `scroller`
+ * is.
+ */
 export function useInfiniteScroll(
   scroller: RefObject<HTMLElement | null>,
+  end: RefObject<HTMLElement | null>,
   options: InfiniteScrollOptions,
 ): void {
   const armed = useRef(true);
-  const nearEnd = useEffectEvent((element: HTMLElement) => {
-    if (!options.enabled || !armed.current) return null;
-    const fromEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
-    return fromEnd <= element.clientHeight * options.distance ? options.onLoad : null;
-  });
+  const loadIfAllowed = useEffectEvent(() =>
+    options.enabled && armed.current ? options.onLoad : null,
+  );
   const restarted = useRef(options.restart);
   useLayoutEffect(() => {
     if (restarted.current === options.restart) return;
@@ -41,29 +44,41 @@ export function useInfiniteScroll(
   }, [options.restart]);
   useEffect(() => {
     const element = scroller.current;
-    if (!element) return;
+    const last = end.current;
+    if (!element || !last) return;
     let loading = false;
-    let frame = 0;
-    // The list's measures are read once a frame, in the frame, rather than at each scroll
-    // event, where reading them would make the browser lay the page out again.
-    const check = () => {
-      frame = 0;
+    let near = false;
+    let moved = false;
+    const tryLoad = () => {
       if (loading) return;
-      const load = nearEnd(element);
+      const load = loadIfAllowed();
       if (!load) return;
       loading = true;
       void load().finally(() => (loading = false));
     };
+    // Nothing is measured here: the browser reports, after its own layout, whether the list's
+    // end is within the distance of the shown part, and a scroll then only looks at that.
+    const watcher = new IntersectionObserver(
+      ([entry]) => {
+        near = entry?.isIntersecting ?? false;
+        // A move that brought the end near before the browser said so counts as well.
+        if (near && moved) tryLoad();
+        moved = false;
+      },
+      { root: element, rootMargin: `0px 0px ${options.distance * 100}% 0px` },
+    );
+    watcher.observe(last);
     const onScroll = () => {
-      if (!loading) frame ||= requestAnimationFrame(check);
+      moved = true;
+      if (near) tryLoad();
     };
     const arm = () => (armed.current = true);
     element.addEventListener('scroll', onScroll, { passive: true });
     for (const move of USER_MOVES) element.addEventListener(move, arm, { passive: true });
     return () => {
-      cancelAnimationFrame(frame);
+      watcher.disconnect();
       element.removeEventListener('scroll', onScroll);
       for (const move of USER_MOVES) element.removeEventListener(move, arm);
     };
-  }, [scroller]);
+  }, [scroller, end, options.distance]);
 }

@@ -2,6 +2,7 @@
 // user scrolls to it. Each address is fetched once for the run. Asking for a fetch costs the
 // screen thread a little, so a page's photos are asked for a few at a time in quiet moments,
 // never all in one go in the middle of a scroll; the picture the screen waits for goes at once.
+import { untilScrollQuiet } from './scroll_quiet';
 
 /** Fetches one picture; resolves when it is in the browser's cache (or could not be had). */
 export type PictureLoader = (url: string, priority?: RequestPriority) => Promise<void>;
@@ -61,11 +62,17 @@ const FETCHES_A_MOMENT = 4;
 
 export function browserQuietMoments(): QuietMoments {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-    return (work) =>
+    const moment = (work: (remainingMs: () => number) => void) =>
       void window.requestIdleCallback(
-        (deadline) => work(() => (deadline.didTimeout ? 0 : deadline.timeRemaining())),
+        (deadline) => {
+          // A list being scrolled is not quiet either: its cards fetch their own photos.
+          const scrolling = untilScrollQuiet();
+          if (scrolling > 0) window.setTimeout(() => moment(work), scrolling);
+          else work(() => (deadline.didTimeout ? 0 : deadline.timeRemaining()));
+        },
         { timeout: QUIET_WITHIN_MS },
       );
+    return moment;
   }
   return (work) => void setTimeout(() => work(() => 0), 0);
 }

@@ -55,8 +55,9 @@ function usePrefetchedModals(scroller: RefObject<HTMLElement | null>): void {
 export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
   const state = useStore(controller);
   const scroller = useRef<HTMLDivElement>(null);
+  const listEnd = useRef<HTMLDivElement>(null);
   const canLoadMore = state.cards.length > 0 && !state.noMore && !state.reloading;
-  useInfiniteScroll(scroller, {
+  useInfiniteScroll(scroller, listEnd, {
     enabled: canLoadMore,
     onLoad: () => controller.loadMore(),
     distance: 0.3,
@@ -121,6 +122,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
             <span className="spinner" />
           </div>
         )}
+        <div className={styles.listingsEnd} ref={listEnd} />
       </div>
     </ScreenFrame>
   );

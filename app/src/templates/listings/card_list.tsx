@@ -1,6 +1,14 @@
 // The Search tab's cards in their scrolling list, with the slide-out of a card that goes. Only
 // the cards near the screen are drawn, so a list of hundreds scrolls and grows as one of ten.
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { Listing } from '@kestrum/contract';
 import {
   CARD_HEIGHT_PX,
@@ -54,13 +62,18 @@ export function CardList({
     paddingTop: `calc(var(--space-2) + ${first * CARD_HEIGHT_PX}px)`,
     paddingBottom: `${(shown.length - end) * CARD_HEIGHT_PX}px`,
   };
+  const drawn = shown.slice(first, end);
+  const [slots] = useState(() => new CardSlots());
+  const slotKeys = slots.assign(drawn);
   return (
     <ol className={styles.cardList} ref={list} style={room} data-card-count={cards.length}>
-      {shown.slice(first, end).map((card, index) => (
+      {drawn.map((card, index) => (
         <CardSlot
-          key={card.key}
+          key={slotKeys[index]}
+          slotKey={slotKeys[index]!}
           card={card}
-          place={{ position: first + index + 1, of: shown.length }}
+          position={first + index + 1}
+          of={shown.length}
           departed={departed}
           actions={actions}
           controller={controller}
@@ -70,16 +83,53 @@ export function CardList({
   );
 }
 
-function CardSlot({
+/**
+ * The slot each drawn card is drawn in. A card keeps its slot while it is drawn; a card newly
+ * drawn takes the slot of one no longer drawn, whose elements are then changed to show it
+ * rather than made anew (the cards scrolled onto the screen cost a change of text and photos,
+ * not a card built). A slot that holds the focus is not given to another card.
+ */
+class CardSlots {
+  private readonly byCard = new Map<string, string>();
+  private made = 0;
+
+  /** The slot of each card, in order. */
+  assign(drawn: readonly ShownCard<Listing>[]): string[] {
+    const kept = new Set(drawn.map((card) => card.key));
+    const focused = document.activeElement?.closest('[data-card-slot]');
+    const free: string[] = [];
+    for (const [card, slot] of this.byCard) {
+      if (kept.has(card)) continue;
+      this.byCard.delete(card);
+      if (focused?.getAttribute('data-card-slot') !== slot) free.push(slot);
+    }
+    return drawn.map((card) => {
+      let slot = this.byCard.get(card.key);
+      if (slot === undefined) {
+        slot = free.shift() ?? `slot-${++this.made}`;
+        this.byCard.set(card.key, slot);
+      }
+      return slot;
+    });
+  }
+}
+
+/** Drawn again only when its card, its place or the list's length changes. */
+const CardSlot = memo(function CardSlot({
+  slotKey,
   card,
-  place,
+  position,
+  of,
   departed,
   actions,
   controller,
 }: {
+  /** The slot's own name, kept while the slot shows one card after another. */
+  slotKey: string;
   card: ShownCard<Listing>;
   /** Where the card is in the whole list, for those who hear the list rather than see it. */
-  place: { position: number; of: number };
+  position: number;
+  of: number;
   departed(key: string): void;
   actions: CardActions;
   controller: ListingsCtrl;
@@ -91,8 +141,9 @@ function CardSlot({
     <li
       className={styles.cardSlot}
       ref={slot}
-      aria-posinset={place.position}
-      aria-setsize={place.of}
+      data-card-slot={slotKey}
+      aria-posinset={position}
+      aria-setsize={of}
       inert={card.departing || undefined}
     >
       <ListingCard
@@ -103,7 +154,7 @@ function CardSlot({
       />
     </li>
   );
-}
+});
 
 /**
  * A card that goes ("Nope") while it holds the focus hands the focus to the card after it (or,

@@ -4,9 +4,9 @@
 // scroll position stay as they would be with every card drawn).
 //
 // The window is worked out from the scroll position and the card height alone, once a frame,
-// never by measuring boxes while the list scrolls: the list's place in its scroller is read when
-// the browser reports a new size, after its own layout, and the scroller's height in the frame. New
-// cards are drawn a few a frame, those on the screen first, so that a first page or a long
+// never by measuring boxes while the list scrolls: the list's place in its scroller and the
+// scroller's height are read when the browser reports a new size, after its own layout, and the
+// scroll position as the browser reports each scroll. New cards are drawn a few a frame, those on the screen first, so that a first page or a long
 // jump never holds a frame up.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { CARD_HEIGHT_PX } from '../../behaviours/card_animations';
@@ -24,10 +24,14 @@ export interface CardWindow {
   readonly end: number;
 }
 
-/** Where the list is: its top below the scroller's content top, and the scroller's height. */
+/**
+ * Where the list is: its top below the scroller's content top, the scroller's height and how far
+ * it is scrolled.
+ */
 interface Metrics {
   listTop: number;
   height: number;
+  scrollTop: number;
 }
 
 function clamp(range: CardWindow, count: number): CardWindow {
@@ -46,9 +50,25 @@ export function cardsOnScreen(top: number, height: number, count: number): CardW
   );
 }
 
-export function windowAround(screen: CardWindow, count: number): CardWindow {
-  return clamp({ first: screen.first - CARDS_ABOVE, end: screen.end + CARDS_BELOW }, count);
+/**
+ * The cards to draw around those on the screen. The window is as many cards long wherever it
+ * is, `onScreenAtMost` (the most cards the screen shows at once) and those either side: near an
+ * end of the list it takes the cards it cannot have beyond the end from the other side. A window
+ * that moves then only hands the slots of the cards it leaves to those it reaches, and never
+ * grows or shrinks on the way.
+ */
+export function windowAround(
+  screen: CardWindow,
+  count: number,
+  onScreenAtMost = screen.end - screen.first,
+): CardWindow {
+  const size = CARDS_ABOVE + Math.max(onScreenAtMost, screen.end - screen.first) + CARDS_BELOW;
+  const end = Math.min(Math.max(screen.first - CARDS_ABOVE, 0) + size, count);
+  return clamp({ first: end - size, end }, count);
 }
+
+/** The most cards a screen `height` pixels high shows at once. */
+export const onScreenAtMost = (height: number) => Math.ceil(height / CARD_HEIGHT_PX) + 1;
 
 const covers = (outer: CardWindow, inner: CardWindow) =>
   outer.first <= inner.first && outer.end >= inner.end;
@@ -96,17 +116,15 @@ export function useCardWindow(
     const scrolling = scroller.current;
     const listed = list.current;
     if (!scrolling || !listed) return;
-    const metrics: Metrics = { listTop: 0, height: 0 };
+    const metrics: Metrics = { listTop: 0, height: 0, scrollTop: 0 };
     let frame = 0;
     const settle = () => {
       frame = 0;
-      // Read in the frame, where the browser lays the page out anyway.
-      metrics.height = scrolling.clientHeight;
       // A hidden screen measures nothing; it keeps what it showed until it is back.
       if (metrics.height === 0) return;
       const total = counted.current;
-      const screen = cardsOnScreen(scrolling.scrollTop - metrics.listTop, metrics.height, total);
-      const target = windowAround(screen, total);
+      const screen = cardsOnScreen(metrics.scrollTop - metrics.listTop, metrics.height, total);
+      const target = windowAround(screen, total, onScreenAtMost(metrics.height));
       const current = clamp(drawn.current, total);
       const next = nextWindow(current, target, screen);
       if (!same(next, drawn.current)) {
@@ -118,21 +136,27 @@ export function useCardWindow(
     const later = () => {
       frame ||= requestAnimationFrame(settle);
     };
+    // The scroll position as the browser reports it moving, before the frame's changes.
+    const scrolled = () => {
+      metrics.scrollTop = scrolling.scrollTop;
+      later();
+    };
     schedule.current = later;
     // Sizes are read here, after the browser's layout, never while the list scrolls.
     const resized = new ResizeObserver(() => {
       metrics.height = scrolling.clientHeight;
+      metrics.scrollTop = scrolling.scrollTop;
       metrics.listTop =
         listed.getBoundingClientRect().top -
         scrolling.getBoundingClientRect().top +
-        scrolling.scrollTop;
+        metrics.scrollTop;
       later();
     });
     resized.observe(scrolling);
-    scrolling.addEventListener('scroll', later, { passive: true });
+    scrolling.addEventListener('scroll', scrolled, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
-      scrolling.removeEventListener('scroll', later);
+      scrolling.removeEventListener('scroll', scrolled);
       resized.disconnect();
       schedule.current = () => {};
     };

@@ -49,6 +49,8 @@ export const ListingCard = memo(function ListingCard(props: ListingCardProps) {
         <span className={styles.listingCardPrice}>${listing.rent_with_commission}</span>
       </h2>
       <PhotoCarousel
+        // A card's slot may show another listing later: its carousel starts afresh.
+        key={listing.id}
         photos={listing.media}
         label={listing.address.neighborhood}
         layout={props.layout}

@@ -3,13 +3,14 @@
 // photos of a page of cards come first, cards flicked past fetch one photo each, and a swipe
 // still finds its photo. Every tick of `layout` the carousel measures itself and lays out again
 // if its width changed. With less motion asked for, a swipe jumps.
-// The carousel is set up in a quiet moment of its own after the card is drawn (or at the first
-// touch), so cards flicked past cost no carousel.
+// The carousel is set up in a quiet moment of its own once the card is on the screen (or at the
+// first touch), so cards flicked past or drawn ahead cost no carousel.
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useJumpSwipe } from '../../behaviours/jump_swipe';
 import type { ListingPhoto } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../../core/contracts';
+import { untilScrollQuiet } from '../../core/scroll_quiet';
 import { useReducedMotion } from '../../behaviours/reduced_motion';
 import styles from './cards.module.css';
 
@@ -25,6 +26,8 @@ export interface PhotoCarouselProps {
 
 /** Longest a carousel waits for a quiet moment (after the one before it) before it is set up. */
 const SET_UP_WITHIN_MS = 1000;
+/** A quiet moment with less than this left sets up no carousel. */
+const SET_UP_COST_MS = 10;
 
 /**
  * The carousels waiting to be set up, first drawn first. One is set up a quiet moment: setting
@@ -42,37 +45,86 @@ function setUpNextWhenIdle(): void {
     waitingSetUps.shift()?.();
     setUpNextWhenIdle();
   };
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(next, { timeout: SET_UP_WITHIN_MS });
-  } else {
+  if (typeof window.requestIdleCallback !== 'function') {
     window.setTimeout(next, 200);
+    return;
   }
+  const whenQuiet = (deadline?: IdleDeadline) => {
+    // A list being scrolled is not quiet: a carousel set up meanwhile would hold a frame up.
+    const scrolling = untilScrollQuiet();
+    if (scrolling > 0) {
+      window.setTimeout(whenQuiet, scrolling);
+    } else if (deadline && !deadline.didTimeout && deadline.timeRemaining() < SET_UP_COST_MS) {
+      window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
+    } else if (deadline) {
+      next();
+    } else {
+      window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
+    }
+  };
+  window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
+}
+
+/** The carousels waiting for the screen, told when theirs comes on or goes off it. */
+const screenWatchers = new Map<Element, (onScreen: boolean) => void>();
+let screenWatch: IntersectionObserver | null = null;
+
+function watchOnScreen(element: Element, seen: (onScreen: boolean) => void): () => void {
+  screenWatch ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) screenWatchers.get(entry.target)?.(entry.isIntersecting);
+  });
+  screenWatchers.set(element, seen);
+  screenWatch.observe(element);
+  return () => {
+    screenWatchers.delete(element);
+    screenWatch?.unobserve(element);
+  };
 }
 
 /**
- * True once the main thread has had a quiet moment for this carousel since the card was drawn,
- * or the photos were touched: a list flicked past draws its cards without measuring a carousel
- * for each.
+ * True once the main thread has had a quiet moment for this carousel since the card came on the
+ * screen, or the photos were touched: a list flicked past draws its cards without measuring a
+ * carousel for each, and the cards drawn ahead below the screen wait until they are scrolled to.
  */
-function useSetUpWhenIdle(): [boolean, () => void] {
+function useSetUpWhenIdle(carousel: RefObject<Element | null>): [boolean, () => void] {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (ready) return;
     const now = () => setReady(true);
-    waitingSetUps.push(now);
-    setUpNextWhenIdle();
-    return () => {
+    const wait = (waiting: boolean) => {
       const place = waitingSetUps.indexOf(now);
-      if (place >= 0) waitingSetUps.splice(place, 1);
+      if (waiting && place < 0) {
+        waitingSetUps.push(now);
+        setUpNextWhenIdle();
+      } else if (!waiting && place >= 0) {
+        waitingSetUps.splice(place, 1);
+      }
     };
-  }, [ready]);
+    const element = carousel.current;
+    const stopWatching =
+      element && typeof IntersectionObserver === 'function'
+        ? watchOnScreen(element, wait)
+        : (wait(true), () => {});
+    return () => {
+      stopWatching();
+      wait(false);
+    };
+  }, [carousel, ready]);
   return [ready, () => setReady(true)];
 }
 
 export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselProps) {
   const reducedMotion = useReducedMotion();
   const [viewport, embla] = useEmblaCarousel({ loop: false, watchDrag: !reducedMotion });
-  const [setUp, setUpNow] = useSetUpWhenIdle();
+  const own = useRef<HTMLDivElement | null>(null);
+  const [setUp, setUpNow] = useSetUpWhenIdle(own);
+  const rootRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      own.current = node;
+      if (setUp) viewport(node);
+    },
+    [setUp, viewport],
+  );
   useJumpSwipe(embla, reducedMotion);
   const [touched, setTouched] = useState(false);
   const [firstIn, setFirstIn] = useState(false);
@@ -101,7 +153,7 @@ export function PhotoCarousel({ photos, label, layout, onOpen }: PhotoCarouselPr
   return (
     <div
       className={styles.photoCarousel}
-      ref={setUp ? viewport : undefined}
+      ref={rootRef}
       data-set-up={setUp || undefined}
       onPointerDown={setUp ? undefined : setUpNow}
     >
