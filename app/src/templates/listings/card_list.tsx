@@ -96,7 +96,8 @@ class CardSlots {
   /** The slot of each card, in order. */
   assign(drawn: readonly ShownCard<Listing>[]): string[] {
     const kept = new Set(drawn.map((card) => card.key));
-    const focused = document.activeElement?.closest('[data-card-slot]');
+    // No document where the first card is drawn into the page at build time.
+    const focused = globalThis.document?.activeElement?.closest('[data-card-slot]');
     const free: string[] = [];
     for (const [card, slot] of this.byCard) {
       if (kept.has(card)) continue;
