@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { NO_SUCH_USER } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
+import { compiledOnce } from './db/compiled-once.ts';
 import type { Database } from './db/schema.ts';
 import { badRequest, conflict, HttpError, unauthorized } from './http-errors.ts';
 
@@ -162,52 +163,74 @@ async function claimKey(
 ): Promise<{ holderExists: boolean; claimed: boolean }> {
   const expired = new Date(now.getTime() - KEPT_FOR_MS);
   const abandoned = new Date(now.getTime() - FIRST_ANSWER_WAIT_MS);
-  const found = await db
-    .with('holder', (db) => db.selectFrom('users').select('id').where('id', '=', claim.userId))
-    .with('claimed', (db) =>
-      db
-        .insertInto('idempotency_keys')
-        .columns(['user_id', 'route', 'key', 'body_hash', 'started_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('holder')
-            .select([
-              'holder.id',
-              sql<string>`${claim.route}::text`.as('route'),
-              sql<string>`${claim.key}::text`.as('key'),
-              sql<string>`${bodyHash}::text`.as('body_hash'),
-              sql<Date>`${now}::timestamptz`.as('started_at'),
-            ]),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'route', 'key'])
-            .doUpdateSet({
-              body_hash: bodyHash,
-              started_at: now,
-              status_code: null,
-              content_type: null,
-              response_body: null,
-            })
-            .where((eb) =>
-              eb.or([
-                eb('idempotency_keys.started_at', '<', expired),
-                eb.and([
-                  eb('idempotency_keys.status_code', 'is', null),
-                  eb('idempotency_keys.started_at', '<', abandoned),
-                ]),
-              ]),
-            ),
-        )
-        .returning(sql<number>`1`.as('taken')),
-    )
-    .selectNoFrom((eb) => [
-      eb.exists(eb.selectFrom('holder').select('holder.id')).as('holderExists'),
-      eb.exists(eb.selectFrom('claimed').select('claimed.taken')).as('claimed'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { holderExists: Boolean(found.holderExists), claimed: Boolean(found.claimed) };
+  const [found] = await claimStatement(
+    db,
+    claim.userId,
+    claim.route,
+    claim.key,
+    bodyHash,
+    now,
+    expired,
+    abandoned,
+  );
+  return { holderExists: Boolean(found?.holderExists), claimed: Boolean(found?.claimed) };
 }
+
+const claimStatement = compiledOnce(
+  (
+    db,
+    userId: number,
+    route: string,
+    key: string,
+    bodyHash: string,
+    now: Date,
+    expired: Date,
+    abandoned: Date,
+  ) =>
+    db
+      .with('holder', (db) => db.selectFrom('users').select('id').where('id', '=', userId))
+      .with('claimed', (db) =>
+        db
+          .insertInto('idempotency_keys')
+          .columns(['user_id', 'route', 'key', 'body_hash', 'started_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('holder')
+              .select([
+                'holder.id',
+                sql<string>`${route}::text`.as('route'),
+                sql<string>`${key}::text`.as('key'),
+                sql<string>`${bodyHash}::text`.as('body_hash'),
+                sql<Date>`${now}::timestamptz`.as('started_at'),
+              ]),
+          )
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'route', 'key'])
+              .doUpdateSet({
+                body_hash: bodyHash,
+                started_at: now,
+                status_code: null,
+                content_type: null,
+                response_body: null,
+              })
+              .where((eb) =>
+                eb.or([
+                  eb('idempotency_keys.started_at', '<', expired),
+                  eb.and([
+                    eb('idempotency_keys.status_code', 'is', null),
+                    eb('idempotency_keys.started_at', '<', abandoned),
+                  ]),
+                ]),
+              ),
+          )
+          .returning(sql<number>`1`.as('taken')),
+      )
+      .selectNoFrom((eb) => [
+        eb.exists(eb.selectFrom('holder').select('holder.id')).as('holderExists'),
+        eb.exists(eb.selectFrom('claimed').select('claimed.taken')).as('claimed'),
+      ]),
+);
 
 function replay(
   reply: FastifyReply,
