@@ -106,8 +106,8 @@ class PGliteConnection implements DatabaseConnection {
       const serialize = this.pglite.serializers[statement.parameterTypes[index] ?? 0];
       return serialize ? serialize(value) : String(value);
     });
-    const { messages } = await this.pglite
-      .execProtocol(
+    const messages = await this.pglite
+      .execProtocolStream(
         exchange(
           protocol.serialize.bind({ statement: statement.name, values }),
           protocol.serialize.describe({ type: 'P' }),
@@ -125,13 +125,13 @@ class PGliteConnection implements DatabaseConnection {
     if (this.statements.size >= KEPT_STATEMENTS) {
       const [oldest, { name }] = this.statements.entries().next().value!;
       this.statements.delete(oldest);
-      await this.pglite.execProtocol(
+      await this.pglite.execProtocolStream(
         exchange(protocol.serialize.close({ type: 'S', name }), protocol.serialize.sync()),
       );
     }
     const name = `kestrum_${++this.statementCount}`;
-    const { messages } = await this.pglite
-      .execProtocol(
+    const messages = await this.pglite
+      .execProtocolStream(
         exchange(
           protocol.serialize.parse({ name, text }),
           protocol.serialize.describe({ type: 'S', name }),
