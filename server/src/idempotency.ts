@@ -9,9 +9,11 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import { NO_SUCH_USER } from './auth/tokens.ts';
 import type { Clock } from './clock.ts';
+import { compiledOnce } from './db/compiled-once.ts';
 import type { Database } from './db/schema.ts';
-import { badRequest, conflict, HttpError } from './http-errors.ts';
+import { badRequest, conflict, HttpError, unauthorized } from './http-errors.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long a first answer is kept. */
@@ -47,18 +49,23 @@ export function installIdempotencyKeys(
   app.decorateRequest('idempotencyClaim', null);
 
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !request.userId) return;
+    const userId = request.userId || request.tokenUserId;
+    if (request.method !== 'POST' || !userId) return;
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     const key = Array.isArray(header) ? header[0] : header;
     if (key === undefined || !KEY_PATTERN.test(key)) {
       throw badRequest('The Idempotency-Key header must be 1 to 255 visible ASCII characters.');
     }
-    const claim: Claim = { userId: request.userId, route: routeOf(request), key };
+    const claim: Claim = { userId, route: routeOf(request), key };
     const bodyHash = hashOf(request.body);
     const giveUpAt = Date.now() + FIRST_ANSWER_WAIT_MS;
     for (;;) {
-      if (await claimKey(db, clock.now(), claim, bodyHash)) {
+      const { holderExists, claimed } = await claimKey(db, clock.now(), claim, bodyHash);
+      // The access-token check left it to this statement to find the token's user.
+      if (!holderExists) throw unauthorized(NO_SUCH_USER);
+      request.userId = userId;
+      if (claimed) {
         request.idempotencyClaim = claim;
         return;
       }
@@ -133,50 +140,97 @@ export function installIdempotencyKeys(
 }
 
 /**
+ * Whether the request claims an Idempotency-Key, which is then taken in a statement that also
+ * finds the user who claims it: a write of a signed-in user with a well-formed key.
+ */
+export function claimsIdempotencyKey(request: FastifyRequest): boolean {
+  if (request.method !== 'POST') return false;
+  const header = request.headers[IDEMPOTENCY_HEADER];
+  const key = Array.isArray(header) ? header[0] : header;
+  return key !== undefined && KEY_PATTERN.test(key);
+}
+
+/**
  * Takes the key for this request, in one statement: a new key, one whose answer has expired, or
- * one whose first request never answered.
+ * one whose first request never answered. The same statement tells whether the user who claims
+ * it exists; a key is never taken for nobody.
  */
 async function claimKey(
   db: Kysely<Database>,
   now: Date,
   claim: Claim,
   bodyHash: string,
-): Promise<boolean> {
+): Promise<{ holderExists: boolean; claimed: boolean }> {
   const expired = new Date(now.getTime() - KEPT_FOR_MS);
   const abandoned = new Date(now.getTime() - FIRST_ANSWER_WAIT_MS);
-  const claimed = await db
-    .insertInto('idempotency_keys')
-    .values({
-      user_id: claim.userId,
-      route: claim.route,
-      key: claim.key,
-      body_hash: bodyHash,
-      started_at: now,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'route', 'key'])
-        .doUpdateSet({
-          body_hash: bodyHash,
-          started_at: now,
-          status_code: null,
-          content_type: null,
-          response_body: null,
-        })
-        .where((eb) =>
-          eb.or([
-            eb('idempotency_keys.started_at', '<', expired),
-            eb.and([
-              eb('idempotency_keys.status_code', 'is', null),
-              eb('idempotency_keys.started_at', '<', abandoned),
-            ]),
-          ]),
-        ),
-    )
-    .returning(sql<number>`1`.as('claimed'))
-    .executeTakeFirst();
-  return claimed !== undefined;
+  const [found] = await claimStatement(
+    db,
+    claim.userId,
+    claim.route,
+    claim.key,
+    bodyHash,
+    now,
+    expired,
+    abandoned,
+  );
+  return { holderExists: Boolean(found?.holderExists), claimed: Boolean(found?.claimed) };
 }
+
+const claimStatement = compiledOnce(
+  (
+    db,
+    userId: number,
+    route: string,
+    key: string,
+    bodyHash: string,
+    now: Date,
+    expired: Date,
+    abandoned: Date,
+  ) =>
+    db
+      .with('holder', (db) => db.selectFrom('users').select('id').where('id', '=', userId))
+      .with('claimed', (db) =>
+        db
+          .insertInto('idempotency_keys')
+          .columns(['user_id', 'route', 'key', 'body_hash', 'started_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('holder')
+              .select([
+                'holder.id',
+                sql<string>`${route}::text`.as('route'),
+                sql<string>`${key}::text`.as('key'),
+                sql<string>`${bodyHash}::text`.as('body_hash'),
+                sql<Date>`${now}::timestamptz`.as('started_at'),
+              ]),
+          )
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'route', 'key'])
+              .doUpdateSet({
+                body_hash: bodyHash,
+                started_at: now,
+                status_code: null,
+                content_type: null,
+                response_body: null,
+              })
+              .where((eb) =>
+                eb.or([
+                  eb('idempotency_keys.started_at', '<', expired),
+                  eb.and([
+                    eb('idempotency_keys.status_code', 'is', null),
+                    eb('idempotency_keys.started_at', '<', abandoned),
+                  ]),
+                ]),
+              ),
+          )
+          .returning(sql<number>`1`.as('taken')),
+      )
+      .selectNoFrom((eb) => [
+        eb.exists(eb.selectFrom('holder').select('holder.id')).as('holderExists'),
+        eb.exists(eb.selectFrom('claimed').select('claimed.taken')).as('claimed'),
+      ]),
+);
 
 function replay(
   reply: FastifyReply,

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ManualClock,
   sandboxNonce,
+  signUpGuest,
   startTestProcesses,
   useTestServer,
   type TestServer,
@@ -209,6 +210,20 @@ describe('a repeat with one Idempotency-Key', () => {
     const other = { conversation_id: s.conversationId, sender_id: s.subletter.id, body: 'Hi' };
     expect((await post(server, s.subletter, 'messages', other, key)).replayed).toBeNull();
     expect(await ROUTES.messages!.records(s)).toBe(4);
+  });
+
+  it.each([
+    ['a key', randomUUID()],
+    ['a malformed key', 'a key with spaces'],
+    ['no key', undefined],
+  ])('signs nobody in with the token of a user who is gone, sent with %s', async (_case, key) => {
+    const gone = await signUpGuest(server);
+    await server.db.deleteFrom('users').where('id', '=', gone.id).execute();
+    const body = { conversation_id: 1, sender_id: gone.id, body: 'Hi' };
+    const answer = await post(server, gone, 'messages', body, key);
+    expect(answer.status).toBe(401);
+    expect(JSON.parse(answer.text).message).toBe('The access token names no user.');
+    expect(await count('idempotency_keys', 'user_id', gone.id)).toBe(0);
   });
 
   it('refuses the same key with another body, and keeps a refusal that would come again', async () => {

@@ -2,12 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { forbidden, notFound, unauthorized } from '../http-errors.ts';
-import { verifyAccessToken } from './tokens.ts';
+import { claimsIdempotencyKey } from '../idempotency.ts';
+import { NO_SUCH_USER, verifyAccessToken } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the access-token check. */
     userId: number;
+    /**
+     * The user a valid access token names, not yet known to exist: a write that claims an
+     * Idempotency-Key learns that in its claim's own statement, which then sets `userId`.
+     */
+    tokenUserId: number;
   }
   interface FastifyContextConfig {
     /** Routes open without an access token. */
@@ -21,6 +27,7 @@ export function installAuthentication(
   { db, jwtSecret }: { db: Kysely<Database>; jwtSecret: string },
 ): void {
   app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenUserId', 0);
   app.addHook('preHandler', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
     const header = request.headers['x-access-token'];
@@ -28,7 +35,11 @@ export function installAuthentication(
     if (!token) throw unauthorized('Sign in first: the x-access-token header is missing.');
     const userId = verifyAccessToken(token, jwtSecret);
     if (userId === null) throw unauthorized('The access token is not valid.');
-    if (!(await userExists(db, userId))) throw unauthorized('The access token names no user.');
+    if (claimsIdempotencyKey(request)) {
+      request.tokenUserId = userId;
+      return;
+    }
+    if (!(await userExists(db, userId))) throw unauthorized(NO_SUCH_USER);
     request.userId = userId;
   });
 }

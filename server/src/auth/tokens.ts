@@ -10,6 +10,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
 }
 
+/** Why a valid access token of a deleted user signs nobody in. */
+export const NO_SUCH_USER = 'The access token names no user.';
+
 const JWT_HEADER = base64urlJson({ alg: 'HS256', typ: 'JWT' });
 
 /**

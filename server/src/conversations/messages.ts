@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import { conversationsQuery, type ConversationRow } from './records.ts';
 
@@ -30,48 +31,97 @@ export async function conversationOf(
 }
 
 /**
- * Stores the message and makes it the conversation's latest, in one statement: the message, its
- * parts and the conversation's preview are written together or not at all, and the sender's name
- * and picture come back with it, in a single round trip before the message is announced.
+ * The statement that stores a message: the conversation, checked to be the sender's, the
+ * message, its parts and the conversation's preview, and the sender's name and picture.
+ */
+const insertMessage = compiledOnce(
+  (db, conversationId: number, senderId: number, ...parts: string[]) =>
+    db
+      .with('conversation', (db) =>
+        db
+          .selectFrom('conversations')
+          .innerJoin(
+            'conversation_requests',
+            'conversation_requests.id',
+            'conversations.conversation_request_id',
+          )
+          .select(['conversations.id', 'conversations.requester_id', 'conversations.requestee_id'])
+          .where('conversations.id', '=', conversationId)
+          .where((eb) =>
+            eb.or([
+              eb('conversations.requester_id', '=', senderId),
+              eb('conversations.requestee_id', '=', senderId),
+            ]),
+          ),
+      )
+      .with('message', (db) =>
+        db
+          .insertInto('messages')
+          .columns(['conversation_id', 'sender_id'])
+          .expression((eb) =>
+            eb
+              .selectFrom('conversation')
+              .select(['id', sql<number>`${senderId}::integer`.as('sender')]),
+          )
+          .returningAll(),
+      )
+      .with('parts', (db) =>
+        db
+          .insertInto('message_parts')
+          .columns(['message_id', 'position', 'body'])
+          .expression(
+            sql`select message.id, part.position, part.body from message, (values ${sql.join(
+              parts.map((body, position) => sql`(${position}::integer, ${body}::text)`),
+            )}) as part (position, body)`,
+          ),
+      )
+      .with('latest', (db) =>
+        db
+          .updateTable('conversations')
+          .from('message')
+          .set((eb) => ({ last_message: parts[0], last_message_at: eb.ref('message.created_at') }))
+          .whereRef('conversations.id', '=', 'message.conversation_id'),
+      )
+      .selectFrom('message')
+      .innerJoin('users', 'users.id', 'message.sender_id')
+      .crossJoin('conversation')
+      .selectAll('message')
+      .select([
+        'conversation.requester_id',
+        'conversation.requestee_id',
+        'users.first_name',
+        'users.last_name',
+        'users.profile_image',
+      ]),
+  (_conversationId, _senderId, ...parts) => parts.length,
+);
+
+/**
+ * Stores the message in a conversation the sender takes part in and makes it the conversation's
+ * latest, in one statement: the participants are checked, the message, its parts and the
+ * conversation's preview are written together or not at all, and the sender's name and picture
+ * come back with the conversation's participants, in a single round trip before the message is
+ * announced. To anybody outside it the conversation does not exist; a text without any part is
+ * refused once the conversation is known to be theirs.
  */
 export async function storeMessage(
   db: Kysely<Database>,
-  conversation: ConversationRow,
+  conversationId: number,
   senderId: number,
   text: string,
 ) {
   const parts = messageParts(text);
-  if (parts.length === 0) throw badRequest('A message needs some text.');
-  const message = await db
-    .with('message', (db) =>
-      db
-        .insertInto('messages')
-        .values({ conversation_id: conversation.id, sender_id: senderId })
-        .returningAll(),
-    )
-    .with('parts', (db) =>
-      db.insertInto('message_parts').values(
-        parts.map((body, position) => ({
-          message_id: db.selectFrom('message').select('id'),
-          position,
-          body,
-        })),
-      ),
-    )
-    .with('latest', (db) =>
-      db
-        .updateTable('conversations')
-        .set({
-          last_message: parts[0],
-          last_message_at: db.selectFrom('message').select('created_at'),
-        })
-        .where('id', '=', conversation.id),
-    )
-    .selectFrom('message')
-    .innerJoin('users', 'users.id', 'message.sender_id')
-    .selectAll('message')
-    .select(['users.first_name', 'users.last_name', 'users.profile_image'])
-    .executeTakeFirstOrThrow();
-  const { first_name, last_name, profile_image, ...stored } = message;
-  return { message: stored, parts, sender: { first_name, last_name, profile_image } };
+  if (parts.length === 0) {
+    await conversationOf(db, conversationId, senderId);
+    throw badRequest('A message needs some text.');
+  }
+  const [stored] = await insertMessage(db, conversationId, senderId, ...parts);
+  if (!stored) throw notFound(`There is no conversation ${conversationId}`);
+  const { requester_id, requestee_id, first_name, last_name, profile_image, ...message } = stored;
+  return {
+    message,
+    parts,
+    participants: { requester_id, requestee_id },
+    sender: { first_name, last_name, profile_image },
+  };
 }

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import { parse, protocol, type PGlite, type Results } from '@electric-sql/pglite';
 import {
   AbortedTransactionError,
   CompiledQuery,
@@ -43,12 +43,38 @@ export class PGliteDialect implements Dialect {
 }
 
 const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+/** Reads and writes of rows, which are prepared once and run again by name. */
+const PREPARED_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
+/** Statements that leave the tables as they are, so that the prepared ones stay valid. */
+const KEEPS_SCHEMA = /^\s*(begin|commit|rollback|savepoint|release|set|show)\b/i;
+/** How many prepared statements are kept, the most recently used. */
+const KEPT_STATEMENTS = 500;
 
+interface PreparedStatement {
+  name: string;
+  /** The type of each parameter, as the database infers it. */
+  parameterTypes: number[];
+}
+
+/**
+ * Each text of a read or a write is prepared once and then only bound and run, in a single
+ * exchange with the database: parsing and analysing it again, and the five exchanges of an
+ * unnamed statement, would cost more than most of these statements take to run. They are still
+ * planned for their values on every run (plan_cache_mode, set as the driver starts). Any other
+ * statement (a migration's) runs unprepared and drops the prepared ones, whose tables it may
+ * have changed.
+ */
 class PGliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, PreparedStatement>();
+  private statementCount = 0;
+
   constructor(private readonly pglite: PGlite) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.pglite.query<R>(compiledQuery.sql, [...compiledQuery.parameters]);
+    const parameters = [...compiledQuery.parameters];
+    const result = PREPARED_STATEMENT.test(compiledQuery.sql)
+      ? await this.runPrepared<R>(compiledQuery.sql, parameters)
+      : await this.runUnprepared<R>(compiledQuery.sql, parameters);
     const command = result.command?.toUpperCase();
     if (command === 'COMMIT' || command === 'ROLLBACK') {
       // Kysely reads the tag to tell an aborted transaction from a committed one.
@@ -59,6 +85,63 @@ class PGliteConnection implements DatabaseConnection {
       numAffectedRows:
         command && WRITE_COMMANDS.has(command) ? BigInt(result.affectedRows ?? 0) : undefined,
     };
+  }
+
+  private async runUnprepared<R>(text: string, parameters: unknown[]): Promise<Results<R>> {
+    const result = await this.pglite.query<R>(text, parameters);
+    if (!KEEPS_SCHEMA.test(text) && this.statements.size > 0) {
+      this.statements.clear();
+      await this.pglite.exec('deallocate all');
+    }
+    return result;
+  }
+
+  private async runPrepared<R>(text: string, parameters: unknown[]): Promise<Results<R>> {
+    const statement = this.statements.get(text) ?? (await this.prepare(text));
+    // Kept in the order of use: the least recently used goes first.
+    this.statements.delete(text);
+    this.statements.set(text, statement);
+    const values = parameters.map((value, index) => {
+      if (value === null || value === undefined) return null;
+      const serialize = this.pglite.serializers[statement.parameterTypes[index] ?? 0];
+      return serialize ? serialize(value) : String(value);
+    });
+    const messages = await this.pglite
+      .execProtocolStream(
+        exchange(
+          protocol.serialize.bind({ statement: statement.name, values }),
+          protocol.serialize.describe({ type: 'P' }),
+          protocol.serialize.execute({}),
+          protocol.serialize.sync(),
+        ),
+      )
+      .catch((error: unknown) => {
+        throw withQuery(error, text, parameters);
+      });
+    return parse.parseResults(messages, this.pglite.parsers)[0] as Results<R>;
+  }
+
+  private async prepare(text: string): Promise<PreparedStatement> {
+    if (this.statements.size >= KEPT_STATEMENTS) {
+      const [oldest, { name }] = this.statements.entries().next().value!;
+      this.statements.delete(oldest);
+      await this.pglite.execProtocolStream(
+        exchange(protocol.serialize.close({ type: 'S', name }), protocol.serialize.sync()),
+      );
+    }
+    const name = `kestrum_${++this.statementCount}`;
+    const messages = await this.pglite
+      .execProtocolStream(
+        exchange(
+          protocol.serialize.parse({ name, text }),
+          protocol.serialize.describe({ type: 'S', name }),
+          protocol.serialize.sync(),
+        ),
+      )
+      .catch((error: unknown) => {
+        throw withQuery(error, text, undefined);
+      });
+    return { name, parameterTypes: parse.parseDescribeStatementResults(messages) };
   }
 
   // eslint-disable-next-line require-yield
@@ -81,6 +164,9 @@ class PGliteDriver implements Driver {
 
   async init(): Promise<void> {
     await this.pglite.waitReady;
+    // Prepared statements are planned as unnamed ones are, for the values of each run: the
+    // same plans, and so the same order of rows where a query leaves it open.
+    await this.pglite.exec('set plan_cache_mode = force_custom_plan');
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -122,4 +208,21 @@ class PGliteDriver implements Driver {
     if (!this.pglite.closed) await this.pglite.close();
     this.onClosed();
   }
+}
+
+/** Protocol messages sent to the database in one exchange. */
+function exchange(...messages: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(messages.reduce((length, message) => length + message.length, 0));
+  let at = 0;
+  for (const message of messages) {
+    joined.set(message, at);
+    at += message.length;
+  }
+  return joined;
+}
+
+/** The database's error with the statement it refused, as the unprepared query reports it. */
+function withQuery(error: unknown, query: string, params: unknown[] | undefined): unknown {
+  if (error instanceof Error) Object.assign(error, { query, params });
+  return error;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ChatServerEvents } from '@kestrum/contract';
 import { requireSignedInUser } from '../auth/hook.ts';
 import type { ServerContext } from '../context.ts';
-import { conversationOf, storeMessage } from '../conversations/messages.ts';
+import { storeMessage } from '../conversations/messages.ts';
 import { announceMessage } from '../conversations/notices.ts';
 import { messageRecord, senderOf } from '../conversations/records.ts';
 import { perMinuteLimit } from '../request-limits.ts';
@@ -35,10 +35,9 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // answered from its idempotency key must be answered before this line, uncounted.
       await messageLimit.count(request);
       const conversationId = recordId(conversation_id, 'conversation');
-      const conversation = await conversationOf(ctx.db, conversationId, request.userId);
-      const { message, parts, sender } = await storeMessage(
+      const { message, parts, participants, sender } = await storeMessage(
         ctx.db,
-        conversation,
+        conversationId,
         request.userId,
         body,
       );
@@ -48,9 +47,9 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
         senderOf(request.userId, sender, ctx.publicUrl()),
       );
       const recipient =
-        conversation.requester_id === request.userId
-          ? conversation.requestee_id
-          : conversation.requester_id;
+        participants.requester_id === request.userId
+          ? participants.requestee_id
+          : participants.requester_id;
       await announceMessage(ctx, recipient, record);
       reply.code(201);
       return record;
