@@ -6,8 +6,8 @@
 // The window is worked out from the scroll position and the card height alone, once a frame,
 // never by measuring boxes while the list scrolls: the list's place in its scroller and the
 // scroller's height are read when the browser reports a new size, after its own layout, and the
-// scroll position as the browser reports each scroll. New cards are drawn a few a frame, those on the screen first, so that a first page or a long
-// jump never holds a frame up.
+// scroll position as the browser reports each scroll. New cards are drawn a few a frame, those on
+// the screen first, so that a first page or a long jump never holds a frame up.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { CARD_HEIGHT_PX } from '../../behaviours/card_animations';
 
