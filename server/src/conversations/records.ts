@@ -13,8 +13,7 @@ import type {
   MessagesTable,
   UsersTable,
 } from '../db/schema.ts';
-import { imageUrl } from '../outside/image-host.ts';
-import { publicUsers } from '../users/profiles.ts';
+import { profileImageUrl, publicUsers } from '../users/profiles.ts';
 
 export type RequestRow = Selectable<ConversationRequestsTable> & { requestee_id: number };
 export type ConversationRow = Selectable<ConversationsTable> & { listing_id: number };
@@ -46,7 +45,7 @@ export function senderOf(
     id,
     first_name: row.first_name,
     last_name: row.last_name,
-    profile_image_url: row.profile_image ? imageUrl(publicUrl, row.profile_image) : null,
+    profile_image_url: profileImageUrl(publicUrl, row.profile_image),
   };
 }
 

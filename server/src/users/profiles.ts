@@ -52,12 +52,17 @@ export async function ownUser(
   };
 }
 
+/** Where a browser fetches a user's picture; none for a user without one. */
+export function profileImageUrl(publicUrl: string, profileImage: string | null): string | null {
+  return profileImage ? imageUrl(publicUrl, profileImage) : null;
+}
+
 function publicProfile(row: UserRow, tags: Tag[], publicUrl: string): PublicUser {
   return {
     id: row.id,
     first_name: row.first_name,
     last_name: row.last_name,
-    profile_image_url: row.profile_image ? imageUrl(publicUrl, row.profile_image) : null,
+    profile_image_url: profileImageUrl(publicUrl, row.profile_image),
     bio: row.bio,
     tags,
   };
