@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createImageCache, type QuietMoments } from '../src/core/image_cache';
+import { createImageCache } from '../src/core/image_cache';
+import type { QuietMoments } from '../src/core/quiet_moments';
 
 /** A cache whose quiet moments come when the test says, each lasting as long as it says. */
 function cacheWithMoments() {
@@ -9,10 +10,10 @@ function cacheWithMoments() {
     async (url, priority) => void fetched.push(priority ? `${url} (${priority})` : url),
     (work) => void pending.push(work),
   );
-  /** One quiet moment `ms` long, in which each fetch takes 1 ms. */
+  /** One quiet moment `ms` long (none: the wait ran out), in which each fetch takes 1 ms. */
   const quiet = (ms: number) => {
     const before = fetched.length;
-    pending.shift()?.(() => ms - (fetched.length - before));
+    pending.shift()?.({ late: ms === 0, remainingMs: () => ms - (fetched.length - before) });
   };
   return { cache, fetched, pending, quiet };
 }

@@ -2,7 +2,7 @@
 // user scrolls to it. Each address is fetched once for the run. Asking for a fetch costs the
 // screen thread a little, so a page's photos are asked for a few at a time in quiet moments,
 // never all in one go in the middle of a scroll; the picture the screen waits for goes at once.
-import { untilScrollQuiet } from './scroll_quiet';
+import { browserQuietMoments, type QuietMoment, type QuietMoments } from './quiet_moments';
 
 /** Fetches one picture; resolves when it is in the browser's cache (or could not be had). */
 export type PictureLoader = (url: string, priority?: RequestPriority) => Promise<void>;
@@ -42,9 +42,6 @@ export function browserPictureLoader(): PictureLoader {
     });
 }
 
-/** Runs `work` in the next quiet moment; `work` is told how long the moment lasts. */
-export type QuietMoments = (work: (remainingMs: () => number) => void) => void;
-
 /**
  * The longest a waiting picture waits for a quiet moment: a list being flicked through is not
  * quiet, and its cards fetch their own photos meanwhile.
@@ -60,31 +57,14 @@ const FETCH_COST_MS = 2;
  */
 const FETCHES_A_MOMENT = 4;
 
-export function browserQuietMoments(): QuietMoments {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-    const moment = (work: (remainingMs: () => number) => void) =>
-      void window.requestIdleCallback(
-        (deadline) => {
-          // A list being scrolled is not quiet either: its cards fetch their own photos.
-          const scrolling = untilScrollQuiet();
-          if (scrolling > 0) window.setTimeout(() => moment(work), scrolling);
-          else work(() => (deadline.didTimeout ? 0 : deadline.timeRemaining()));
-        },
-        { timeout: QUIET_WITHIN_MS },
-      );
-    return moment;
-  }
-  return (work) => void setTimeout(() => work(() => 0), 0);
-}
-
 export function createImageCache(
   load: PictureLoader = browserPictureLoader(),
-  quietMoment: QuietMoments = browserQuietMoments(),
+  quietMoment: QuietMoments = browserQuietMoments(QUIET_WITHIN_MS),
 ): ImageCache {
   const asked = new Set<string>();
   const waiting: string[] = [];
   let scheduled = false;
-  const fetchSome = (remainingMs: () => number) => {
+  const fetchSome = ({ remainingMs }: QuietMoment) => {
     scheduled = false;
     let fetched = 0;
     while (

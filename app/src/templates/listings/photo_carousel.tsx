@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useJumpSwipe } from '../../behaviours/jump_swipe';
 import type { ListingPhoto } from '@kestrum/contract';
 import type { ReadonlyObservable } from '../../core/contracts';
-import { untilScrollQuiet } from '../../core/scroll_quiet';
+import { browserQuietMoments, type QuietMoment, type QuietMoments } from '../../core/quiet_moments';
 import { useReducedMotion } from '../../behaviours/reduced_motion';
 import styles from './cards.module.css';
 
@@ -37,32 +37,25 @@ const SET_UP_COST_MS = 10;
 const waitingSetUps: (() => void)[] = [];
 let setUpAsked = false;
 
+/** Without idle moments in the browser, the carousels are set up this far apart. */
+const SET_UP_EVERY_MS = 200;
+let setUpMoments: QuietMoments | null = null;
+
 function setUpNextWhenIdle(): void {
   if (setUpAsked || waitingSetUps.length === 0) return;
   setUpAsked = true;
-  const next = () => {
+  setUpMoments ??= browserQuietMoments(SET_UP_WITHIN_MS, SET_UP_EVERY_MS);
+  const whenRoomy = (moment: QuietMoment) => {
+    // A moment too short for a carousel waits for the next, unless the wait has run out.
+    if (!moment.late && moment.remainingMs() < SET_UP_COST_MS) {
+      setUpMoments?.(whenRoomy);
+      return;
+    }
     setUpAsked = false;
     waitingSetUps.shift()?.();
     setUpNextWhenIdle();
   };
-  if (typeof window.requestIdleCallback !== 'function') {
-    window.setTimeout(next, 200);
-    return;
-  }
-  const whenQuiet = (deadline?: IdleDeadline) => {
-    // A list being scrolled is not quiet: a carousel set up meanwhile would hold a frame up.
-    const scrolling = untilScrollQuiet();
-    if (scrolling > 0) {
-      window.setTimeout(whenQuiet, scrolling);
-    } else if (deadline && !deadline.didTimeout && deadline.timeRemaining() < SET_UP_COST_MS) {
-      window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
-    } else if (deadline) {
-      next();
-    } else {
-      window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
-    }
-  };
-  window.requestIdleCallback(whenQuiet, { timeout: SET_UP_WITHIN_MS });
+  setUpMoments(whenRoomy);
 }
 
 /** The carousels waiting for the screen, told when theirs comes on or goes off it. */
