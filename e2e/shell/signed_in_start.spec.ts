@@ -64,6 +64,29 @@ test('a signed-in start asks for the Search tab data while its view is still on 
   expect(errors).toEqual([]);
 });
 
+test("the Search tab's modals are fetched once its first card's photo is in, before either is opened", async ({
+  page,
+  session,
+}) => {
+  await storeSession(page, session);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  const photo = screenInFront(page).locator('article[data-listing-id] img').first();
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      ['listing-filters', 'liked-listings'].filter((name) =>
+        scripts.some((path) => chunkOf(name).test(path)),
+      ),
+    )
+    .toEqual(['listing-filters', 'liked-listings']);
+});
+
 /** The start's three requests, as the app sends them, in its order. */
 const FIRST_REQUESTS = [
   'GET /tags/all',

@@ -1,6 +1,7 @@
 // The Search tab: the area field, the liked listings and the filters in the navigation bar, and
 // the recommended listings as cards below.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useRef } from 'react';
+import { useAfterFirstPhoto } from '../behaviours/after_first_photo';
 import { useInfiniteScroll } from '../behaviours/infinite_scroll';
 import type { ListingsCtrl } from '../controllers/listings_controller';
 import { Icon } from './icons';
@@ -13,43 +14,15 @@ import type { ScreenProps } from './shell/shell_context';
 import { useStore } from './shell/use_store';
 import styles from './tab-listings.module.css';
 
-/** How long after the first card's photo is in the screen's modals may be fetched. */
+/**
+ * How long after the first card's photo is in the screen's modals are fetched, before they are
+ * first opened: not beside the first card, which they would slow.
+ */
 const PREFETCH_AFTER_PHOTO_MS = 1000;
 
-/**
- * The modals of the screen are fetched before they are first opened, in a quiet moment a second
- * after the first card's photo is in (or could not be had): not beside the first card, which
- * they would slow.
- */
-function usePrefetchedModals(scroller: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const list = scroller.current;
-    if (!list || typeof window.requestIdleCallback !== 'function') return;
-    let wait = 0;
-    let idle = 0;
-    const fetch = () => {
-      void import('./listing-filters');
-      void import('./liked-listings');
-    };
-    const stopListening = () => {
-      list.removeEventListener('load', photoSettled, true);
-      list.removeEventListener('error', photoSettled, true);
-    };
-    const photoSettled = (event: Event) => {
-      if (event.target !== list.querySelector('article img')) return;
-      stopListening();
-      wait = window.setTimeout(() => {
-        idle = window.requestIdleCallback(fetch, { timeout: 4000 });
-      }, PREFETCH_AFTER_PHOTO_MS);
-    };
-    list.addEventListener('load', photoSettled, true);
-    list.addEventListener('error', photoSettled, true);
-    return () => {
-      stopListening();
-      window.clearTimeout(wait);
-      window.cancelIdleCallback(idle);
-    };
-  }, [scroller]);
+function fetchModals(): void {
+  void import('./listing-filters');
+  void import('./liked-listings');
 }
 
 export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
@@ -64,7 +37,7 @@ export default function TabListings({ controller }: ScreenProps<ListingsCtrl>) {
     restart: state.cardsScroll?.id,
   });
   useScrollRequests(scroller, state.cardsScroll);
-  usePrefetchedModals(scroller);
+  useAfterFirstPhoto(scroller, PREFETCH_AFTER_PHOTO_MS, fetchModals);
 
   return (
     <ScreenFrame
