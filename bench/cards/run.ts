@@ -11,6 +11,7 @@ import type { Api } from '../../e2e/support/api.ts';
 import { uploadedMedia } from '../../e2e/support/photos.ts';
 import { startBackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
+import { verdict } from '../support/verdict.ts';
 
 const CARDS = 100;
 const ANIMATIONS = 10;
@@ -177,8 +178,6 @@ function report(name: string, { frames, longTasks }: Phase) {
       `${longTasks} tasks over 50 ms`,
   );
 }
-
-const verdict = (met: boolean) => (met ? 'goal met' : 'goal not met');
 
 async function main() {
   const { api, appBase, stop } = await startBackEnd();

@@ -15,6 +15,7 @@ import type { Api, Session } from '../../e2e/support/api.ts';
 import { chatRequestOnNewListing } from '../../e2e/support/chat_request.ts';
 import { startBackEnd, type BackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
+import { verdict } from '../support/verdict.ts';
 
 const MESSAGES = 50;
 const LONG_CONVERSATION = 5_000;
@@ -66,7 +67,6 @@ const stats = (values: number[]) => {
   return { median: at(0.5), p95: at(0.95) };
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const verdict = (value: number, goal: number) => (value <= goal ? 'goal met' : 'goal not met');
 
 /**
  * Notes when each bubble first appears in the page, and when it is first seen wholly inside the
@@ -242,8 +242,8 @@ async function main() {
     const echo = stats(await socketEcho());
     console.log(
       `Send to bubble on the other side, ${MESSAGES} messages: ` +
-        `median ${ms(latency.median)} (goal: at most ${MEDIAN_GOAL_MS} ms)  ${verdict(latency.median, MEDIAN_GOAL_MS)}, ` +
-        `p95 ${ms(latency.p95)} (goal: at most ${P95_GOAL_MS} ms)  ${verdict(latency.p95, P95_GOAL_MS)}`,
+        `median ${ms(latency.median)} (goal: at most ${MEDIAN_GOAL_MS} ms)  ${verdict(latency.median <= MEDIAN_GOAL_MS)}, ` +
+        `p95 ${ms(latency.p95)} (goal: at most ${P95_GOAL_MS} ms)  ${verdict(latency.p95 <= P95_GOAL_MS)}`,
     );
     console.log(
       `Bubbles wholly in view by the first frame after they appeared: ${sent.inViewNextFrame} of ${MESSAGES}`,

@@ -14,6 +14,7 @@ import type { Session } from '../../e2e/support/api.ts';
 import { startBackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
 import { median, startLighthouse, type PageLoad } from '../support/lighthouse.ts';
+import { verdict } from '../support/verdict.ts';
 
 const RUNS = 5;
 const SEARCH_COPY_GOAL_RATIO = 1.5;
@@ -122,12 +123,12 @@ async function main() {
     const ratio = card / alone;
     console.log(
       `First card / its floor: ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO})  ` +
-        (ratio <= GOAL_RATIO ? 'goal met' : 'goal not met'),
+        verdict(ratio <= GOAL_RATIO),
     );
     const tabRatio = shown / drawn;
     console.log(
       `Search tab / its static copy: ${tabRatio.toFixed(2)} (goal: at most ` +
-        `${SEARCH_COPY_GOAL_RATIO})  ${tabRatio <= SEARCH_COPY_GOAL_RATIO ? 'goal met' : 'goal not met'}`,
+        `${SEARCH_COPY_GOAL_RATIO})  ${verdict(tabRatio <= SEARCH_COPY_GOAL_RATIO)}`,
     );
   } finally {
     await lighthouse.close();

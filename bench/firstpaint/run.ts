@@ -13,6 +13,7 @@ import { startBackEnd } from '../support/back_end.ts';
 import { writeFirstScreenPage } from '../support/first_screen_page.ts';
 import { median, startLighthouse, type PageLoad } from '../support/lighthouse.ts';
 import { slowPhonePage } from '../support/slow_phone.ts';
+import { verdict } from '../support/verdict.ts';
 
 const RUNS = 5;
 const APP_UP_GOAL_RATIO = 2;
@@ -86,11 +87,11 @@ async function appUpAgainstFirstPaint(appBase: string) {
       `Login on the slow phone: the app's own screen up, median ${up.toFixed(0)} ms ` +
         `(${starts.map((start) => start.appUp.toFixed(0)).join(', ')}), first paint median ` +
         `${paint.toFixed(0)} ms: ${ratio.toFixed(2)}x (goal: at most ${APP_UP_GOAL_RATIO}x)  ` +
-        (ratio <= APP_UP_GOAL_RATIO ? 'goal met' : 'goal not met'),
+        verdict(ratio <= APP_UP_GOAL_RATIO),
     );
     console.log(
       `A tap on "Skip" at ${EARLY_TAP_MS} ms, before the app is up, carried out in ${kept} of ` +
-        `${RUNS} starts (goal: every one)  ${kept === RUNS ? 'goal met' : 'goal not met'}`,
+        `${RUNS} starts (goal: every one)  ${verdict(kept === RUNS)}`,
     );
   } finally {
     await browser.close();
@@ -123,9 +124,7 @@ async function main() {
     const app = summary('Login screen', login);
     const plain = summary('Static page of the first screen', still);
     const ratio = app / plain;
-    console.log(
-      `LCP ratio ${ratio.toFixed(2)} (goal: at most 1.5)  ${ratio <= 1.5 ? 'goal met' : 'goal not met'}`,
-    );
+    console.log(`LCP ratio ${ratio.toFixed(2)} (goal: at most 1.5)  ${verdict(ratio <= 1.5)}`);
     await appUpAgainstFirstPaint(backEnd.appBase);
   } finally {
     await lighthouse.close();

@@ -18,6 +18,7 @@ import { addMarketDays, startOfMarketDay } from '../../server/src/listings/marke
 import { createLogger } from '../../server/src/logger.ts';
 import { NEIGHBORHOODS } from '../../server/src/places/gazetteer.ts';
 import { SeededRandom } from '../../server/src/seed/random.ts';
+import { verdict } from '../support/verdict.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const OWNERS = 300;
@@ -147,11 +148,11 @@ async function main() {
   for (const [key, times] of medians) {
     const [from, to] = [times[0]!, times.at(-1)!];
     const ratio = to.ms / from.ms;
-    const verdict = ratio <= GOAL_RATIO ? 'goal met' : 'goal not met';
+    const met = verdict(ratio <= GOAL_RATIO);
     const base =
       from.size === SIZES[0] ? '' : ` (empty below ${from.size.toLocaleString('en-US')})`;
     console.log(
-      `  ${key}: ${from.ms.toFixed(1)} -> ${to.ms.toFixed(1)} ms = ${ratio.toFixed(2)}x${base}  ${verdict}`,
+      `  ${key}: ${from.ms.toFixed(1)} -> ${to.ms.toFixed(1)} ms = ${ratio.toFixed(2)}x${base}  ${met}`,
     );
   }
 }

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium.ts';
 import { startBackEnd } from '../support/back_end.ts';
 import { signedInContext } from '../support/browser.ts';
+import { verdict } from '../support/verdict.ts';
 
 const FIRST_SCREEN_BUDGET_KB = 170;
 /** Goal: the JavaScript a signed-in start sends until its first card's photo is painted. */
@@ -50,7 +51,7 @@ try {
   console.log(
     `Signed-in start until the first card: JavaScript ${script} KB, everything ` +
       `${total(toCard, /./)} KB from the app's server (goal: JavaScript at most ` +
-      `${FIRST_CARD_GOAL_KB} KB)  ${script <= FIRST_CARD_GOAL_KB ? 'goal met' : 'goal not met'}`,
+      `${FIRST_CARD_GOAL_KB} KB)  ${verdict(script <= FIRST_CARD_GOAL_KB)}`,
   );
 } finally {
   await browser.close();
