@@ -33,10 +33,9 @@ const STYLES_ID = 'first-styles';
  * slide, or its tags slide once "Skip" was tapped; with a session, the Search tab (where the
  * login sends it). Any other route draws only the launch background, as the view it opens is not
  * drawn here. In the phone shells the keys are in the device's stores, out of reach here, so the
- * drawn view steps aside for the shell's own launch screen. A signed-in start has the app's code
- * and the Search tab's (with its styles) fetched at once, beside the rest of the page.
+ * drawn view steps aside for the shell's own launch screen.
  */
-function pickView(search: ViewFiles): string {
+function pickView(): string {
   return `(function () {
   window.kestrumStart = {
     tap: null,
@@ -74,7 +73,6 @@ function pickView(search: ViewFiles): string {
     view = 'launch';
   }
   document.documentElement.dataset.firstView = view;
-  if (view === 'search') window.kestrumStart.preload(${JSON.stringify(search)});
 })();`;
 }
 
@@ -138,18 +136,22 @@ const DRAWN_STYLE =
 
 /** What the first screen says when the app's code cannot be had or does not start. */
 const COULD_NOT_START = 'Kestrum could not start. Check your connection and try again.';
+/** The longest a signed-in start waits for its drawn first card before fetching the app. */
+const FIRST_CARD_WAIT_MS = 2000;
 /** How long the app's code may run, once it is in, before the start counts as failed. */
 const START_TIMEOUT_MS = 15_000;
 
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
- * in a tab in the background), so the app's code never stands before the first paint; a
- * signed-in start starts at once. The login's code and styles are fetched beside the app's own
- * rather than after it; they are not fetched before the first paint, which they would slow down.
+ * in a tab in the background), so the app's code never stands before the first paint. A
+ * signed-in start starts once its drawn first card shows its photo, which the app's code would
+ * otherwise share the link with, or once no card is coming; the start script's requests go
+ * first regardless, and a tap on the drawn card is carried out once the app is up. The first
+ * view's code and styles are fetched beside the app's own rather than after it.
  * Code that does not come (a stale page after a deploy, a flaky network), or that came and has not
  * started the app 15 s later, leaves the first screen saying so, with a way to try again.
  */
-function startAfterFirstPaint(entry: string, login: ViewFiles): string {
+function startAfterFirstPaint(entry: string, views: Record<FirstScreen, ViewFiles>): string {
   return `(function () {
   var started = false;
   var view = document.documentElement.dataset.firstView;
@@ -182,11 +184,14 @@ function startAfterFirstPaint(entry: string, login: ViewFiles): string {
       setTimeout(function () { if (!state.started) state.fail(); }, ${START_TIMEOUT_MS});
     };
     document.head.appendChild(script);
-    if ((view === 'login' || view === 'tags') && state.preload) {
-      state.preload(${JSON.stringify(login)});
-    }
+    var files = ${JSON.stringify({ login: views.login, tags: views.login, search: views.search })}[view];
+    if (files) state.preload(files);
   }
-  // A signed-in start waits for its first cards, not for a picture: it starts at once.
+  if (view === 'search' && state.firstCardShown) {
+    state.firstCardShown.then(start, start);
+    setTimeout(start, ${FIRST_CARD_WAIT_MS});
+    return;
+  }
   if (view !== 'login' && view !== 'tags') return start();
   requestAnimationFrame(function () { setTimeout(start, 0); });
   setTimeout(start, 100);
@@ -373,11 +378,10 @@ function withViews(html: string, { views, css, viewFiles, early }: PageParts): s
     `<div id="first-paint" data-view="launch" aria-hidden="true"><template>` +
     `<style>${DRAWN_STYLE}</style>${shown}</template></div>` +
     `<script>${DRAW_VIEW}</script>` +
-    `<script>${startAfterFirstPaint(entry[1], viewFiles.login)}</script>`;
+    `<script>${startAfterFirstPaint(entry[1], viewFiles)}</script>`;
   // First in the head, so that a signed-in start's requests leave before the rest arrives.
-  const search = { ...viewFiles.search, code: [entry[1], ...viewFiles.search.code] };
   const picked =
-    `<script>${pickView(search)}</script>` + (early === null ? '' : `<script>${early}</script>`);
+    `<script>${pickView()}</script>` + (early === null ? '' : `<script>${early}</script>`);
   const charset = /<meta charset="[^"]*"\s*\/?>/;
   if (!charset.test(html)) throw new Error('index.html has no charset');
   return (

@@ -22,6 +22,8 @@ interface PageStart {
   drawnSearch?: ParentNode;
   /** Draws the first card into the drawn Search tab once both are there. */
   drawFirstCard?(): void;
+  /** Settles once the drawn first card's photo is painted, or once none will be. */
+  firstCardShown?: Promise<void>;
 }
 
 declare global {

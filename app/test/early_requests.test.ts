@@ -44,7 +44,7 @@ async function startAfterEarly(
   secure: Record<string, string>,
   sentFrom: Record<string, string> = { ...local, ...secure },
 ) {
-  const early = sendFirstRequests(browserStore(sentFrom), server.apiBase);
+  const early = sendFirstRequests(browserStore(sentFrom), server.apiBase).sent;
   const sent = vi.spyOn(globalThis, 'fetch');
   const app = await startTestApp({
     apiBase: server.apiBase,

@@ -242,6 +242,31 @@ test.describe('the first requests of a signed-in start leave before the app has 
       .toBeGreaterThan(0);
   });
 
+  test("the app's code is asked for once the drawn first card's photo is on the screen", async ({
+    page,
+    session,
+  }) => {
+    await storeSession(page, session);
+    await noteLargestPaints(page);
+    // What the page has painted largest when the app's code is asked for.
+    let paintedBeforeCode: Promise<string> | null = null;
+    page.on('request', (request) => {
+      if (!paintedBeforeCode && chunkOf('index').test(new URL(request.url()).pathname)) {
+        paintedBeforeCode = largestPaint(page);
+      }
+    });
+    const firstPage = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/listings/recommendations') &&
+        response.request().method() === 'POST' &&
+        !response.request().postData()?.includes('"only_likes":true'),
+    );
+    await page.goto('/');
+    const [first] = (await (await firstPage).json()) as { media: { small_url: string }[] }[];
+    await appStarted(page);
+    expect(await paintedBeforeCode).toBe(first?.media[0]?.small_url);
+  });
+
   test('a tap on the drawn first card\'s "Fav" before the app is up likes that listing', async ({
     page,
     session,

@@ -37,6 +37,12 @@ function firstRequests(storage: Storage): ApiRequest[] {
   ];
 }
 
+/** The first requests, sent; and the first page, read: its first listing handed on, if any. */
+export interface FirstRequests {
+  sent: EarlyRequest[];
+  firstPageRead: Promise<void>;
+}
+
 /**
  * Sends the first requests of a start with a session, read from the browser's store (on the
  * web the access token is kept there too); their answers wait for the app to take them.
@@ -45,10 +51,10 @@ export function sendFirstRequests(
   storage: Storage,
   apiBase: string,
   onFirstListing: (listing: Listing) => void = () => {},
-): EarlyRequest[] {
+): FirstRequests {
   // As the app reads it, an empty token is no session.
   const token = storage.getItem(STORED_KEYS.userAccessToken) || null;
-  if (!token) return [];
+  if (!token) return { sent: [], firstPageRead: Promise.resolve() };
   const sent = firstRequests(storage).map((request) => {
     const transport = transportRequest(
       apiBase,
@@ -62,8 +68,10 @@ export function sendFirstRequests(
     return { key: requestKey(transport), response };
   });
   const firstPage = sent[1];
-  if (firstPage) readFirstListing(firstPage.response, onFirstListing);
-  return sent;
+  const firstPageRead = firstPage
+    ? readFirstListing(firstPage.response, onFirstListing)
+    : Promise.resolve();
+  return { sent, firstPageRead };
 }
 
 /**
@@ -71,8 +79,11 @@ export function sendFirstRequests(
  * high priority, the way the app asks for it: on the screen, it comes from the browser's cache.
  * The answer is read from a copy, so the app still reads it whole.
  */
-function readFirstListing(page: Promise<Response>, onListing: (listing: Listing) => void): void {
-  page
+function readFirstListing(
+  page: Promise<Response>,
+  onListing: (listing: Listing) => void,
+): Promise<void> {
+  return page
     .then(async (response) => {
       if (!response.ok) return;
       const listings = (await response.clone().json()) as Listing[];

@@ -8,18 +8,54 @@ import { drawFirstCard } from './first_card';
 /** The API's address as the app's settings give it, put in by the build. */
 declare const START_API_BASE: string;
 
+/**
+ * Settles once `photo` is on the screen: where the browser reports the page's largest paints,
+ * once it reports the photo's (the drawn card's photo is the largest thing on the screen);
+ * elsewhere once it is decoded and the next frame is drawn. A photo that cannot be shown shows
+ * no sooner for waiting.
+ */
+function shownOnScreen(photo: HTMLImageElement): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    return photo
+      .decode()
+      .catch(() => {})
+      .then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
+  }
+  return new Promise((shown) => {
+    const paints = new PerformanceObserver((list) => {
+      const entries = list.getEntries() as Array<PerformanceEntry & { url?: string }>;
+      if (!entries.some((entry) => entry.url === photo.src)) return;
+      paints.disconnect();
+      shown();
+    });
+    paints.observe({ type: 'largest-contentful-paint', buffered: true });
+    photo.addEventListener('error', () => shown());
+  });
+}
+
 const start = window.kestrumStart;
 if (start && document.documentElement.dataset.firstView === 'search') {
   let firstListing: Listing | null = null;
+  let cardShown = () => {};
+  const firstCardShown = new Promise<void>((shown) => (cardShown = shown));
   // The first page's answer and the drawn view come in either order.
   start.drawFirstCard = () => {
-    if (firstListing && start.drawnSearch) drawFirstCard(start.drawnSearch, firstListing);
+    if (!firstListing || !start.drawnSearch) return;
+    const photo = drawFirstCard(start.drawnSearch, firstListing);
+    if (photo) void shownOnScreen(photo).then(cardShown);
   };
   try {
-    start.early = sendFirstRequests(localStorage, START_API_BASE, (listing) => {
+    const first = sendFirstRequests(localStorage, START_API_BASE, (listing) => {
       firstListing = listing;
       start.drawFirstCard?.();
     });
+    start.early = first.sent;
+    if (first.sent.length > 0) {
+      start.firstCardShown = firstCardShown;
+      void first.firstPageRead.then(() => {
+        if (!firstListing) cardShown();
+      });
+    }
   } catch {
     // A store that cannot be read sends nothing early: the app reads it again and says why.
   }

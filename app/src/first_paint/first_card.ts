@@ -115,17 +115,19 @@ function fillLooks(card: Element, parts: DocumentFragment, listing: Listing): vo
 }
 
 /**
- * Draws `listing` as the first card in place of the drawn Search tab's loading mark, once:
- * without the mark (drawn already, or the view gone) nothing happens.
+ * Draws `listing` as the first card in place of the drawn Search tab's loading mark, once, and
+ * gives the card's photo; without the mark (drawn already, or the view gone) nothing happens.
  */
-export function drawFirstCard(view: ParentNode, listing: Listing): void {
+export function drawFirstCard(view: ParentNode, listing: Listing): HTMLImageElement | null {
   const template = view.querySelector<HTMLTemplateElement>('template[data-first-card]');
   const loading = view.querySelector('[role="progressbar"][aria-label="Loading listings"]');
-  if (!template || !loading) return;
+  if (!template || !loading) return null;
   const parts = template.content.cloneNode(true) as DocumentFragment;
   const list = partOf(parts, CARD_PARTS.list);
-  if (!list) return;
+  if (!list) return null;
+  const photo = list.querySelector<HTMLImageElement>(`img[src="${blank('photo')}"]`);
   fillLooks(list, parts, listing);
   fillWords(list, listing);
   loading.replaceWith(list);
+  return photo;
 }
