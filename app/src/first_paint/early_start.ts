@@ -30,6 +30,9 @@ function shownOnScreen(photo: HTMLImageElement): Promise<void> {
     });
     paints.observe({ type: 'largest-contentful-paint', buffered: true });
     photo.addEventListener('error', () => shown());
+    // The browser reports no more largest paints once the user touches the page, and a user who
+    // does wants the app.
+    addEventListener('pointerdown', () => shown(), { once: true, capture: true });
   });
 }
 
