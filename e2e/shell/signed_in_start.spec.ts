@@ -146,6 +146,15 @@ const noteLargestPaints = (page: Page) =>
 const largestPaint = (page: Page) =>
   page.evaluate(() => (window as { largestPaints?: string[] }).largestPaints?.at(-1) ?? '');
 
+/** The answer to the first page of cards (not the liked list), once it comes. */
+const firstPageAnswer = (page: Page) =>
+  page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/listings/recommendations') &&
+      response.request().method() === 'POST' &&
+      !response.request().postData()?.includes('"only_likes":true'),
+  );
+
 /** Whether the app's code has started. */
 const appRunning = (page: Page) =>
   page.evaluate(() => (window as { kestrumStart?: { started: boolean } }).kestrumStart?.started);
@@ -218,12 +227,7 @@ test.describe('the first requests of a signed-in start leave before the app has 
     await noteLargestPaints(page);
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
-    const firstPage = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/listings/recommendations') &&
-        response.request().method() === 'POST' &&
-        !response.request().postData()?.includes('"only_likes":true'),
-    );
+    const firstPage = firstPageAnswer(page);
     const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     const [first] = (await (await firstPage).json()) as { media: { small_url: string }[] }[];
@@ -255,12 +259,7 @@ test.describe('the first requests of a signed-in start leave before the app has 
         paintedBeforeCode = largestPaint(page);
       }
     });
-    const firstPage = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/listings/recommendations') &&
-        response.request().method() === 'POST' &&
-        !response.request().postData()?.includes('"only_likes":true'),
-    );
+    const firstPage = firstPageAnswer(page);
     await page.goto('/');
     const [first] = (await (await firstPage).json()) as { media: { small_url: string }[] }[];
     await appStarted(page);
