@@ -219,14 +219,21 @@ test.describe('the first requests of a signed-in start leave before the app has 
     });
   }
 
-  test("the first card's photo is asked for and painted as soon as the first page has named it", async ({
+  test("the first card's photo is asked for and painted as soon as the first page has named it, and only then the app's code", async ({
     page,
     session,
   }) => {
     await storeSession(page, session);
     await noteLargestPaints(page);
     const asked: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
+    // What the page has painted largest when the app's code is asked for.
+    let paintedBeforeCode: Promise<string> | null = null;
+    page.on('request', (request) => {
+      asked.push(request.url());
+      if (!paintedBeforeCode && chunkOf('index').test(new URL(request.url()).pathname)) {
+        paintedBeforeCode = largestPaint(page);
+      }
+    });
     const firstPage = firstPageAnswer(page);
     const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -237,6 +244,8 @@ test.describe('the first requests of a signed-in start leave before the app has 
     await expect.poll(() => asked.includes(photo)).toBe(true);
     await expect.poll(() => largestPaint(page)).toBe(photo);
     expect(await appRunning(page)).toBe(false);
+    await expect.poll(() => paintedBeforeCode).not.toBeNull();
+    expect(await paintedBeforeCode).toBe(photo);
     release();
 
     const shown = screenInFront(page).locator('article[data-listing-id] img').first();
@@ -244,26 +253,6 @@ test.describe('the first requests of a signed-in start leave before the app has 
     await expect
       .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-  });
-
-  test("the app's code is asked for once the drawn first card's photo is on the screen", async ({
-    page,
-    session,
-  }) => {
-    await storeSession(page, session);
-    await noteLargestPaints(page);
-    // What the page has painted largest when the app's code is asked for.
-    let paintedBeforeCode: Promise<string> | null = null;
-    page.on('request', (request) => {
-      if (!paintedBeforeCode && chunkOf('index').test(new URL(request.url()).pathname)) {
-        paintedBeforeCode = largestPaint(page);
-      }
-    });
-    const firstPage = firstPageAnswer(page);
-    await page.goto('/');
-    const [first] = (await (await firstPage).json()) as { media: { small_url: string }[] }[];
-    await appStarted(page);
-    expect(await paintedBeforeCode).toBe(first?.media[0]?.small_url);
   });
 
   test('a tap on the drawn first card\'s "Fav" before the app is up likes that listing', async ({
