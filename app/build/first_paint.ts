@@ -144,10 +144,10 @@ const START_TIMEOUT_MS = 15_000;
 /**
  * Starts the app once the drawn view has been painted (or a moment later where no frame comes,
  * in a tab in the background), so the app's code never stands before the first paint. A
- * signed-in start starts once its drawn first card shows its photo, which the app's code would
- * otherwise share the link with, or once no card is coming; the start script's requests go
- * first regardless, and a tap on the drawn card is carried out once the app is up. The first
- * view's code and styles are fetched beside the app's own rather than after it.
+ * signed-in start of a build the browser does not keep yet starts once its drawn first card
+ * shows its photo, which the code would otherwise share the link with, or once no card is
+ * coming; a tap on the drawn card is carried out once the app is up. The first view's code and
+ * styles are fetched beside the app's own rather than after it.
  * Code that does not come (a stale page after a deploy, a flaky network), or that came and has not
  * started the app 15 s later, leaves the first screen saying so, with a way to try again.
  */
@@ -187,7 +187,11 @@ function startAfterFirstPaint(entry: string, views: Record<FirstScreen, ViewFile
     var files = ${JSON.stringify({ login: views.login, tags: views.login, search: views.search })}[view];
     if (files) state.preload(files);
   }
-  if (view === 'search' && state.firstCardShown) {
+  // A page the browser kept (asked again, not sent again) is the build of an earlier start: its
+  // code is kept too, takes nothing from the link and runs at once.
+  var page = performance.getEntriesByType ? performance.getEntriesByType('navigation')[0] : null;
+  var keptPage = !!page && page.transferSize < page.encodedBodySize;
+  if (view === 'search' && state.firstCardShown && !keptPage) {
     state.firstCardShown.then(start, start);
     setTimeout(start, ${FIRST_CARD_WAIT_MS});
     return;

@@ -255,6 +255,34 @@ test.describe('the first requests of a signed-in start leave before the app has 
       .toBeGreaterThan(0);
   });
 
+  test('code the browser keeps from an earlier start runs at once, while the first page is on its way', async ({
+    page,
+    session,
+  }) => {
+    await storeSession(page, session);
+    await noteLargestPaints(page);
+    await page.goto('/');
+    // The API far away, the app's code in the browser's cache.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 500,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    let paintedBeforeCode: Promise<string> | null = null;
+    page.on('request', (request) => {
+      if (!paintedBeforeCode && chunkOf('index').test(new URL(request.url()).pathname)) {
+        paintedBeforeCode = largestPaint(page);
+      }
+    });
+    await page.reload();
+    await appStarted(page);
+    // No picture painted yet: the first card's photo waits for the first page.
+    expect(await paintedBeforeCode).toBe('');
+  });
+
   test('a tap on the drawn first card\'s "Fav" before the app is up likes that listing', async ({
     page,
     session,
