@@ -75,4 +75,36 @@ describe('the card window', () => {
     }
     expect(current).toEqual(target);
   });
+
+  it.each([
+    ['scrolling down', 300, true],
+    ['scrolling back up', -300, true],
+    ['flung down', 1200, false],
+  ])(
+    'hands its slots on as the list moves, never dropping one to make it again: %s',
+    (_case, step, oneAFrame) => {
+      // A screen of 700 px moving `step` px a frame through a list that grows by a page of five
+      // whenever its end is on the screen, as the infinite scroll has it.
+      const height = 700;
+      const whole = windowAround(cardsOnScreen(0, height, 1000), 1000, onScreenAtMost(height));
+      const full = whole.end - whole.first;
+      let count = step > 0 ? 5 : 200;
+      let top = step > 0 ? 0 : CARD_HEIGHT_PX * count - height;
+      let drawn = range(0, 0);
+      for (let frame = 0; frame < 300; frame++) {
+        const screen = cardsOnScreen(top, height, count);
+        const next = nextWindow(drawn, windowAround(screen, count, onScreenAtMost(height)), screen);
+        const kept = Math.max(0, Math.min(next.end, drawn.end) - Math.max(next.first, drawn.first));
+        if (drawn.end - drawn.first === full) {
+          // A full window stays full: each card it leaves gives its slot to one it reaches.
+          expect(next.end - next.first).toBe(full);
+          if (oneAFrame) expect(full - kept).toBeLessThanOrEqual(1);
+        }
+        drawn = next;
+        if (screen.end === count && count < 200) count += 5;
+        top = Math.max(0, Math.min(top + step, CARD_HEIGHT_PX * count - height));
+      }
+      expect(drawn.end - drawn.first).toBe(full);
+    },
+  );
 });

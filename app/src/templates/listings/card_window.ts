@@ -73,9 +73,16 @@ export const onScreenAtMost = (height: number) => Math.ceil(height / CARD_HEIGHT
 const covers = (outer: CardWindow, inner: CardWindow) =>
   outer.first <= inner.first && outer.end >= inner.end;
 
+const length = (range: CardWindow) => range.end - range.first;
+
 /**
- * The next window to draw on the way to `target`: all of it when few cards are new; else the
- * cards on the screen first, then a few more a frame, below the screen before above it.
+ * The next window to draw on the way to `target`. The cards on the screen come first; then a
+ * few more a frame, below the screen before above it. The cards drawn already that it still
+ * holds stay drawn, and those it leaves go only as new ones take their slots: a window on its
+ * way keeps its length and hands its slots on rather than dropping some and making them again.
+ * Past the screen's own cards it hands on one slot a frame: a slot handed on moves its element
+ * from one end of the list to the other, and moving more at once has the list's other elements
+ * moved as well. A jump far from what is drawn starts with the screen's cards alone.
  */
 export function nextWindow(
   current: CardWindow,
@@ -86,16 +93,27 @@ export function nextWindow(
     first: Math.max(current.first, target.first),
     end: Math.min(current.end, target.end),
   };
-  const kept = Math.max(0, overlap.end - overlap.first);
-  if (target.end - target.first - kept <= CARDS_A_FRAME) return target;
-  if (!covers(current, screen) || overlap.first > screen.first || overlap.end < screen.end) {
+  if (length(overlap) <= 0 || overlap.first > screen.end || overlap.end < screen.first) {
     return screen;
   }
-  let budget = CARDS_A_FRAME;
-  const below = Math.min(target.end - overlap.end, budget);
-  budget -= below;
-  const above = Math.min(overlap.first - target.first, budget);
-  return { first: overlap.first - above, end: overlap.end + below };
+  let next = {
+    first: Math.min(overlap.first, screen.first),
+    end: Math.max(overlap.end, screen.end),
+  };
+  if (covers(overlap, screen)) {
+    // Cards added while the window is shorter than its target take new slots; past that, each
+    // one added takes the slot of one left behind.
+    const growth = Math.max(0, length(target) - length(current));
+    let budget = Math.min(CARDS_A_FRAME, growth + 1);
+    const below = Math.min(target.end - next.end, budget);
+    budget -= below;
+    const above = Math.min(next.first - target.first, budget);
+    next = { first: next.first - above, end: next.end + below };
+  }
+  const spare = Math.min(length(current), length(target)) - length(next);
+  const keptAbove = Math.max(0, Math.min(spare, next.first - current.first));
+  const keptBelow = Math.max(0, Math.min(spare - keptAbove, current.end - next.end));
+  return { first: next.first - keptAbove, end: next.end + keptBelow };
 }
 
 const same = (a: CardWindow, b: CardWindow) => a.first === b.first && a.end === b.end;
