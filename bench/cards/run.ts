@@ -69,6 +69,9 @@ const RECORDER = `(() => {
 })()`;
 
 async function startRecording(page: Page): Promise<void> {
+  // The first wait for a condition puts Playwright's own script into the page, a long task at
+  // this CPU: it is put in before recording, so that the app is not charged for it.
+  await page.waitForFunction('true');
   await page.evaluate(RECORDER);
 }
 
