@@ -63,6 +63,10 @@ export async function expectAccessible(page: Page, where: string) {
 /** No screen sliding and no modal fading in: axe measures colours as they end up. */
 export async function stillScreens(page: Page) {
   await expect(page.locator('section.screen[data-motion]')).toHaveCount(0);
+  // A modal is drawn a frame before its fade-in starts: that frame must not count as still.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
