@@ -155,6 +155,17 @@ const firstPageAnswer = (page: Page) =>
       !response.request().postData()?.includes('"only_likes":true'),
   );
 
+/** What the page has painted largest when the app's code is asked for; null until it is. */
+function largestPaintWhenCodeIsAsked(page: Page): () => Promise<string> | null {
+  let painted: Promise<string> | null = null;
+  page.on('request', (request) => {
+    if (!painted && chunkOf('index').test(new URL(request.url()).pathname)) {
+      painted = largestPaint(page);
+    }
+  });
+  return () => painted;
+}
+
 /** Whether the app's code has started. */
 const appRunning = (page: Page) =>
   page.evaluate(() => (window as { kestrumStart?: { started: boolean } }).kestrumStart?.started);
@@ -226,14 +237,8 @@ test.describe('the first requests of a signed-in start leave before the app has 
     await storeSession(page, session);
     await noteLargestPaints(page);
     const asked: string[] = [];
-    // What the page has painted largest when the app's code is asked for.
-    let paintedBeforeCode: Promise<string> | null = null;
-    page.on('request', (request) => {
-      asked.push(request.url());
-      if (!paintedBeforeCode && chunkOf('index').test(new URL(request.url()).pathname)) {
-        paintedBeforeCode = largestPaint(page);
-      }
-    });
+    page.on('request', (request) => asked.push(request.url()));
+    const paintedBeforeCode = largestPaintWhenCodeIsAsked(page);
     const firstPage = firstPageAnswer(page);
     const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -244,8 +249,8 @@ test.describe('the first requests of a signed-in start leave before the app has 
     await expect.poll(() => asked.includes(photo)).toBe(true);
     await expect.poll(() => largestPaint(page)).toBe(photo);
     expect(await appRunning(page)).toBe(false);
-    await expect.poll(() => paintedBeforeCode).not.toBeNull();
-    expect(await paintedBeforeCode).toBe(photo);
+    await expect.poll(paintedBeforeCode).not.toBeNull();
+    expect(await paintedBeforeCode()).toBe(photo);
     release();
 
     const shown = screenInFront(page).locator('article[data-listing-id] img').first();
@@ -271,16 +276,11 @@ test.describe('the first requests of a signed-in start leave before the app has 
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    let paintedBeforeCode: Promise<string> | null = null;
-    page.on('request', (request) => {
-      if (!paintedBeforeCode && chunkOf('index').test(new URL(request.url()).pathname)) {
-        paintedBeforeCode = largestPaint(page);
-      }
-    });
+    const paintedBeforeCode = largestPaintWhenCodeIsAsked(page);
     await page.reload();
     await appStarted(page);
     // No picture painted yet: the first card's photo waits for the first page.
-    expect(await paintedBeforeCode).toBe('');
+    expect(await paintedBeforeCode()).toBe('');
   });
 
   test('a tap on the drawn first card\'s "Fav" before the app is up likes that listing', async ({
