@@ -37,25 +37,7 @@ const STYLES_ID = 'first-styles';
  */
 function pickView(): string {
   return `(function () {
-  window.kestrumStart = {
-    tap: null,
-    started: false,
-    // Fetches code and styles ahead of their use, without running anything.
-    preload: function (files) {
-      var fetchEarly = function (list, rel, as) {
-        list.forEach(function (file) {
-          var link = document.createElement('link');
-          link.rel = rel;
-          if (as) link.as = as;
-          link.crossOrigin = '';
-          link.href = file;
-          document.head.appendChild(link);
-        });
-      };
-      fetchEarly(files.code, 'modulepreload');
-      fetchEarly(files.styles, 'preload', 'style');
-    },
-  };
+  window.kestrumStart = { tap: null, started: false };
   var view = 'launch';
   try {
     var shell = window.Capacitor;
@@ -184,8 +166,22 @@ function startAfterFirstPaint(entry: string, views: Record<FirstScreen, ViewFile
       setTimeout(function () { if (!state.started) state.fail(); }, ${START_TIMEOUT_MS});
     };
     document.head.appendChild(script);
+    // The first view's code and styles, fetched beside the app's without running anything.
     var files = ${JSON.stringify({ login: views.login, tags: views.login, search: views.search })}[view];
-    if (files) state.preload(files);
+    if (files) {
+      fetchEarly(files.code, 'modulepreload');
+      fetchEarly(files.styles, 'preload', 'style');
+    }
+  }
+  function fetchEarly(list, rel, as) {
+    list.forEach(function (file) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      link.crossOrigin = '';
+      link.href = file;
+      document.head.appendChild(link);
+    });
   }
   // A page the browser kept (asked again, not sent again) is the build of an earlier start: its
   // code is kept too, takes nothing from the link and runs at once.

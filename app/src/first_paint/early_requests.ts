@@ -1,9 +1,9 @@
 // The first requests of a signed-in start, sent by the page's start script while the app's code
 // is still on its way (see build/first_paint.ts): the onboarding tags, then the Search tab's
 // first page and the liked list, built by the code the app sends them with, in its order; the
-// first card's photo as soon as the first page names it, and its listing for the drawn card. The script is inline in every page, so
-// it reads only the three keys it needs, as the app reads them, and brings nothing else of the
-// app.
+// first card's photo as soon as the first page names it, and its listing for the drawn card.
+// The script is inline in every page, so it reads only the three keys it needs, as the app reads
+// them, and brings nothing else of the app.
 import type { Listing } from '@kestrum/contract';
 import { requestKey, type EarlyRequest } from '../core/early_requests';
 import { startJson, transportRequest, type ApiRequest } from '../core/http';
@@ -37,24 +37,23 @@ function firstRequests(storage: Storage): ApiRequest[] {
   ];
 }
 
-/** The first requests, sent; and the first page, read: its first listing handed on, if any. */
+/**
+ * The first requests, sent; and the first card's listing once the first page has answered, or
+ * null where there is none with a photo to draw.
+ */
 export interface FirstRequests {
   sent: EarlyRequest[];
-  firstPageRead: Promise<void>;
+  firstListing: Promise<Listing | null>;
 }
 
 /**
  * Sends the first requests of a start with a session, read from the browser's store (on the
  * web the access token is kept there too); their answers wait for the app to take them.
  */
-export function sendFirstRequests(
-  storage: Storage,
-  apiBase: string,
-  onFirstListing: (listing: Listing) => void = () => {},
-): FirstRequests {
+export function sendFirstRequests(storage: Storage, apiBase: string): FirstRequests {
   // As the app reads it, an empty token is no session.
   const token = storage.getItem(STORED_KEYS.userAccessToken) || null;
-  if (!token) return { sent: [], firstPageRead: Promise.resolve() };
+  if (!token) return { sent: [], firstListing: Promise.resolve(null) };
   const sent = firstRequests(storage).map((request) => {
     const transport = transportRequest(
       apiBase,
@@ -68,10 +67,8 @@ export function sendFirstRequests(
     return { key: requestKey(transport), response };
   });
   const firstPage = sent[1];
-  const firstPageRead = firstPage
-    ? readFirstListing(firstPage.response, onFirstListing)
-    : Promise.resolve();
-  return { sent, firstPageRead };
+  const firstListing = firstPage ? readFirstListing(firstPage.response) : Promise.resolve(null);
+  return { sent, firstListing };
 }
 
 /**
@@ -79,19 +76,16 @@ export function sendFirstRequests(
  * high priority, the way the app asks for it: on the screen, it comes from the browser's cache.
  * The answer is read from a copy, so the app still reads it whole.
  */
-function readFirstListing(
-  page: Promise<Response>,
-  onListing: (listing: Listing) => void,
-): Promise<void> {
+function readFirstListing(page: Promise<Response>): Promise<Listing | null> {
   return page
     .then(async (response) => {
-      if (!response.ok) return;
+      if (!response.ok) return null;
       const listings = (await response.clone().json()) as Listing[];
       const first = Array.isArray(listings) ? listings[0] : undefined;
       const photo = first?.media?.[0]?.small_url;
-      if (typeof photo !== 'string') return;
+      if (!first || typeof photo !== 'string') return null;
       void browserPictureLoader()(photo, 'high');
-      onListing(first!);
+      return first;
     })
-    .catch(() => {});
+    .catch(() => null);
 }

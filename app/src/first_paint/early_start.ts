@@ -22,17 +22,21 @@ function shownOnScreen(photo: HTMLImageElement): Promise<void> {
       .then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
   }
   return new Promise((shown) => {
+    const done = () => {
+      paints.disconnect();
+      photo.removeEventListener('error', done);
+      removeEventListener('pointerdown', done, true);
+      shown();
+    };
     const paints = new PerformanceObserver((list) => {
       const entries = list.getEntries() as Array<PerformanceEntry & { url?: string }>;
-      if (!entries.some((entry) => entry.url === photo.src)) return;
-      paints.disconnect();
-      shown();
+      if (entries.some((entry) => entry.url === photo.src)) done();
     });
     paints.observe({ type: 'largest-contentful-paint', buffered: true });
-    photo.addEventListener('error', () => shown());
+    photo.addEventListener('error', done);
     // The browser reports no more largest paints once the user touches the page, and a user who
     // does wants the app.
-    addEventListener('pointerdown', () => shown(), { once: true, capture: true });
+    addEventListener('pointerdown', done, true);
   });
 }
 
@@ -42,21 +46,21 @@ if (start && document.documentElement.dataset.firstView === 'search') {
   let cardShown = () => {};
   const firstCardShown = new Promise<void>((shown) => (cardShown = shown));
   // The first page's answer and the drawn view come in either order.
-  start.drawFirstCard = () => {
+  const drawCard = () => {
     if (!firstListing || !start.drawnSearch) return;
     const photo = drawFirstCard(start.drawnSearch, firstListing);
     if (photo) void shownOnScreen(photo).then(cardShown);
   };
+  start.drawFirstCard = drawCard;
   try {
-    const first = sendFirstRequests(localStorage, START_API_BASE, (listing) => {
-      firstListing = listing;
-      start.drawFirstCard?.();
-    });
+    const first = sendFirstRequests(localStorage, START_API_BASE);
     start.early = first.sent;
     if (first.sent.length > 0) {
       start.firstCardShown = firstCardShown;
-      void first.firstPageRead.then(() => {
-        if (!firstListing) cardShown();
+      void first.firstListing.then((listing) => {
+        firstListing = listing;
+        if (listing) drawCard();
+        else cardShown();
       });
     }
   } catch {
