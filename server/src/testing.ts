@@ -2,6 +2,7 @@
 // tests and for the app's service tests.
 import { randomBytes } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
+import type { Server as HttpServer } from 'node:http';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +100,31 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return { ...server, close: () => server.close().then(() => db.destroy()) };
 }
 
+/** How long a shared test server may take to close before it says what holds it open. */
+const CLOSE_WAIT_MS = 15_000;
+
+/**
+ * Closes `server`. A close that is still waiting after a while names what the process holds
+ * open and ends the server's connections, which a test may have left with a request in flight.
+ */
+async function closeOrReport(server: TestServer): Promise<void> {
+  const closed = server.close();
+  const late = setTimeout(() => {
+    console.warn(
+      `The test server at ${server.apiBase} is still closing after ${CLOSE_WAIT_MS} ms; ` +
+        `open: ${process.getActiveResourcesInfo().join(', ')}. Its connections are ended.`,
+    );
+    server.app.server.closeAllConnections();
+    // The socket server runs on a plain HTTP server of its own (socket.ts).
+    (server.server.io.httpServer as HttpServer).closeAllConnections();
+  }, CLOSE_WAIT_MS);
+  try {
+    await closed;
+  } finally {
+    clearTimeout(late);
+  }
+}
+
 /**
  * The test server a test file (or a `describe` block) shares: started before its first test
  * and closed after its last, also when a test or the start itself failed. The handle stands
@@ -112,7 +138,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   afterAll(async () => {
     const closing = started;
     started = null;
-    await closing?.close();
+    if (closing) await closeOrReport(closing);
   });
   const current = (): TestServer => {
     if (!started) throw new Error('The test server is read outside its tests and hooks.');
