@@ -103,6 +103,25 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 /** How long a shared test server may take to close before it says what holds it open. */
 const CLOSE_WAIT_MS = 15_000;
 
+/** "METHOD route" of each request the server's log shows coming in and not yet answered. */
+function unansweredRequests(logLines: readonly string[]): string[] {
+  const open = new Map<string, string>();
+  for (const line of logLines) {
+    const entry = JSON.parse(line) as {
+      msg?: string;
+      reqId?: string;
+      req?: { method?: string; route?: string };
+    };
+    if (!entry.reqId) continue;
+    if (entry.msg === 'incoming request') {
+      open.set(entry.reqId, `${entry.req?.method} ${entry.req?.route}`);
+    } else if (entry.msg === 'request completed') {
+      open.delete(entry.reqId);
+    }
+  }
+  return [...open.values()];
+}
+
 /**
  * Closes `server`. A close that is still waiting after a while names what the process holds
  * open and ends the server's connections, which a test may have left with a request in flight.
@@ -112,6 +131,7 @@ async function closeOrReport(server: TestServer): Promise<void> {
   const late = setTimeout(() => {
     console.warn(
       `The test server at ${server.apiBase} is still closing after ${CLOSE_WAIT_MS} ms; ` +
+        `requests unanswered: ${unansweredRequests(server.logLines).join(', ') || 'none'}; ` +
         `open: ${process.getActiveResourcesInfo().join(', ')}. Its connections are ended.`,
     );
     server.app.server.closeAllConnections();
