@@ -10,6 +10,7 @@ const ports = portsFromEnv();
 const outDir = process.env.APP_OUT_DIR ?? `${root}app/dist-e2e-${ports.appPort}`;
 // Named by its API port, so that a run's folder can be told from another run's.
 const dataDir = mkdtempSync(join(tmpdir(), `kestrum-e2e-${ports.apiPort}-`));
+const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
 const env = {
   ...process.env,
   ...appBuildEnv(ports),
@@ -30,16 +31,26 @@ delete env.DATABASE_URL;
 Object.assign(env, await gatewayKeyBuildEnv(env));
 delete env.REDIS_URL;
 
-execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
+let server = null;
+// A stop while the app builds ends the build (it runs in this process group) and then this
+// process; the data folder goes either way, as it does once the server has run.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => (server ? server.kill(signal) : (removeDataDir(), process.exit(1))));
+}
+try {
+  execSync('npm run build --workspace app', { cwd: root, stdio: 'inherit', env });
+} catch (error) {
+  removeDataDir();
+  throw error;
+}
 // The log goes to a file that the journeys check for card data once they have run.
 const log = env.E2E_SERVER_LOG ? openSync(env.E2E_SERVER_LOG, 'w') : 'inherit';
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
   cwd: root,
   stdio: ['ignore', log, 'inherit'],
   env,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => {
-  rmSync(dataDir, { recursive: true, force: true });
+  removeDataDir();
   process.exit(code ?? 0);
 });
