@@ -100,7 +100,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return { ...server, close: () => server.close().then(() => db.destroy()) };
 }
 
-/** How long a shared test server may take to close before it says what holds it open. */
+/** How long a test server may take to close before it says what holds it open. */
 const CLOSE_WAIT_MS = 15_000;
 
 /** "METHOD route" of each request the server's log shows coming in and not yet answered. */
@@ -123,20 +123,25 @@ function unansweredRequests(logLines: readonly string[]): string[] {
 }
 
 /**
- * Closes `server`. A close that is still waiting after a while names what the process holds
- * open and ends the server's connections, which a test may have left with a request in flight.
+ * Closes `server`, at `apiBase`. A close that is still waiting after a while names what the
+ * process holds open and ends the server's connections, which a test may have left with a
+ * request in flight.
  */
-async function closeOrReport(server: TestServer): Promise<void> {
+async function closeOrReport(
+  server: KestrumServer,
+  apiBase: string,
+  logLines: readonly string[],
+): Promise<void> {
   const closed = server.close();
   const late = setTimeout(() => {
     console.warn(
-      `The test server at ${server.apiBase} is still closing after ${CLOSE_WAIT_MS} ms; ` +
-        `requests unanswered: ${unansweredRequests(server.logLines).join(', ') || 'none'}; ` +
+      `The test server at ${apiBase} is still closing after ${CLOSE_WAIT_MS} ms; ` +
+        `requests unanswered: ${unansweredRequests(logLines).join(', ') || 'none'}; ` +
         `open: ${process.getActiveResourcesInfo().join(', ')}. Its connections are ended.`,
     );
     server.app.server.closeAllConnections();
     // The socket server runs on a plain HTTP server of its own (socket.ts).
-    (server.server.io.httpServer as HttpServer).closeAllConnections();
+    (server.io.httpServer as HttpServer).closeAllConnections();
   }, CLOSE_WAIT_MS);
   try {
     await closed;
@@ -158,7 +163,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   afterAll(async () => {
     const closing = started;
     started = null;
-    if (closing) await closeOrReport(closing);
+    await closing?.close();
   });
   const current = (): TestServer => {
     if (!started) throw new Error('The test server is read outside its tests and hooks.');
@@ -282,7 +287,7 @@ async function startProcess(
     app: server.app,
     notifyUser: server.notifyUser,
     server,
-    close: () => server.close(),
+    close: () => closeOrReport(server, apiBase, logLines),
   };
 }
 
